@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FullConfig } from '@playwright/test';
+import { findFreePort } from './support/free-port.js';
+import { shopInfoFileVariable, type ShopInfo } from './support/shop-info.js';
+import { startShopServer } from './support/shop-server.js';
+import { checkWebAppBuild } from './support/web-app-build.js';
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
+const host = '127.0.0.1';
+const startTimeoutMs = Number(process.env['E2E_SERVER_START_TIMEOUT_MS'] ?? 180_000);
+
+function secret(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+/**
+ * Starts one shop for the whole run: its own port, a throwaway data folder, the demo data and
+ * the production build of the web app. Returns the teardown.
+ */
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  const webAppDir = checkWebAppBuild(repoRoot);
+  const runDir = mkdtempSync(path.join(os.tmpdir(), 'sarvelo-e2e-'));
+  const port = await findFreePort(host);
+  const baseURL = `http://${host}:${port}`;
+  const shop: ShopInfo = {
+    baseURL,
+    serverURL: `${baseURL}/parse`,
+    appId: process.env['APP_ID'] ?? 'sarvelo',
+    masterKey: secret(),
+    staff: { username: 'staff', password: secret() },
+    demoCustomer: { username: '07700000001', password: secret(), email: 'customer@example.com' },
+  };
+  const outputDir = config.projects[0]?.outputDir ?? path.join(import.meta.dirname, 'test-results');
+  mkdirSync(outputDir, { recursive: true });
+
+  const server = await startShopServer({
+    repoRoot,
+    host,
+    port,
+    logFile: path.join(outputDir, 'shop-server.log'),
+    startTimeoutMs,
+    settings: {
+      PORT: String(port),
+      HOST: host,
+      PUBLIC_SERVER_URL: baseURL,
+      DATA_DIR: path.join(runDir, 'data'),
+      WEB_APP_DIR: webAppDir,
+      SEED_DEMO: 'true',
+      APP_ID: shop.appId,
+      MASTER_KEY: shop.masterKey,
+      STAFF_USERNAME: shop.staff.username,
+      STAFF_PASSWORD: shop.staff.password,
+      DEMO_CUSTOMER_PHONE: shop.demoCustomer.username,
+      DEMO_CUSTOMER_EMAIL: shop.demoCustomer.email,
+      DEMO_CUSTOMER_PASSWORD: shop.demoCustomer.password,
+    },
+  }).catch((error: unknown) => {
+    rmSync(runDir, { recursive: true, force: true });
+    throw error;
+  });
+  // Should the runner die without its teardown, the server must not outlive it.
+  const killOnExit = (): void => server.killNow();
+  process.once('exit', killOnExit);
+
+  const shopFile = path.join(runDir, 'shop.json');
+  writeFileSync(shopFile, JSON.stringify(shop, null, 2), { mode: 0o600 });
+  process.env[shopInfoFileVariable] = shopFile;
+
+  return async () => {
+    await server.stop();
+    process.off('exit', killOnExit);
+    rmSync(runDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,42 @@
+import { defineConfig, type ReporterDescription } from '@playwright/test';
+import { findChromium } from './support/chromium.js';
+
+const isCI = Boolean(process.env['CI']);
+const reportFile = process.env['REPORT_FILE'];
+
+const reporter: ReporterDescription[] = [['list']];
+if (reportFile) reporter.push(['json', { outputFile: reportFile }]);
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.test.ts',
+  outputDir: './test-results',
+  globalSetup: './global-setup.ts',
+  forbidOnly: isCI,
+  retries: isCI ? 1 : 0,
+  // Every test makes its own customer against the one shared shop, so tests run side by side.
+  workers: 4,
+  fullyParallel: true,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter,
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    trace: 'on-first-retry',
+  },
+});

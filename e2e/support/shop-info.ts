@@ -1,0 +1,29 @@
+import { readFileSync } from 'node:fs';
+
+export interface Login {
+  username: string;
+  password: string;
+}
+
+/** How the tests reach the shop that the global setup started. */
+export interface ShopInfo {
+  /** The web app's address (the server's origin). */
+  baseURL: string;
+  /** The backend API base: baseURL + "/parse". */
+  serverURL: string;
+  appId: string;
+  masterKey: string;
+  staff: Login;
+  demoCustomer: Login & { email: string };
+}
+
+/** Names the environment variable that holds the path of the shop info file. */
+export const shopInfoFileVariable = 'SARVELO_E2E_SHOP_FILE';
+
+export function readShopInfo(env: NodeJS.ProcessEnv = process.env): ShopInfo {
+  const file = env[shopInfoFileVariable];
+  if (!file) {
+    throw new Error(`${shopInfoFileVariable} is not set: the shop is started by the e2e global setup.`);
+  }
+  return JSON.parse(readFileSync(file, 'utf8')) as ShopInfo;
+}
