@@ -1,0 +1,155 @@
+import Parse from 'parse';
+import { backendCall } from './backend-error';
+import type { OrderLine } from './cart-line';
+import type { DeliveryZone } from './delivery-zone';
+import { includePaths } from './include-paths';
+import { publicServerURL } from './parse-setup';
+import type { User } from './user';
+
+export type OrderStatus = 'Pending' | 'Accepted' | 'Rejected';
+
+export type RejectionReason =
+  | 'FOOD_UNAVAILABLE'
+  | 'TOO_BUSY'
+  | 'UNABLE_TO_DELIVER'
+  | 'UNKNOWN_ADDRESS'
+  | 'DONT_DELIVER_TO_AREA'
+  | 'TIME_UNAVAILABLE'
+  | 'JAM';
+
+/** Where an order goes. */
+export type Shipping = {
+  zone?: DeliveryZone;
+  subzone?: DeliveryZone;
+  notes?: string;
+  phone?: string;
+};
+
+export type OrderAttributes = {
+  numberOrder?: number | string;
+  customer?: User;
+  items?: OrderLine[];
+  orderType?: string;
+  subtotal?: number;
+  deliveryFee?: number;
+  total?: number;
+  shipping?: Shipping;
+  zone?: DeliveryZone;
+  payment?: string;
+  statusOrder?: OrderStatus;
+  reason?: RejectionReason;
+  contactNumber?: string;
+};
+
+/** What checkout writes; the backend sets the owner, the number and the status. */
+export type NewOrder = Required<
+  Pick<
+    OrderAttributes,
+    'items' | 'orderType' | 'subtotal' | 'deliveryFee' | 'total' | 'shipping' | 'zone' | 'payment'
+  >
+>;
+
+const LINE_BREAK = '%0A';
+const EMPTY_MARK = '---';
+
+/** A placed order; the app creates it once and never changes it. */
+export class Order extends Parse.Object<OrderAttributes> {
+  constructor() {
+    super('Order');
+  }
+
+  /** An unsaved order holding the checkout's fields. */
+  static new(fields: NewOrder): Order {
+    const order = new Order();
+    order.set(fields);
+    return order;
+  }
+
+  /** The user's orders, newest first, with everything the detail screen shows. */
+  static load(user: User): Promise<Order[]> {
+    const query = new Parse.Query(Order).equalTo('customer', user).descending('createdAt');
+    includePaths(query, 'customer', 'zone', 'shipping.subzone', 'items.variation', 'items.product');
+    return backendCall(query.find());
+  }
+
+  get numberOrder(): number | string | undefined {
+    return this.get('numberOrder');
+  }
+
+  get customer(): User | undefined {
+    return this.get('customer');
+  }
+
+  get items(): OrderLine[] {
+    return this.get('items') ?? [];
+  }
+
+  get orderType(): string | undefined {
+    return this.get('orderType');
+  }
+
+  get subtotal(): number | undefined {
+    return this.get('subtotal');
+  }
+
+  get deliveryFee(): number | undefined {
+    return this.get('deliveryFee');
+  }
+
+  get total(): number | undefined {
+    return this.get('total');
+  }
+
+  get shipping(): Shipping | undefined {
+    return this.get('shipping');
+  }
+
+  get zone(): DeliveryZone | undefined {
+    return this.get('zone');
+  }
+
+  get payment(): string | undefined {
+    return this.get('payment');
+  }
+
+  /** The backend's `statusOrder`. */
+  get status(): OrderStatus | undefined {
+    return this.get('statusOrder');
+  }
+
+  get reason(): RejectionReason | undefined {
+    return this.get('reason');
+  }
+
+  get contactNumber(): string {
+    return this.get('contactNumber') ?? '';
+  }
+
+  /**
+   * The QR text: contact number, customer name, zone name, then quantity, external id and notes of
+   * each line, then the order number, separated by encoded line feeds. Each value is URL-encoded
+   * so that a "&" or "#" in a name cannot cut the text short inside the picture's address.
+   */
+  override toString(): string {
+    const parts: (string | number | undefined)[] = [
+      this.contactNumber,
+      this.customer?.name || EMPTY_MARK,
+      this.zone?.name || EMPTY_MARK,
+      ...this.items.flatMap((line) => [line.quantity, line.externalId, line.notes || EMPTY_MARK]),
+      this.numberOrder,
+    ];
+    return parts.map((part) => encodeURIComponent(String(part ?? ''))).join(LINE_BREAK);
+  }
+
+  /** The address of a 300 × 300 QR picture of the order's text, drawn by the shop server. */
+  toQrCode(): string {
+    return `${publicServerURL()}/chart?cht=qr&chs=300x300&chl=${this.toString()}&choe=UTF-8`;
+  }
+
+  /** Creates the order; the answer carries its `numberOrder`. */
+  override save(): Promise<this> {
+    return backendCall(super.save(null, { cascadeSave: false }));
+  }
+}
+
+Parse.Object.registerSubclass('Order', Order);
