@@ -1,0 +1,259 @@
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import path from 'node:path';
+import express, { type Express, type NextFunction, type Request, type Response } from 'express';
+import ParseDashboard from 'parse-dashboard';
+import { ParseServer as ParseServerExport } from 'parse-server';
+import { registerCloudCode } from './cloud/main.js';
+import { startDatabase, type RunningDatabase } from './database.js';
+import { closeSqlPool, initSqlPool, sqlPool } from './db.js';
+import { ensureIndexes } from './indexes.js';
+import { parseServerOptions, type ParseServerOptions } from './parse-options.js';
+import { qrRoute } from './qr.js';
+import { classSchemas } from './schema.js';
+import { seedDemoShop } from './seed/demo-shop.js';
+import type { Settings } from './settings.js';
+import { StartupError } from './startup-error.js';
+
+export interface RunningShop {
+  /** The shop's own address on this host, e.g. http://127.0.0.1:1337 */
+  url: string;
+  /** Parse Server as reached from this host (`url` + /parse). */
+  serverURL: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Paths that belong to the server itself and never fall back to the web app's index.html. */
+const serverPaths = /^\/(parse|dashboard|chart|assets)(\/|$)/;
+
+function listen(app: Express, port: number, host: string): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = app.listen(port, host);
+    server.once('listening', () => resolve(server));
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') {
+        reject(
+          new StartupError(
+            `Port ${port} is already in use on ${host}; stop the program that uses it or set PORT to a free port.`,
+          ),
+        );
+      } else if (error.code === 'EACCES') {
+        reject(
+          new StartupError(`Port ${port} on ${host} needs more privileges; set PORT to a number above 1023.`),
+        );
+      } else if (error.code === 'EADDRNOTAVAIL') {
+        reject(
+          new StartupError(
+            `HOST ${host} is not an address of this machine; set HOST to one of its addresses or 0.0.0.0.`,
+          ),
+        );
+      } else {
+        reject(error);
+      }
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeIdleConnections();
+    // Long-polling or stuck clients must not keep the process alive.
+    setTimeout(() => server.closeAllConnections(), 2000).unref();
+  });
+}
+
+/** Where this process reaches itself: the bound address, or loopback when it listens on every address. */
+function internalHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === 'localhost') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function webApp(dir: string): express.RequestHandler {
+  const assets = express.static(dir, { index: 'index.html', fallthrough: true });
+  return (req: Request, res: Response, next: NextFunction) => {
+    if (!existsSync(path.join(dir, 'index.html'))) return next();
+    assets(req, res, () => {
+      const isPageRequest =
+        (req.method === 'GET' || req.method === 'HEAD') &&
+        !serverPaths.test(req.path) &&
+        !path.extname(req.path);
+      if (!isPageRequest) return next();
+      res.sendFile(path.join(dir, 'index.html'));
+    });
+  };
+}
+
+interface MasterRequest {
+  serverURL: string;
+  appId: string;
+  masterKey: string;
+}
+
+async function masterFetch<T>(
+  { serverURL, appId, masterKey }: MasterRequest,
+  route: string,
+  init?: { method: string; body: unknown },
+): Promise<T> {
+  const response = await fetch(`${serverURL}${route}`, {
+    method: init?.method ?? 'GET',
+    headers: {
+      'X-Parse-Application-Id': appId,
+      'X-Parse-Master-Key': masterKey,
+      'Content-Type': 'application/json',
+    },
+    body: init ? JSON.stringify(init.body) : undefined,
+  });
+  const body = (await response.json()) as T & { error?: string };
+  if (!response.ok) throw new Error(body.error ?? `${route} answered ${response.status}`);
+  return body;
+}
+
+async function ensureStaffRole(request: MasterRequest): Promise<void> {
+  const where = encodeURIComponent(JSON.stringify({ name: 'staff' }));
+  const found = await masterFetch<{ results: unknown[] }>(request, `/roles?where=${where}&limit=1`);
+  if (found.results.length > 0) return;
+  // No public access: only the master key (and Cloud Code with it) reads or changes the role.
+  await masterFetch(request, '/roles', { method: 'POST', body: { name: 'staff', ACL: {} } });
+}
+
+async function shopHasItems(request: MasterRequest): Promise<boolean> {
+  const found = await masterFetch<{ results: unknown[] }>(request, '/classes/Item?limit=1&keys=objectId');
+  return found.results.length > 0;
+}
+
+/** Removes the process-wide crash handler Parse installs, so start-up problems end with our one-line messages. */
+function withoutParseCrashHandler<T>(build: () => T): T {
+  const before = new Set(process.listeners('uncaughtException'));
+  const result = build();
+  for (const listener of process.listeners('uncaughtException')) {
+    if (!before.has(listener)) process.removeListener('uncaughtException', listener);
+  }
+  return result;
+}
+
+interface ParseServer {
+  start(): Promise<unknown>;
+  readonly app: express.RequestHandler;
+}
+
+const ParseServerClass = ParseServerExport as unknown as new (options: ParseServerOptions) => ParseServer;
+
+interface ConnectionPool {
+  totalCount: number;
+  on(event: 'error', listener: () => void): unknown;
+}
+
+interface ShutdownCapable {
+  config: {
+    databaseController: { adapter: { handleShutdown?: () => void; _client?: { $pool?: ConnectionPool } } };
+  };
+}
+
+/** Ends Parse's database connections and waits until they are closed (Parse itself does not wait). */
+async function closeParseConnections(parse: ParseServer): Promise<void> {
+  const adapter = (parse as unknown as ShutdownCapable).config.databaseController.adapter;
+  const pool = adapter._client?.$pool;
+  // A connection closed by the database during shutdown is expected, not a crash.
+  pool?.on('error', () => undefined);
+  adapter.handleShutdown?.();
+  const deadline = Date.now() + 5000;
+  while (pool && pool.totalCount > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * Starts the whole shop: the database, Parse Server at /parse with the shop's schema and Cloud Code, the staff
+ * role, indexes, the demo shop on an empty database, Parse Dashboard at /dashboard, the QR route and the web app.
+ */
+export async function startShop(settings: Settings): Promise<RunningShop> {
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('trust proxy', settings.trustProxy);
+  let ready = false;
+  app.use((_req, res, next) =>
+    ready ? next() : res.status(503).type('text/plain').send('Sarvelo is starting.'),
+  );
+
+  // Listening first turns a busy port into a clear message before the database is started.
+  const httpServer = await listen(app, settings.port, settings.host);
+  const address = httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `http://${internalHost(settings.host)}:${port}`;
+  const serverURL = `${url}/parse`;
+
+  let database: RunningDatabase | undefined;
+  let parse: ParseServer | undefined;
+  const stop = async (): Promise<void> => {
+    ready = false;
+    await closeServer(httpServer);
+    if (parse) await closeParseConnections(parse);
+    await closeSqlPool();
+    await database?.stop();
+  };
+
+  try {
+    database = await startDatabase(settings);
+    initSqlPool(database.uri);
+    const options = parseServerOptions({
+      settings,
+      serverURL,
+      databaseURI: database.uri,
+      cloud: () => registerCloudCode({ publicServerURL: settings.publicServerURL }),
+      schemaDefinitions: classSchemas,
+    });
+    const parseServer = new ParseServerClass(options);
+    parse = parseServer;
+    await parseServer.start();
+    app.use(
+      '/parse',
+      withoutParseCrashHandler(() => parseServer.app),
+    );
+    app.use(
+      '/dashboard',
+      ParseDashboard(
+        {
+          apps: [
+            {
+              serverURL: `${settings.publicServerURL}/parse`,
+              appId: settings.appId,
+              masterKey: settings.masterKey,
+              appName: 'Sarvelo',
+            },
+          ],
+          users: [{ user: settings.staff.username, pass: settings.staff.password }],
+        },
+        {
+          allowInsecureHTTP: /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(settings.publicServerURL),
+          cookieSessionSecret: settings.dashboardCookieSecret,
+        },
+      ),
+    );
+    app.get('/chart', (req, res, next) => {
+      qrRoute(req, res).catch(next);
+    });
+    app.use(webApp(settings.webAppDir));
+    ready = true;
+
+    await ensureIndexes(sqlPool());
+    const master = { serverURL, appId: settings.appId, masterKey: settings.masterKey };
+    await ensureStaffRole(master);
+    if (settings.seedDemo && !(await shopHasItems(master))) {
+      await seedDemoShop({
+        serverURL,
+        appId: settings.appId,
+        masterKey: settings.masterKey,
+        staff: settings.staff,
+        demoCustomer: settings.demoCustomer,
+        log: (line) => console.log(line),
+      });
+    }
+  } catch (error) {
+    await stop().catch(() => undefined);
+    if (error instanceof StartupError) throw error;
+    throw new StartupError(`Sarvelo could not start: ${(error as Error)?.message ?? String(error)}`);
+  }
+  return { url, serverURL, port, stop };
+}

@@ -1,0 +1,118 @@
+import path from 'node:path';
+import { FolderFilesAdapter } from './files-adapter.js';
+import { createMailAdapter } from './mail/adapter.js';
+import { createPushAdapter } from './push/adapter.js';
+import type { Settings } from './settings.js';
+
+export const maxQueryLimit = 1000;
+
+/** A rate limit per client address; requests from 127.0.0.1 itself (Cloud Code, staff scripts) are not counted. */
+export interface RateLimitRule {
+  requestPath: string;
+  requestMethods?: string[];
+  requestCount: number;
+  requestTimeWindow: number;
+  errorResponseMessage: string;
+}
+
+const minute = 60_000;
+
+export const rateLimitRules: RateLimitRule[] = [
+  {
+    requestPath: '/login',
+    requestMethods: ['GET', 'POST'],
+    requestCount: 10,
+    requestTimeWindow: minute,
+    errorResponseMessage: 'Too many sign-in attempts; try again in a minute.',
+  },
+  {
+    requestPath: '/users',
+    requestMethods: ['POST'],
+    requestCount: 20,
+    requestTimeWindow: minute,
+    errorResponseMessage: 'Too many sign-ups from this address; try again in a minute.',
+  },
+  {
+    requestPath: '/requestPasswordReset',
+    requestCount: 5,
+    requestTimeWindow: minute,
+    errorResponseMessage: 'Too many password reset requests; try again in a minute.',
+  },
+  {
+    requestPath: '/functions/*path',
+    requestCount: 120,
+    requestTimeWindow: minute,
+    errorResponseMessage: 'Too many requests; try again in a minute.',
+  },
+];
+
+/** Parse Server's options object (its shipped typings lag behind the options it accepts). */
+export type ParseServerOptions = Record<string, unknown>;
+
+export interface ParseOptionsInput {
+  settings: Settings;
+  /** Where this process reaches its own Parse Server. */
+  serverURL: string;
+  databaseURI: string;
+  cloud: () => void | Promise<void>;
+  schemaDefinitions: unknown[];
+}
+
+/** Parse Server's options: locked schema, limits and protections, the shop's mail, push and file storage. */
+export function parseServerOptions({
+  settings,
+  serverURL,
+  databaseURI,
+  cloud,
+  schemaDefinitions,
+}: ParseOptionsInput): ParseServerOptions {
+  const options = {
+    appId: settings.appId,
+    appName: 'Sarvelo',
+    masterKey: settings.masterKey,
+    masterKeyIps: settings.masterKeyIps,
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    serverURL,
+    publicServerURL: `${settings.publicServerURL}/parse`,
+    databaseURI,
+    cloud,
+    directAccess: true,
+    schema: { definitions: schemaDefinitions, lockSchemas: true, strict: true },
+    allowClientClassCreation: false,
+    enableAnonymousUsers: true,
+    enforcePrivateUsers: true,
+    maxLimit: maxQueryLimit,
+    requestComplexity: {
+      includeDepth: 5,
+      includeCount: 20,
+      queryDepth: 10,
+      subqueryDepth: 3,
+      subqueryLimit: maxQueryLimit,
+      batchRequestLimit: 50,
+      graphQLDepth: 10,
+      graphQLFields: 200,
+    },
+    fileUpload: {
+      enableForAnonymousUser: false,
+      enableForPublic: false,
+      enableForAuthenticatedUser: true,
+      fileExtensions: ['png', 'jpe?g', 'gif', 'webp'],
+    },
+    maxUploadSize: '10mb',
+    filesAdapter: new FolderFilesAdapter(path.join(settings.dataDir, 'files')),
+    rateLimit: rateLimitRules.map((rule) =>
+      settings.redisUrl ? { ...rule, redisUrl: settings.redisUrl } : rule,
+    ),
+    verifyUserEmails: false,
+    emailAdapter: createMailAdapter(settings),
+    passwordPolicy: {
+      resetTokenValidityDuration: 2 * 60 * 60,
+      // The app tells the customer "No user found with that email" (code 205); the rate limit above stops probing.
+      resetPasswordSuccessOnInvalidEmail: false,
+    },
+    push: { adapter: createPushAdapter(settings) },
+    logLevel: settings.logLevel,
+    logsFolder: null,
+  };
+  return options;
+}

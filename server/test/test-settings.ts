@@ -1,0 +1,24 @@
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort } from '../src/database.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+/**
+ * Settings for a shop of its own in a test: loopback only, a free port, a throwaway DATA_DIR, quiet logs
+ * and no demo data unless asked. Variables given in `env` win; nothing is read from the real environment.
+ */
+export async function testSettings(env: Record<string, string> = {}): Promise<Settings> {
+  const port = String(await freePort());
+  const dataDir = env['DATA_DIR'] ?? (await mkdtemp(path.join(os.tmpdir(), 'sarvelo-test-')));
+  return loadSettings({
+    HOST: '127.0.0.1',
+    PORT: port,
+    PUBLIC_SERVER_URL: `http://127.0.0.1:${env['PORT'] ?? port}`,
+    SEED_DEMO: 'false',
+    LOG_LEVEL: 'error',
+    WEB_APP_DIR: path.join(dataDir, 'no-web-app'),
+    ...env,
+    DATA_DIR: dataDir,
+  });
+}
