@@ -1,0 +1,99 @@
+import { demoFacts } from './demo-facts.js';
+import { ParseRestError, pointer, type JsonObject, type ParseRest } from './parse-rest.js';
+
+export interface DemoUsers {
+  staff: { username: string; password: string };
+  demoCustomer: { username: string; password: string; email: string };
+}
+
+/** Parse's code for a value that must be unique and is taken. */
+const duplicateValue = 137;
+
+async function findUserId(rest: ParseRest, username: string): Promise<string | undefined> {
+  const [user] = await rest.find('_User', { where: { username }, keys: ['objectId'], limit: 1 });
+  return user?.objectId;
+}
+
+/**
+ * Creates the user, or brings an existing one of that name to the given fields and password. The
+ * session that sign-up opens is closed again, and the user's object is readable by its owner only.
+ */
+async function putUser(rest: ParseRest, fields: JsonObject & { username: string }): Promise<string> {
+  let objectId = await findUserId(rest, fields.username);
+  if (objectId) {
+    await rest.update('_User', objectId, fields);
+  } else {
+    const created = await rest.create('_User', fields);
+    objectId = created.objectId;
+    const sessionToken = created['sessionToken'];
+    if (typeof sessionToken === 'string') {
+      await rest.request('POST', '/logout', {}, { 'X-Parse-Session-Token': sessionToken });
+    }
+  }
+  await rest.update('_User', objectId, { ACL: { [objectId]: { read: true, write: true } } });
+  return objectId;
+}
+
+/** The staff role's id; the role is created when it is missing (readable by all, written with the master key only). */
+export async function ensureStaffRole(rest: ParseRest): Promise<string> {
+  const name = demoFacts.staffRoleName;
+  const findRole = async (): Promise<string | undefined> =>
+    (await rest.find('_Role', { where: { name }, keys: ['objectId'], limit: 1 }))[0]?.objectId;
+  const existing = await findRole();
+  if (existing) return existing;
+  try {
+    return (await rest.create('_Role', { name, ACL: { '*': { read: true } } })).objectId;
+  } catch (error) {
+    // Another process created it at the same moment.
+    const created =
+      error instanceof ParseRestError && error.code === duplicateValue ? await findRole() : undefined;
+    if (created) return created;
+    throw error;
+  }
+}
+
+export async function createDemoUsers(rest: ParseRest, users: DemoUsers): Promise<void> {
+  const roleId = await ensureStaffRole(rest);
+  const staffId = await putUser(rest, {
+    username: users.staff.username,
+    password: users.staff.password,
+    name: 'Shop staff',
+  });
+  await rest.update('_Role', roleId, {
+    users: { __op: 'AddRelation', objects: [pointer('_User', staffId)] },
+  });
+  await putUser(rest, {
+    username: users.demoCustomer.username,
+    password: users.demoCustomer.password,
+    email: users.demoCustomer.email,
+    phone: users.demoCustomer.username,
+    name: demoFacts.demoCustomerName,
+    type: 'Client',
+    orderDiscount: demoFacts.demoCustomerOrderDiscount,
+    isBlocked: false,
+  });
+}
+
+export function demoUsernames(users: DemoUsers): string[] {
+  return [users.staff.username, users.demoCustomer.username];
+}
+
+/** Deletes the demo users and their sessions; answers how many users there were. */
+export async function deleteDemoUsers(rest: ParseRest, users: DemoUsers): Promise<number> {
+  const found = await rest.find('_User', {
+    where: { username: { $in: demoUsernames(users) } },
+    keys: ['objectId'],
+  });
+  for (const user of found) {
+    const sessions = await rest.find('_Session', {
+      where: { user: pointer('_User', user.objectId) },
+      keys: ['objectId'],
+      limit: 1000,
+    });
+    await rest.batch(
+      sessions.map((session) => ({ method: 'DELETE', path: `/sessions/${session.objectId}` })),
+    );
+  }
+  await rest.batch(found.map((user) => ({ method: 'DELETE', path: `/users/${user.objectId}` })));
+  return found.length;
+}
