@@ -1,0 +1,64 @@
+import type ParseNode from 'parse/node';
+import { loadStanding } from './customer.js';
+import { refuse } from './errors.js';
+import { priceLines } from './lines.js';
+import { claimForCustomer } from './ownership.js';
+import { userPointer } from './pointers.js';
+import { isWritten } from './fields.js';
+
+/** Shown and worked out by the app at checkout, never taken from a client save. */
+const CHECKOUT_ONLY_FIELDS = ['deliveryFee', 'discount', 'total'] as const;
+
+async function refuseSecondCart(ownerId: string): Promise<void> {
+  const existing = await new Parse.Query('Cart')
+    .equalTo('customer', userPointer(ownerId))
+    .select('objectId')
+    .first({ useMasterKey: true });
+  if (existing) {
+    refuse(
+      'This customer already has a cart: load it and save the lines there.',
+      Parse.Error.DUPLICATE_VALUE,
+    );
+  }
+}
+
+async function beforeSaveCart(request: ParseNode.Cloud.BeforeSaveRequest): Promise<void> {
+  const cart = request.object;
+  const ownerId = claimForCustomer(request, { ownerWrites: true, staffAccess: false });
+  if (!request.original) await refuseSecondCart(ownerId);
+  if (!request.master) {
+    for (const field of CHECKOUT_ONLY_FIELDS) if (isWritten(cart, field)) cart.revert(field);
+  }
+  const [{ lines, subtotal }, standing] = await Promise.all([
+    priceLines(cart.get('items'), 'cart'),
+    loadStanding(ownerId),
+  ]);
+  cart.set('items', lines);
+  cart.set('subtotal', subtotal);
+  cart.set('orderDiscount', standing.orderDiscount);
+}
+
+/** Empties the customer's cart once its lines have become an order. */
+export async function emptyCartOf(customerId: string): Promise<void> {
+  const cart = await new Parse.Query('Cart')
+    .equalTo('customer', userPointer(customerId))
+    .first({ useMasterKey: true });
+  if (!cart) return;
+  cart.set('items', []);
+  cart.set('subtotal', 0);
+  await cart.save(null, { useMasterKey: true });
+}
+
+/** Keeps the customer's cart in step after staff changed the customer's discount. */
+export async function refreshCartDiscountOf(customerId: string, orderDiscount: number): Promise<void> {
+  const cart = await new Parse.Query('Cart')
+    .equalTo('customer', userPointer(customerId))
+    .first({ useMasterKey: true });
+  if (!cart) return;
+  cart.set('orderDiscount', orderDiscount);
+  await cart.save(null, { useMasterKey: true });
+}
+
+export function registerCartRules(): void {
+  Parse.Cloud.beforeSave('Cart', beforeSaveCart, { requireUser: true });
+}

@@ -1,0 +1,65 @@
+import type ParseNode from 'parse/node';
+import { ADDRESS_NOT_SERVED, refuse } from './errors.js';
+import { readText } from './fields.js';
+import { isAmount } from './money.js';
+import { pointerId, pointerTo } from './pointers.js';
+
+export const MAX_PHONE_LENGTH = 100;
+export const MAX_NOTES_LENGTH = 2000;
+
+/** Where an order goes, checked against the shop's delivery zones. */
+export interface DeliveryAddress {
+  zone: ParseNode.Object;
+  subzone: ParseNode.Object;
+  phone: string;
+  notes: string;
+  fee: number;
+}
+
+function notServed(message: string): never {
+  refuse(message, ADDRESS_NOT_SERVED);
+}
+
+/**
+ * An order can be served only at an active zone (type "parent") and one of that zone's active
+ * sub-zones (type "child"); the sub-zone's fee is the delivery fee.
+ */
+export async function checkDeliveryAddress(shipping: unknown, orderZone: unknown): Promise<DeliveryAddress> {
+  if (typeof shipping !== 'object' || shipping === null || Array.isArray(shipping)) {
+    notServed('The order has no delivery address.');
+  }
+  const address = shipping as Record<string, unknown>;
+  const zoneId = pointerId(address['zone'], 'DeliveryZone');
+  const subzoneId = pointerId(address['subzone'], 'DeliveryZone');
+  if (!zoneId || !subzoneId) notServed('The delivery address needs a zone and a sub-zone.');
+  if (orderZone !== undefined && orderZone !== null && pointerId(orderZone, 'DeliveryZone') !== zoneId) {
+    notServed("The order's zone is not the zone of its delivery address.");
+  }
+  const phone = readText(address['phone'], 'contact number', MAX_PHONE_LENGTH);
+  if (phone.trim() === '') refuse('The order needs a contact number.');
+  const notes = readText(address['notes'], 'delivery notes', MAX_NOTES_LENGTH);
+
+  const zones = await new Parse.Query('DeliveryZone')
+    .containedIn('objectId', [zoneId, subzoneId])
+    .find({ useMasterKey: true });
+  const zone = zones.find((candidate) => candidate.id === zoneId);
+  const subzone = zones.find((candidate) => candidate.id === subzoneId);
+  const isServed =
+    zone !== undefined &&
+    subzone !== undefined &&
+    zone.get('type') === 'parent' &&
+    zone.get('isActive') === true &&
+    subzone.get('type') === 'child' &&
+    subzone.get('isActive') === true &&
+    pointerId(subzone.get('parent'), 'DeliveryZone') === zoneId;
+  if (!isServed) notServed("Sorry, we don't deliver to this zone and sub-zone.");
+
+  const fee: unknown = subzone.get('fee');
+  return {
+    zone: pointerTo('DeliveryZone', zoneId),
+    subzone: pointerTo('DeliveryZone', subzoneId),
+    phone,
+    notes,
+    fee: isAmount(fee) ? fee : 0,
+  };
+}

@@ -1,0 +1,12 @@
+/** Codes the app tells apart when an order is refused. */
+export const ADDRESS_NOT_SERVED = 1001;
+export const CUSTOMER_BLOCKED = 1002;
+
+/** Ends the request with a clear message; the code defaults to Parse's validation error (142). */
+export function refuse(message: string, code: number = Parse.Error.VALIDATION_ERROR): never {
+  throw new Parse.Error(code, message);
+}
+
+export function forbid(message: string): never {
+  refuse(message, Parse.Error.OPERATION_FORBIDDEN);
+}

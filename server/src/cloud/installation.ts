@@ -1,0 +1,57 @@
+import type ParseNode from 'parse/node';
+import { forbid } from './errors.js';
+import { pointerId } from './pointers.js';
+import { isWritten } from './fields.js';
+
+function lowerCased(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value.toLowerCase() : undefined;
+}
+
+/**
+ * The installation id the request speaks for: the one its SDK announces (X-Parse-Installation-Id),
+ * or, failing that, the one it names in the body, which Parse has already matched to the object.
+ */
+function presentedInstallationId(request: ParseNode.Cloud.BeforeSaveRequest): string | undefined {
+  return (
+    lowerCased(request.installationId) ??
+    (isWritten(request.object, 'installationId')
+      ? lowerCased(request.object.get('installationId'))
+      : undefined)
+  );
+}
+
+/**
+ * A device's installation receives that device's pushes. Only the device itself (it knows its
+ * installation id) may change it, and it may link it only to the user who is signed in on it, or
+ * to nobody. Staff tools use the master key.
+ */
+function beforeSaveInstallation(request: ParseNode.Cloud.BeforeSaveRequest): void {
+  if (request.master) return;
+  const installation = request.object;
+  if (request.original) {
+    const owned =
+      lowerCased(request.original.get('installationId')) ?? lowerCased(installation.get('installationId'));
+    if (owned === undefined || presentedInstallationId(request) !== owned) {
+      forbid('Only the device that owns this installation may change it.');
+    }
+  }
+  if (isWritten(installation, 'user') || !request.original) {
+    const linked: unknown = installation.get('user');
+    if (linked !== undefined && linked !== null) {
+      const userId = pointerId(linked, '_User');
+      if (!userId || userId !== request.user?.id) {
+        forbid('An installation can be linked only to the user signed in on the device.');
+      }
+    }
+  }
+  if (!request.original) {
+    // Nobody but the device (by its installation id) and the master key touches it afterwards.
+    const acl = new Parse.ACL();
+    acl.setPublicWriteAccess(true);
+    installation.setACL(acl);
+  }
+}
+
+export function registerInstallationRules(): void {
+  Parse.Cloud.beforeSave(Parse.Installation, beforeSaveInstallation);
+}

@@ -1,0 +1,25 @@
+import { registerAddressRules } from './address.js';
+import { registerCartRules } from './cart.js';
+import { registerInstallationRules } from './installation.js';
+import { registerItemRules } from './item.js';
+import { registerLikeFunctions } from './likes.js';
+import { registerOrderRules } from './order.js';
+import { registerPushRules } from './push.js';
+import { registerUserRules } from './user.js';
+
+/** What the Cloud Code learns from the server that loads it. */
+export interface CloudContext {
+  publicServerURL: string;
+}
+
+/** Registers every trigger and cloud function of the shop; Parse Server calls it once at start. */
+export function registerCloudCode(_context: CloudContext): void {
+  registerUserRules();
+  registerInstallationRules();
+  registerItemRules();
+  registerLikeFunctions();
+  registerCartRules();
+  registerOrderRules();
+  registerAddressRules();
+  registerPushRules();
+}

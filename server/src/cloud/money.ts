@@ -1,0 +1,13 @@
+/** Amounts are kept in cents-exact decimals so that sums of prices do not drift. */
+export function roundMoney(value: number): number {
+  return Math.round((value + Number.EPSILON) * 100) / 100;
+}
+
+/** The price a line is charged at: the offer price when the item is on offer, else the regular one. */
+export function unitPrice(price: number, salePrice: number | undefined): number {
+  return salePrice !== undefined && salePrice > 0 ? salePrice : price;
+}
+
+export function isAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}

@@ -1,0 +1,44 @@
+import type ParseNode from 'parse/node';
+import { refuse } from './errors.js';
+import { isWritten } from './fields.js';
+
+export const ORDER_STATUSES = ['Pending', 'Accepted', 'Rejected'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export const REJECTION_REASONS = [
+  'FOOD_UNAVAILABLE',
+  'TOO_BUSY',
+  'UNABLE_TO_DELIVER',
+  'UNKNOWN_ADDRESS',
+  'DONT_DELIVER_TO_AREA',
+  'TIME_UNAVAILABLE',
+  'JAM',
+] as const;
+
+export function isOrderStatus(value: unknown): value is OrderStatus {
+  return ORDER_STATUSES.some((status) => status === value);
+}
+
+function isRejectionReason(value: unknown): boolean {
+  return REJECTION_REASONS.some((reason) => reason === value);
+}
+
+/**
+ * An order's status is one of three values; a reason goes only with "Rejected" and is one of the
+ * seven codes. A reason left over from an earlier rejection is dropped when the status moves on.
+ */
+export function checkOrderStatus(order: ParseNode.Object): void {
+  const status: unknown = order.get('statusOrder');
+  if (!isOrderStatus(status)) refuse(`The status must be one of ${ORDER_STATUSES.join(', ')}.`);
+  const reason: unknown = order.get('reason');
+  if (reason === undefined || reason === null || reason === '') {
+    if (reason !== undefined) order.unset('reason');
+    return;
+  }
+  if (status !== 'Rejected') {
+    if (isWritten(order, 'reason')) refuse('A reason is given only when the order is rejected.');
+    order.unset('reason');
+    return;
+  }
+  if (!isRejectionReason(reason)) refuse(`The reason must be one of ${REJECTION_REASONS.join(', ')}.`);
+}

@@ -1,0 +1,95 @@
+import type ParseNode from 'parse/node';
+import { emptyCartOf } from './cart.js';
+import { loadStanding } from './customer.js';
+import { checkDeliveryAddress } from './delivery.js';
+import { CUSTOMER_BLOCKED, forbid, refuse } from './errors.js';
+import { priceLines } from './lines.js';
+import { roundMoney } from './money.js';
+import { nextOrderNumber } from './order-number.js';
+import { checkOrderStatus } from './order-status.js';
+import { claimForCustomer } from './ownership.js';
+import { pointerId } from './pointers.js';
+import { sendOrderStatusPush } from './push.js';
+import { isStaff } from './staff.js';
+import { isWritten } from './fields.js';
+
+const STAFF_CHANGES = new Set(['statusOrder', 'reason']);
+const ANSWERED_STATUSES = new Set(['Accepted', 'Rejected']);
+
+/**
+ * A new order: the backend decides who it belongs to, whether it can be served, what every line
+ * costs, the discount, the fee, the total, its number and its first status. Of the client's fields
+ * only the chosen lines, quantities, address and notes count.
+ */
+async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Promise<void> {
+  const order = request.object;
+  const customerId = claimForCustomer(request, { ownerWrites: false, staffAccess: true });
+
+  const standing = await loadStanding(customerId);
+  if (standing.isBlocked) refuse('Your account has been blocked.', CUSTOMER_BLOCKED);
+  if (order.get('payment') !== 'Cash') refuse('Orders are paid in cash: the payment must be "Cash".');
+  if (order.get('orderType') !== 'Delivery')
+    refuse('Orders are delivered: the order type must be "Delivery".');
+
+  const address = await checkDeliveryAddress(order.get('shipping'), order.get('zone'));
+  const { lines, subtotal } = await priceLines(order.get('items'), 'order');
+  const discount = roundMoney((subtotal * standing.orderDiscount) / 100);
+
+  order.set('items', lines);
+  order.set('subtotal', subtotal);
+  order.set('discount', discount);
+  order.set('deliveryFee', address.fee);
+  order.set('total', roundMoney(subtotal - discount + address.fee));
+  order.set('shipping', {
+    zone: address.zone,
+    subzone: address.subzone,
+    notes: address.notes,
+    phone: address.phone,
+  });
+  order.set('zone', address.zone);
+  order.set('contactNumber', address.phone);
+
+  if (request.master && order.get('statusOrder') !== undefined) {
+    checkOrderStatus(order);
+  } else {
+    if (isWritten(order, 'reason')) order.revert('reason');
+    order.set('statusOrder', 'Pending');
+  }
+  order.set('numberOrder', await nextOrderNumber());
+}
+
+/** After creation only the shop's staff (or the master key) touch an order: its status and reason. */
+async function beforeUpdateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Promise<void> {
+  const order = request.object;
+  if (!request.master) {
+    if (!(await isStaff(request.user))) forbid("Only the shop's staff can change an order.");
+    const other = order.dirtyKeys().find((key) => !STAFF_CHANGES.has(key));
+    if (other !== undefined) forbid(`Staff change only the status and the reason of an order, not ${other}.`);
+  }
+  if (isWritten(order, 'numberOrder')) forbid('The order number cannot be changed.');
+  claimForCustomer(request, { ownerWrites: false, staffAccess: true });
+  checkOrderStatus(order);
+}
+
+async function afterSaveOrder(request: ParseNode.Cloud.AfterSaveRequest): Promise<void> {
+  const order = request.object;
+  if (!request.original) {
+    const customerId = pointerId(order.get('customer'), '_User');
+    if (customerId) await emptyCartOf(customerId);
+    return;
+  }
+  const status: unknown = order.get('statusOrder');
+  const hasChanged = request.original.get('statusOrder') !== status;
+  if (hasChanged && typeof status === 'string' && ANSWERED_STATUSES.has(status)) {
+    await sendOrderStatusPush(order);
+  }
+}
+
+export function registerOrderRules(): void {
+  Parse.Cloud.beforeSave(
+    'Order',
+    (request) => (request.original ? beforeUpdateOrder(request) : beforeCreateOrder(request)),
+    { requireUser: true },
+  );
+  Parse.Cloud.afterSave('Order', afterSaveOrder);
+}

@@ -1,0 +1,78 @@
+import type ParseNode from 'parse/node';
+import { refreshCartDiscountOf } from './cart.js';
+import { discountPercentOf } from './customer.js';
+import { forbid, refuse } from './errors.js';
+import { savedId } from './pointers.js';
+import { isStaff, staffRoleName } from './staff.js';
+import { isWritten } from './fields.js';
+
+/** Fields that only the shop's staff (or the master key) write. */
+const STAFF_FIELDS = ['isBlocked', 'orderDiscount'];
+const CUSTOMER_TYPE = 'Client';
+
+function privateUserAcl(userId: string | undefined): ParseNode.ACL {
+  const acl = new Parse.ACL();
+  if (userId) {
+    acl.setReadAccess(userId, true);
+    acl.setWriteAccess(userId, true);
+  }
+  acl.setRoleReadAccess(staffRoleName, true);
+  acl.setRoleWriteAccess(staffRoleName, true);
+  return acl;
+}
+
+function checkStaffFieldValues(user: ParseNode.User): void {
+  const isBlocked: unknown = user.get('isBlocked');
+  if (isBlocked !== undefined && typeof isBlocked !== 'boolean') refuse('isBlocked must be true or false.');
+  const orderDiscount: unknown = user.get('orderDiscount');
+  if (orderDiscount !== undefined && discountPercentOf(orderDiscount) !== orderDiscount) {
+    refuse('orderDiscount must be a percentage from 0 to 100.');
+  }
+}
+
+function checkCustomerType(user: ParseNode.User): void {
+  const type: unknown = user.get('type');
+  if (isWritten(user, 'type') && type !== undefined && type !== CUSTOMER_TYPE) {
+    forbid(`A customer account has the type "${CUSTOMER_TYPE}".`);
+  }
+}
+
+async function beforeSaveUser(request: ParseNode.Cloud.BeforeSaveRequest<ParseNode.User>): Promise<void> {
+  const user = request.object;
+  checkStaffFieldValues(user);
+  if (request.master) return;
+
+  const staffFieldsWritten = STAFF_FIELDS.filter((field) => isWritten(user, field));
+  if (!request.original) {
+    if (staffFieldsWritten.length > 0) forbid(`Only the shop's staff set ${staffFieldsWritten.join(', ')}.`);
+    checkCustomerType(user);
+    // Parse adds the new user's own read and write access once it has an objectId.
+    user.setACL(privateUserAcl(undefined));
+    return;
+  }
+
+  const isOwner = request.user?.id !== undefined && request.user.id === user.id;
+  if (!isOwner) {
+    if (!(await isStaff(request.user))) forbid("Only the account's owner may change it.");
+    const other = user.dirtyKeys().find((key) => !STAFF_FIELDS.includes(key));
+    if (other !== undefined)
+      forbid(`Staff change only ${STAFF_FIELDS.join(' and ')} of a customer, not ${other}.`);
+    return;
+  }
+  if (staffFieldsWritten.length > 0 && !(await isStaff(request.user))) {
+    forbid(`Only the shop's staff set ${staffFieldsWritten.join(', ')}.`);
+  }
+  checkCustomerType(user);
+  if (isWritten(user, 'ACL')) user.setACL(privateUserAcl(user.id));
+}
+
+async function afterSaveUser(request: ParseNode.Cloud.AfterSaveRequest<ParseNode.User>): Promise<void> {
+  const before = discountPercentOf(request.original?.get('orderDiscount'));
+  const after = discountPercentOf(request.object.get('orderDiscount'));
+  if (request.original && before !== after) await refreshCartDiscountOf(savedId(request.object), after);
+}
+
+export function registerUserRules(): void {
+  Parse.Cloud.beforeSave(Parse.User, beforeSaveUser);
+  Parse.Cloud.afterSave(Parse.User, afterSaveUser);
+}
