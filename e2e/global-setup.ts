@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
@@ -23,6 +23,8 @@ function secret(): string {
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const webAppDir = checkWebAppBuild(repoRoot);
   const runDir = mkdtempSync(path.join(os.tmpdir(), 'sarvelo-e2e-'));
+  // Run as root, the embedded database runs as its own user, which must pass through to DATA_DIR.
+  chmodSync(runDir, 0o711);
   const port = await findFreePort(host);
   const baseURL = `http://${host}:${port}`;
   const shop: ShopInfo = {
@@ -42,6 +44,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     port,
     logFile: path.join(outputDir, 'shop-server.log'),
     startTimeoutMs,
+    readyLine: /Sarvelo is running\./,
     settings: {
       PORT: String(port),
       HOST: host,

@@ -14,6 +14,11 @@ export interface ShopServerOptions {
   /** Where the server's whole output is kept. */
   logFile: string;
   startTimeoutMs: number;
+  /**
+   * The line the server prints once its start-up (demo data included) has finished; the backend
+   * already answers while the demo data is still being loaded.
+   */
+  readyLine: RegExp;
 }
 
 export interface ShopServer {
@@ -27,7 +32,7 @@ export interface ShopServer {
 
 // Settings from the developer's shell that would point the throwaway shop at real services.
 const inheritedSettingPattern =
-  /^(PORT|HOST|PUBLIC_SERVER_URL|DATA_DIR|DATABASE_URI|APP_ID|MASTER_KEY.*|STAFF_.*|DEMO_CUSTOMER_.*|SMTP_.*|MAIL_FROM|FCM_.*|APNS_.*|REDIS_URL|SEED_DEMO|WEB_APP_DIR)$/;
+  /^(PORT|HOST|PUBLIC_SERVER_URL|DATA_DIR|DATABASE_URI|DATABASE_PORT|LOG_LEVEL|TRUST_PROXY|APP_ID|MASTER_KEY.*|STAFF_.*|DEMO_CUSTOMER_.*|SMTP_.*|MAIL_FROM|FCM_.*|APNS_.*|REDIS_URL|SEED_DEMO|WEB_APP_DIR)$/;
 
 function serverEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
@@ -44,6 +49,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const baseURL = `http://${options.host}:${options.port}`;
   const log = createWriteStream(options.logFile);
   const tail = new OutputTail();
+  let hasPrintedReadyLine = false;
   const child = spawn(process.execPath, ['--import', 'tsx', options.entry ?? 'server/src/main.ts'], {
     cwd: options.repoRoot,
     env: serverEnvironment(options.settings),
@@ -58,12 +64,13 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     stream?.on('data', (chunk: string) => {
       log.write(chunk);
       tail.append(chunk);
+      if (options.readyLine.test(chunk)) hasPrintedReadyLine = true;
     });
   }
   const exited = exitOf(child);
   const server = shopServer(pid, baseURL, child, exited, log);
   try {
-    await waitUntilReady(baseURL, exited, options.startTimeoutMs);
+    await waitUntilReady(baseURL, exited, () => hasPrintedReadyLine, options.startTimeoutMs);
   } catch (error) {
     await server.stop();
     const reason = error instanceof Error ? error.message : String(error);
@@ -124,7 +131,12 @@ function shopServer(
   };
 }
 
-async function waitUntilReady(baseURL: string, exited: Promise<Exit>, timeoutMs: number): Promise<void> {
+async function waitUntilReady(
+  baseURL: string,
+  exited: Promise<Exit>,
+  hasStarted: () => boolean,
+  timeoutMs: number,
+): Promise<void> {
   let exit: Exit | undefined;
   void exited.then((value) => (exit = value));
   const deadline = Date.now() + timeoutMs;
@@ -133,7 +145,7 @@ async function waitUntilReady(baseURL: string, exited: Promise<Exit>, timeoutMs:
     if (exit) {
       throw new Error(`it exited with ${exit.signal ?? `code ${String(exit.code)}`}`);
     }
-    const problem = await readinessProblem(baseURL);
+    const problem = hasStarted() ? await readinessProblem(baseURL) : 'start-up not finished';
     if (problem === undefined) return;
     lastProblem = problem;
     if (Date.now() > deadline) {
