@@ -1,0 +1,68 @@
+// Draws the app's own pictures (logo, avatar, placeholder) into src/assets/img with headless
+// Chromium's canvas. Run once by hand: node scripts/make-images.mjs (CHROME_PATH overrides the browser).
+/* global document, Buffer */
+import { writeFile } from 'node:fs/promises';
+import { chromium } from 'playwright-core';
+
+const outDir = new URL('../src/assets/img/', import.meta.url);
+
+const pictures = [
+  {
+    file: 'logo.jpg',
+    type: 'image/jpeg',
+    width: 440,
+    height: 220,
+    draw: `
+      ctx.fillStyle = '#20528f'; ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#ffffff';
+      ctx.beginPath(); ctx.roundRect(40, 70, 80, 90, 10); ctx.fill();
+      ctx.strokeStyle = '#ffffff'; ctx.lineWidth = 8;
+      ctx.beginPath(); ctx.arc(80, 72, 22, Math.PI, 0); ctx.stroke();
+      ctx.fillStyle = '#20528f'; ctx.beginPath(); ctx.arc(80, 115, 14, 0, 2 * Math.PI); ctx.fill();
+      ctx.fillStyle = '#ffffff'; ctx.font = 'bold 64px sans-serif'; ctx.textBaseline = 'middle';
+      ctx.fillText('Sarvelo', 140, 115);`,
+  },
+  {
+    file: 'avatar.png',
+    type: 'image/png',
+    width: 128,
+    height: 128,
+    draw: `
+      ctx.fillStyle = '#d7dce3'; ctx.beginPath(); ctx.arc(64, 64, 64, 0, 2 * Math.PI); ctx.fill();
+      ctx.fillStyle = '#8a94a3';
+      ctx.beginPath(); ctx.arc(64, 50, 24, 0, 2 * Math.PI); ctx.fill();
+      ctx.beginPath(); ctx.ellipse(64, 118, 44, 36, 0, Math.PI, 0); ctx.fill();`,
+  },
+  {
+    file: 'placeholder.png',
+    type: 'image/png',
+    width: 256,
+    height: 256,
+    draw: `
+      ctx.fillStyle = '#eef0f3'; ctx.fillRect(0, 0, w, h);
+      ctx.strokeStyle = '#b5bcc7'; ctx.lineWidth = 8; ctx.lineJoin = 'round';
+      ctx.strokeRect(58, 74, 140, 108);
+      ctx.fillStyle = '#b5bcc7';
+      ctx.beginPath(); ctx.moveTo(70, 170); ctx.lineTo(110, 120); ctx.lineTo(140, 150);
+      ctx.lineTo(160, 130); ctx.lineTo(188, 170); ctx.closePath(); ctx.fill();
+      ctx.beginPath(); ctx.arc(160, 100, 10, 0, 2 * Math.PI); ctx.fill();`,
+  },
+];
+
+const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+try {
+  const page = await browser.newPage();
+  for (const picture of pictures) {
+    const dataUrl = await page.evaluate(({ width, height, type, draw }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      new Function('ctx', 'w', 'h', draw)(canvas.getContext('2d'), width, height);
+      return canvas.toDataURL(type, 0.85);
+    }, picture);
+    await writeFile(new URL(picture.file, outDir), Buffer.from(dataUrl.split(',')[1], 'base64'));
+    console.log('wrote', picture.file);
+  }
+} finally {
+  await browser.close();
+}

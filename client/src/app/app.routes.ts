@@ -1,0 +1,28 @@
+import type { Type } from '@angular/core';
+import type { Route, Routes } from '@angular/router';
+import { PAGE_NAMES, PAGE_SEGMENTS, type PageName, SIGNED_IN_PAGES } from './page-registry';
+import { signedInGuard } from './signed-in-guard';
+
+type PageLoader = () => Promise<Type<unknown>>;
+
+/** The pages built so far, each loaded when first navigated to. */
+const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
+  ChooseLanguagePage: () =>
+    import('../pages/choose-language/choose-language-page').then((m) => m.ChooseLanguagePage),
+  HomePage: () => import('../pages/home-page/home-page').then((m) => m.HomePage),
+  SettingsPage: () => import('../pages/settings-page/settings-page').then((m) => m.SettingsPage),
+};
+
+function pageRoute(page: PageName, loadComponent: PageLoader): Route {
+  return {
+    path: PAGE_SEGMENTS[page],
+    title: 'Sarvelo',
+    loadComponent,
+    ...(SIGNED_IN_PAGES.has(page) ? { canActivate: [signedInGuard] } : {}),
+  };
+}
+
+export const routes: Routes = PAGE_NAMES.flatMap((page) => {
+  const loader = PAGE_LOADERS[page];
+  return loader ? [pageRoute(page, loader)] : [];
+});

@@ -1,0 +1,142 @@
+import { Directive, Injector, computed, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { Events } from '../app/events';
+import { PageNavigator, type PageParams } from '../app/page-navigator';
+import type { PageName } from '../app/page-registry';
+import { Preference } from '../providers/preference';
+import { Feedback, type Overlay } from './feedback';
+
+/** What a page needs of its pull-to-refresh control (an `ion-refresher`). */
+export interface RefresherControl {
+  complete(): unknown;
+}
+
+/** What a page needs of its infinite-scroll control (an `ion-infinite-scroll`). */
+export interface InfiniteScrollControl {
+  complete(): unknown;
+  disabled: boolean;
+}
+
+type ViewState = 'loading' | 'content' | 'empty' | 'error';
+
+/**
+ * The common base of the screens: the four view states, overlays, toasts, alerts, navigation and
+ * the side-menu swipe setting.
+ */
+@Directive()
+export abstract class BasePage {
+  protected readonly translate = inject(TranslateService);
+  protected readonly events = inject(Events);
+  protected readonly preference = inject(Preference);
+  protected readonly navigator = inject(PageNavigator);
+  protected readonly feedback = inject(Feedback);
+  private readonly injector = inject(Injector);
+
+  /** The parameters this page was navigated with. */
+  protected readonly params: PageParams = this.navigator.currentParams();
+
+  private readonly viewState = signal<ViewState | undefined>(undefined);
+  readonly isLoadingViewVisible = computed(() => this.viewState() === 'loading');
+  readonly isContentViewVisible = computed(() => this.viewState() === 'content');
+  readonly isEmptyViewVisible = computed(() => this.viewState() === 'empty');
+  readonly isErrorViewVisible = computed(() => this.viewState() === 'error');
+
+  protected refresher?: RefresherControl;
+  protected infiniteScroll?: InfiniteScrollControl;
+  private loadingOverlay?: Promise<Overlay>;
+
+  constructor() {
+    void inject(MenuController)
+      .swipeGesture(this.enableMenuSwipe())
+      .catch((error: unknown) => console.warn('Menu swipe setting failed', error));
+  }
+
+  /** Whether a swipe from the screen edge may open the side menu on this page. */
+  abstract enableMenuSwipe(): boolean;
+
+  showLoadingView(): void {
+    this.viewState.set('loading');
+    this.loadingOverlay ??= this.feedback.showLoading();
+  }
+
+  dismissLoadingView(): void {
+    const overlay = this.loadingOverlay;
+    this.loadingOverlay = undefined;
+    overlay
+      ?.then((loading) => loading.dismiss())
+      .catch((error: unknown) => console.warn('Loading overlay could not be removed', error));
+  }
+
+  showContentView(): void {
+    this.viewState.set('content');
+    this.dismissLoadingView();
+  }
+
+  showEmptyView(): void {
+    this.viewState.set('empty');
+    this.dismissLoadingView();
+  }
+
+  showErrorView(): void {
+    this.viewState.set('error');
+    this.dismissLoadingView();
+  }
+
+  /**
+   * Ends the pull-to-refresh gesture and the infinite-scroll load. An empty page switches further
+   * loading off; any other outcome (a non-empty page, or a failed load with no list) leaves or turns it on.
+   */
+  onRefreshComplete(items?: readonly unknown[] | null): void {
+    void this.refresher?.complete();
+    if (this.infiniteScroll) {
+      void this.infiniteScroll.complete();
+      this.infiniteScroll.disabled = !(items == null || items.length > 0);
+    }
+  }
+
+  showToast(message: string): void {
+    this.feedback.showToast(message).catch((error: unknown) => console.warn('Toast failed', error));
+  }
+
+  showAlert(message: string): void {
+    this.feedback.showAlert('', message).catch((error: unknown) => console.warn('Alert failed', error));
+  }
+
+  /** Resolves with true on OK; rejects without a value on Cancel. */
+  showConfirm(message: string): Promise<true> {
+    return this.feedback.showConfirm(message);
+  }
+
+  showSuccessView(message: string): void {
+    this.feedback.showSuccess(message).catch((error: unknown) => console.warn('Success view failed', error));
+  }
+
+  navigateTo(page: PageName, params: PageParams = {}): Promise<boolean> {
+    return this.navigator.push(page, params);
+  }
+
+  setRootAndNavigateTo(page: PageName, params: PageParams = {}): void {
+    this.navigator
+      .setRoot(page, params)
+      .catch((error: unknown) => console.error(`Navigation to ${page} failed`, error));
+  }
+
+  goToCartPage(): Promise<boolean> {
+    return this.navigateTo('CartPage');
+  }
+
+  /** The "added to cart" dialog; only its checkout button leads anywhere. */
+  async showSweetSuccessView(): Promise<void> {
+    const [{ ModalController }, { AddedToCartView, GO_TO_CHECKOUT_ROLE }] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('./added-to-cart-view'),
+    ]);
+    const modal = await this.injector
+      .get(ModalController)
+      .create({ component: AddedToCartView, cssClass: 'added-to-cart-dialog' });
+    await modal.present();
+    const { role } = await modal.onDidDismiss();
+    if (role === GO_TO_CHECKOUT_ROLE) await this.navigateTo('CheckoutPage');
+  }
+}

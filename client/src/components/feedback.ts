@@ -1,0 +1,105 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+export const TOAST_DURATION_MS = 3000;
+export const SUCCESS_VIEW_DURATION_MS = 1500;
+
+export interface DialogButton {
+  readonly text: string;
+  readonly role?: 'cancel';
+  readonly handler?: () => void;
+}
+
+/** A modal overlay that can be taken down again. */
+export interface Overlay {
+  dismiss(): Promise<boolean>;
+}
+
+/**
+ * Toasts, alerts, confirmations and overlays, with their texts from the catalogues. The overlay
+ * components load with their first use, so the first screen does not carry them.
+ */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly injector = inject(Injector);
+  private readonly translate = inject(TranslateService);
+
+  private async toasts(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  private async loadings(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
+
+  text(key: string, params?: Record<string, unknown>): Promise<string> {
+    return firstValueFrom(this.translate.get(key, params)) as Promise<string>;
+  }
+
+  async showToast(message: string): Promise<void> {
+    const toast = await (
+      await this.toasts()
+    ).create({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
+    await toast.present();
+  }
+
+  /** An alert with one button; the message may hold markup. */
+  async showAlert(header: string, message: string, buttonText?: string): Promise<void> {
+    await this.showDialog(header, message, [{ text: buttonText ?? (await this.text('OK')) }]);
+  }
+
+  /** An alert with the given buttons; the message may hold markup. */
+  async showDialog(header: string, message: string, buttons: DialogButton[]): Promise<void> {
+    const alert = await (await this.alerts()).create({ header, message, buttons });
+    await alert.present();
+  }
+
+  /** Resolves with true on OK, rejects (without a value) on Cancel. */
+  async showConfirm(message: string): Promise<true> {
+    const [cancelText, okText] = await Promise.all([this.text('CANCEL'), this.text('OK')]);
+    const alerts = await this.alerts();
+    return new Promise<true>((resolve, reject) => {
+      void alerts
+        .create({
+          header: '',
+          message,
+          buttons: [
+            // Cancel is a failure without a reason: callers only need to know it was not confirmed.
+            // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+            { text: cancelText, role: 'cancel', handler: () => reject(undefined) },
+            { text: okText, handler: () => resolve(true) },
+          ],
+        })
+        .then((alert) => alert.present());
+    });
+  }
+
+  async showLoading(): Promise<Overlay> {
+    const loading = await (await this.loadings()).create({ message: await this.text('LOADING') });
+    await loading.present();
+    return loading;
+  }
+
+  async showSuccess(message: string): Promise<void> {
+    const overlay = await (
+      await this.loadings()
+    ).create({
+      spinner: null,
+      duration: SUCCESS_VIEW_DURATION_MS,
+      cssClass: 'success-view',
+      message: `<img src="./assets/img/success.svg" width="100" alt=""><p>${message}</p>`,
+    });
+    await overlay.present();
+  }
+}

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage } from '../../components/base-page';
+import { type AppLanguage, LocalStorage } from '../../providers/local-storage';
+
+/** The first-run screen: the customer picks the interface language. */
+@Component({
+  selector: 'app-choose-language-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon, TranslatePipe],
+  templateUrl: './choose-language-page.html',
+  styleUrl: './choose-language-page.scss',
+})
+export class ChooseLanguagePage extends BasePage {
+  private readonly localStorage = inject(LocalStorage);
+
+  enableMenuSwipe(): boolean {
+    return true;
+  }
+
+  protected onChooseLanguage(lang: AppLanguage): void {
+    void this.localStorage.write('lang', lang);
+    void this.localStorage.write('skipIntroPage', true);
+    this.translate.use(lang).subscribe({ error: () => undefined });
+    this.events.publish('lang:change');
+    this.navigator
+      .setRoot('HomePage', {}, { forward: true })
+      .catch((error: unknown) => console.error('Opening the home page failed', error));
+  }
+}

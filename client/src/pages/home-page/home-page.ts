@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { PageName } from '../../app/page-registry';
+import { BasePage } from '../../components/base-page';
+import { CartButtonComponent } from '../../components/cart-button';
+import { Backend } from '../../providers/backend';
+import { BarcodeScanner } from '../../providers/barcode-scanner';
+import { SystemBrowser } from '../../providers/system-browser';
+
+interface Tile {
+  readonly label: string;
+  readonly icon: string;
+  readonly page?: PageName;
+}
+
+/** The hub: search, barcode scan and six tiles into the shop. */
+@Component({
+  selector: 'app-home-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    CartButtonComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+})
+export class HomePage extends BasePage {
+  private readonly backend = inject(Backend);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly browser = inject(SystemBrowser);
+
+  protected readonly tiles: readonly Tile[] = [
+    { label: 'SHOPPING', icon: 'cart', page: 'CategoryListPage' },
+    { label: 'OFFERS', icon: 'pricetags', page: 'ItemListPage' },
+    { label: 'NOTIFICATIONS', icon: 'notifications', page: 'PostListPage' },
+    { label: 'SOCIAL_MEDIA', icon: 'logo-facebook' },
+    { label: 'MY_ORDERS', icon: 'list-box', page: 'OrderListPage' },
+    { label: 'CONTACT_US', icon: 'call', page: 'AboutPage' },
+  ];
+
+  enableMenuSwipe(): boolean {
+    return true;
+  }
+
+  protected onTile(tile: Tile): void {
+    if (tile.page) void this.openTilePage(tile.page);
+    else void this.openSocialPage();
+  }
+
+  protected onSearch(event: Event): void {
+    const text = (event.target as HTMLIonSearchbarElement | null)?.value ?? '';
+    if (!text) return;
+    this.navigateTo('ItemListPage', { search: text.toLowerCase() }).catch((error: unknown) =>
+      console.error('Opening the search failed', error),
+    );
+  }
+
+  protected async onScan(): Promise<void> {
+    let barcode: string;
+    try {
+      barcode = await this.scanner.scan();
+    } catch (error) {
+      console.warn('Scan failed', error);
+      return;
+    }
+    if (!barcode) return;
+    this.showLoadingView();
+    try {
+      const { Item } = await this.backend.model();
+      const item = await Item.getByBarcode(barcode);
+      this.showContentView();
+      if (item) await this.navigateTo('ItemPage', { item });
+      else this.showToast(await this.feedback.text('ITEM_NOT_FOUND'));
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : error);
+      this.showContentView();
+    }
+  }
+
+  private async openTilePage(page: PageName): Promise<void> {
+    try {
+      const entered = await this.navigateTo(page, page === 'ItemListPage' ? { offers: true } : {});
+      if (entered === false) await this.navigateTo('SignInPage');
+    } catch (error) {
+      console.error(`Opening ${page} failed`, error);
+    }
+  }
+
+  private async openSocialPage(): Promise<void> {
+    this.showLoadingView();
+    try {
+      const { AppConfig } = await this.backend.model();
+      const config = await AppConfig.load();
+      if (config?.facebook) await this.browser.open(config.facebook);
+    } catch (error) {
+      console.warn('The social page could not be opened', error);
+    }
+    this.showContentView();
+  }
+}

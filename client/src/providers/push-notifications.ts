@@ -1,0 +1,102 @@
+import { Injectable, inject } from '@angular/core';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { DeviceInfo } from './device-platform';
+
+/** A notification's payload as the shop's backend builds it; every key may be missing. */
+export interface PushPayload {
+  readonly event?: string;
+  readonly alert?: string;
+  readonly orderNumber?: number | string;
+  readonly status?: string;
+  readonly reason?: string;
+  readonly itemSlug?: string;
+  readonly [key: string]: unknown;
+}
+
+export type PushEvent = 'receivePN' | 'receivePN:post' | 'receivePN:order' | 'openPN';
+export type PushHandler = (payload: PushPayload) => void;
+
+/** Reads the payload whether the push service delivered it flat or as JSON text under `data`. */
+export function pushPayloadOf(notification: PushNotificationSchema): PushPayload {
+  const data: unknown = notification.data;
+  let payload: Record<string, unknown> = {};
+  if (typeof data === 'object' && data !== null) {
+    const nested = (data as Record<string, unknown>)['data'];
+    payload = { ...(data as Record<string, unknown>) };
+    if (typeof nested === 'string') {
+      try {
+        const parsed: unknown = JSON.parse(nested);
+        if (typeof parsed === 'object' && parsed !== null) payload = { ...payload, ...parsed };
+      } catch {
+        // not JSON: keep the flat data
+      }
+    }
+  }
+  if (payload['alert'] === undefined && notification.body !== undefined) payload['alert'] = notification.body;
+  return payload;
+}
+
+/**
+ * The push plug-in as the app uses it: named events, and this device's push token. Only a phone has
+ * it; in a browser `isAvailable()` is false and nothing else is used.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushPlugin {
+  private readonly device = inject(DeviceInfo);
+  private readonly handlers = new Map<PushEvent, PushHandler[]>();
+  private token?: Promise<string>;
+  private resolveToken?: (token: string) => void;
+  private rejectToken?: (failure: unknown) => void;
+
+  isAvailable(): boolean {
+    return this.device.isNative();
+  }
+
+  on(event: PushEvent, handler: PushHandler): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+
+  /** Starts receiving: asks for permission and registers with the phone's push service. */
+  async init(): Promise<void> {
+    void this.pendingToken();
+    await PushNotifications.addListener('registration', (token) => this.resolveToken?.(token.value));
+    await PushNotifications.addListener('registrationError', (error) =>
+      this.rejectToken?.(new Error(error.error)),
+    );
+    await PushNotifications.addListener('pushNotificationReceived', (notification) => {
+      const payload = pushPayloadOf(notification);
+      this.emit('receivePN', payload);
+      if (payload.event === 'post' || payload.event === 'order')
+        this.emit(`receivePN:${payload.event}`, payload);
+    });
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      this.emit('openPN', pushPayloadOf(action.notification)),
+    );
+    let { receive } = await PushNotifications.checkPermissions();
+    if (receive === 'prompt' || receive === 'prompt-with-rationale') {
+      ({ receive } = await PushNotifications.requestPermissions());
+    }
+    if (receive !== 'granted') {
+      this.rejectToken?.(new Error('Push notifications are not permitted'));
+      return;
+    }
+    await PushNotifications.register();
+  }
+
+  /** This device's token at the phone's push service (FCM on Android, APNs on iOS). */
+  deviceToken(): Promise<string> {
+    return this.pendingToken();
+  }
+
+  private pendingToken(): Promise<string> {
+    this.token ??= new Promise<string>((resolve, reject) => {
+      this.resolveToken = resolve;
+      this.rejectToken = reject;
+    });
+    return this.token;
+  }
+
+  private emit(event: PushEvent, payload: PushPayload): void {
+    for (const handler of this.handlers.get(event) ?? []) handler(payload);
+  }
+}
