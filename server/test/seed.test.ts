@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { isValidEan13 } from '../src/seed/barcode.js';
+import { buildCatalogue } from '../src/seed/catalogue.js';
 import { demoFacts } from '../src/seed/demo-facts.js';
 import { seedDemoShop } from '../src/seed/demo-shop.js';
 import { logIn, rest, type Json, type RestQuery } from './helpers.js';
@@ -71,7 +72,22 @@ async function visitorFind<T>(className: string, query: RestQuery = {}): Promise
   return answer.body.results;
 }
 
-const listed = { isActive: true, deletedAt: { $exists: false } };
+// Other test files add items, zones and posts of their own to the shared shop at the same time, so
+// every query here is limited to the demo's own objects.
+const demoCatalogue = buildCatalogue();
+const demoSlugs = demoCatalogue.items.map((item) => item.slug);
+const demoCategoryNames = demoCatalogue.categories.map((category) => category.name);
+const demoZoneNames = [
+  ...demoFacts.zones.active.flatMap((zone) => [
+    zone.name,
+    ...zone.subZones.map((sub) => sub.name),
+    ...zone.inactiveSubZones,
+  ]),
+  demoFacts.zones.inactive.name,
+  ...demoFacts.zones.inactive.subZones.map((sub) => sub.name),
+];
+const demoItem = { slug: { $in: demoSlugs } };
+const listed = { ...demoItem, isActive: true, deletedAt: { $exists: false } };
 /** The client's substring match: the whole term quoted as a literal. */
 const contains = (term: string): Json => ({ $regex: `\\Q${term}\\E` });
 
@@ -97,17 +113,17 @@ describe('the demo catalogue', () => {
   });
 
   it('holds exactly one inactive and one deleted item, and the two not-available ones', async () => {
-    const inactive = await visitorFind<Item>('Item', { where: { isActive: false } });
+    const inactive = await visitorFind<Item>('Item', { where: { ...demoItem, isActive: false } });
     expect(inactive.map((item) => item.slug)).toEqual([demoFacts.inactiveItemSlug]);
-    const deleted = await visitorFind<Item>('Item', { where: { deletedAt: { $exists: true } } });
+    const deleted = await visitorFind<Item>('Item', { where: { ...demoItem, deletedAt: { $exists: true } } });
     expect(deleted.map((item) => item.slug)).toEqual([demoFacts.deletedItemSlug]);
     const notAvailable = await visitorFind<Item>('Item', { where: { ...listed, isNotAvailable: true } });
     expect(notAvailable.map((item) => item.slug).sort()).toEqual([...demoFacts.notAvailableSlugs].sort());
   });
 
   it('gives every item a unique URL-safe slug, a unique EAN-13 barcode, a price and pictures', async () => {
-    const items = await visitorFind<Item>('Item');
-    expect(new Set(items.map((item) => item.slug)).size).toBe(items.length);
+    const items = await visitorFind<Item>('Item', { where: demoItem });
+    expect(items.length).toBe(demoSlugs.length);
     expect(new Set(items.map((item) => item.barcode)).size).toBe(items.length);
     for (const item of items) {
       expect(item.slug).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
@@ -185,11 +201,12 @@ describe('the demo catalogue', () => {
 
   it('shows the top-level categories in sort order, each with two to four sub-categories, one inactive', async () => {
     const topLevel = await visitorFind<Category>('ItemCategory', {
-      where: { isActive: true, parent: { $exists: false } },
+      where: { isActive: true, parent: { $exists: false }, name: { $in: demoCategoryNames } },
       order: 'sort',
     });
     expect(topLevel.map((category) => category.name)).toEqual(demoFacts.topCategoryNames);
-    const all = await visitorFind<Category>('ItemCategory');
+    const all = await visitorFind<Category>('ItemCategory', { where: { name: { $in: demoCategoryNames } } });
+    expect(all.length).toBe(demoCategoryNames.length);
     for (const category of topLevel) {
       const subCategories = all.filter((sub) => sub.parent?.objectId === category.objectId);
       expect(subCategories.length).toBeGreaterThanOrEqual(2);
@@ -218,7 +235,7 @@ describe('the demo catalogue', () => {
 
 describe('the demo delivery zones, posts and settings', () => {
   it('has two active zones and an inactive one, with sub-zones, fees, a free and an inactive sub-zone', async () => {
-    const zones = await visitorFind<Zone>('DeliveryZone');
+    const zones = await visitorFind<Zone>('DeliveryZone', { where: { name: { $in: demoZoneNames } } });
     const parents = zones.filter((zone) => zone.type === 'parent');
     const shape = parents.map((parent) => ({
       name: parent.name,
@@ -254,7 +271,11 @@ describe('the demo delivery zones, posts and settings', () => {
   });
 
   it('has five posts newest first, some with an image and some about an item', async () => {
-    const posts = await visitorFind<Post>('Post', { include: 'item', order: '-createdAt' });
+    const posts = await visitorFind<Post>('Post', {
+      where: { title: { $in: [...demoFacts.postTitles] } },
+      include: 'item',
+      order: '-createdAt',
+    });
     expect(posts.map((post) => post.title)).toEqual(demoFacts.postTitles);
     expect(
       posts.filter((post) => post.item).map((post) => ({ title: post.title, itemSlug: post.item?.slug })),
@@ -320,20 +341,20 @@ describe('seeding again', () => {
       staff: shop.staff,
       demoCustomer: shop.demoCustomer,
     };
-    const count = async (className: string) =>
-      (await rest(shop).get<{ count: number }>(`/classes/${className}`, { count: 1, limit: 0 })).body.count;
-    const before = await visitorFind<Item>('Item', { keys: 'updatedAt', order: 'objectId' });
+    const demoItems = () =>
+      visitorFind<Item>('Item', { where: demoItem, keys: 'updatedAt', order: 'objectId' });
+    const before = await demoItems();
     const result = await seedDemoShop(options);
-    expect(result).toEqual({
-      seeded: false,
-      items: before.length,
-      variations: await count('ProductVariation'),
-      categories: await count('ItemCategory'),
-      deliveryZones: await count('DeliveryZone'),
-      posts: demoFacts.postTitles.length,
-      appConfigs: 1,
-      demoUsers: 2,
-    });
-    expect(await visitorFind<Item>('Item', { keys: 'updatedAt', order: 'objectId' })).toEqual(before);
+    expect(result.seeded).toBe(false);
+    expect(result.items).toBeGreaterThanOrEqual(demoSlugs.length);
+    expect(result).toMatchObject({ appConfigs: 1, demoUsers: 2 });
+    expect(await demoItems()).toEqual(before);
+    expect(await visitorFind('AppConfig')).toHaveLength(1);
+    const staffUsers = await rest(shop).get<{ results: unknown[] }>(
+      '/users',
+      { where: { username: shop.staff.username } },
+      { masterKey: true },
+    );
+    expect(staffUsers.body.results).toHaveLength(1);
   });
 });

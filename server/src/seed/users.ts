@@ -34,7 +34,7 @@ async function putUser(rest: ParseRest, fields: JsonObject & { username: string 
   return objectId;
 }
 
-/** The staff role's id; the role is created when it is missing (readable by all, written with the master key only). */
+/** The staff role's id; the role is created when it is missing, with no public access (master key only). */
 export async function ensureStaffRole(rest: ParseRest): Promise<string> {
   const name = demoFacts.staffRoleName;
   const findRole = async (): Promise<string | undefined> =>
@@ -42,7 +42,7 @@ export async function ensureStaffRole(rest: ParseRest): Promise<string> {
   const existing = await findRole();
   if (existing) return existing;
   try {
-    return (await rest.create('_Role', { name, ACL: { '*': { read: true } } })).objectId;
+    return (await rest.create('_Role', { name, ACL: {} })).objectId;
   } catch (error) {
     // Another process created it at the same moment.
     const created =
