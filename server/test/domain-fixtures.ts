@@ -58,6 +58,8 @@ export interface Fixtures {
     extra?: JsonObject,
   ): Promise<{ status: number; body: JsonObject }>;
   setUser(userId: string, fields: JsonObject): Promise<void>;
+  /** The payloads of the pushes Parse recorded, newest first. */
+  pushPayloads(): Promise<JsonObject[]>;
 }
 
 export function fixtures(shop: ShopContext): Fixtures {
@@ -157,6 +159,15 @@ export function fixtures(shop: ShopContext): Fixtures {
     },
     async setUser(userId, fields) {
       await update('_User', userId, fields);
+    },
+    async pushPayloads() {
+      const response = await api.get<{ results: JsonObject[] }>(
+        '/classes/_PushStatus',
+        { limit: 1000, order: '-createdAt' },
+        master,
+      );
+      expect(response.status).toBe(200);
+      return response.body.results.map((status) => JSON.parse(textOf(status, 'payload')) as JsonObject);
     },
   };
 }

@@ -105,7 +105,8 @@ describe('placing an order', () => {
     const customer = await newCustomer(shop);
     const item = await data.item();
     const zones = await data.zones();
-    for (const extra of [{ payment: 'Card' }, { orderType: 'Pickup' }]) {
+    const wrongTerms: JsonObject[] = [{ payment: 'Card' }, { orderType: 'Pickup' }];
+    for (const extra of wrongTerms) {
       const placed = await data.placeOrder(customer, zones, [data.line(item)], extra);
       expect(placed.status).toBe(400);
       expect((placed.body as ErrorBody).code).toBe(Parse.Error.VALIDATION_ERROR);
@@ -304,21 +305,8 @@ describe('addresses that cannot be served (1001) and blocked customers (1002)', 
   });
 });
 
-interface PushStatus extends JsonObject {
-  payload: string;
-  query: string;
-}
-
 async function pushesForOrder(orderNumber: number): Promise<JsonObject[]> {
-  const response = await api.get<{ results: PushStatus[] }>(
-    '/classes/_PushStatus',
-    { limit: 1000, order: '-createdAt' },
-    { masterKey: true },
-  );
-  expect(response.status).toBe(200);
-  return response.body.results
-    .map((status) => JSON.parse(status.payload) as JsonObject)
-    .filter((payload) => payload['orderNumber'] === orderNumber);
+  return (await data.pushPayloads()).filter((payload) => payload['orderNumber'] === orderNumber);
 }
 
 describe('order status', () => {
