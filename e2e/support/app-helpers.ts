@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { textOf, type Language } from './catalogues.js';
+import type { Customer } from './shop-api.js';
 
 /** The labels of the two buttons on the first-run language screen. */
 export type LanguageButton = 'عربى' | 'English';
@@ -27,7 +28,41 @@ export function menuTexts(language: Language, keys: readonly string[] = menuKeys
 
 /** What a customer does with the app shell: the first run, the language, the side menu. */
 export class AppHelpers {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    private readonly appId: string,
+  ) {}
+
+  /**
+   * Opens the app as on a later launch: the language already chosen and, when a customer is given,
+   * that customer signed in. The device entries are written once, before the app's first load, so
+   * what the app changes afterwards survives reloads.
+   */
+  async launch(options: { language: Language; customer?: Customer }): Promise<void> {
+    const entries: Record<string, string> = {
+      skipIntroPage: JSON.stringify(true),
+      lang: JSON.stringify(options.language),
+    };
+    if (options.customer) {
+      const { objectId, username, sessionToken } = options.customer;
+      entries[`Parse/${this.appId}/currentUser`] = JSON.stringify({
+        objectId,
+        username,
+        sessionToken,
+        className: '_User',
+      });
+    }
+    await this.page.addInitScript((deviceEntries: Record<string, string>) => {
+      if (sessionStorage.getItem('e2e-device-entries') !== null) return;
+      sessionStorage.setItem('e2e-device-entries', 'written');
+      // Capacitor Preferences keeps its entries in localStorage under this prefix in a browser.
+      for (const [key, value] of Object.entries(deviceEntries)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+    }, entries);
+    await this.page.goto('/');
+    await this.expectHomePage(options.language);
+  }
 
   /** Opens the app in a fresh profile and waits for the language screen. */
   async firstRun(): Promise<void> {
@@ -56,6 +91,11 @@ export class AppHelpers {
     return this.page.locator('.ion-page:not(.ion-page-hidden)').last();
   }
 
+  /** The title in the header of the page on top. */
+  pageTitle(): Locator {
+    return this.visiblePage().locator('ion-title');
+  }
+
   menu(): Locator {
     return this.page.locator('ion-menu');
   }
@@ -66,7 +106,7 @@ export class AppHelpers {
   }
 
   async openMenu(): Promise<void> {
-    await this.visiblePage().getByRole('button', { name: 'menu' }).click();
+    await this.visiblePage().locator('ion-menu-button').click();
     await expect(this.menu()).toBeVisible();
   }
 

@@ -20,7 +20,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   shop: [async ({}, use) => use(readShopInfo()), { scope: 'worker' }],
   baseURL: async ({ shop }, use) => use(shop.baseURL),
   api: async ({ shop }, use) => use(new ShopApi(shop)),
-  app: async ({ page }, use) => use(new AppHelpers(page)),
+  app: async ({ page, shop }, use) => use(new AppHelpers(page, shop.appId)),
 });
 
 export { expect };

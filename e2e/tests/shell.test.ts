@@ -1,0 +1,105 @@
+import { menuKeysSignedIn, menuTexts } from '../support/app-helpers.js';
+import { textOf } from '../support/catalogues.js';
+import { expect, test } from '../support/fixtures.js';
+import { newPhoneNumber } from '../support/shop-api.js';
+
+test.describe('first run', () => {
+  test('asks for the language in Arabic, with an Arabic menu', async ({ page, app }) => {
+    await app.firstRun();
+
+    await expect(page.getByText('اختر لغتك المفضلة')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'عربى' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'English' })).toBeVisible();
+    await expect(app.menuEntries()).toHaveText(menuTexts('ar'));
+  });
+
+  test('choosing English gives the home page and an English menu at once, and keeps them after a reload', async ({
+    page,
+    app,
+  }) => {
+    await app.firstRun();
+    await app.chooseLanguage('English');
+
+    await app.openMenu();
+    await expect(app.menuEntries()).toHaveText(menuTexts('en'));
+
+    await page.reload();
+    await app.expectHomePage('en');
+    await expect(page.getByText('اختر لغتك المفضلة')).toHaveCount(0);
+    await app.openMenu();
+    await expect(app.menuEntries()).toHaveText(menuTexts('en'));
+  });
+});
+
+test.describe('settings', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.startInEnglish();
+    await app.openMenuEntry(textOf('en', 'SETTINGS'));
+  });
+
+  test('switching to Arabic rebuilds the menu in Arabic and the next start is in Arabic', async ({
+    page,
+    app,
+  }) => {
+    const settings = app.visiblePage();
+    await expect(app.pageTitle()).toHaveText(textOf('en', 'SETTINGS'));
+
+    await settings.getByRole('radio', { name: textOf('en', 'ARABIC') }).click();
+
+    await expect(app.pageTitle()).toHaveText(textOf('ar', 'SETTINGS'));
+    await app.openMenu();
+    await expect(app.menuEntries()).toHaveText(menuTexts('ar'));
+
+    await page.reload();
+    await app.expectHomePage('ar');
+  });
+
+  test('the push switch keeps its value across a reload', async ({ page, app }) => {
+    const pushSwitch = () =>
+      app.visiblePage().getByRole('switch', { name: textOf('en', 'PUSH_NOTIFICATIONS') });
+    // Nobody is signed in, so the first start turned push on.
+    await expect(pushSwitch()).toBeChecked();
+
+    for (const checked of [false, true]) {
+      await pushSwitch().click();
+      await expect(pushSwitch()).toBeChecked({ checked });
+
+      await page.reload();
+      await app.expectHomePage('en');
+      await app.openMenuEntry(textOf('en', 'SETTINGS'));
+      await expect(pushSwitch()).toBeChecked({ checked });
+    }
+  });
+});
+
+test.describe('signed in', () => {
+  test('the menu shows the customer and offers Logout', async ({ api, app }) => {
+    const email = `${newPhoneNumber()}@example.com`;
+    const customer = await api.newCustomer({ email });
+    await app.launch({ language: 'en', customer });
+
+    await app.openMenu();
+    await expect(app.menuEntries()).toHaveText(menuTexts('en', menuKeysSignedIn));
+    await expect(app.menu().getByRole('heading', { name: customer.username })).toBeVisible();
+    await expect(app.menu().getByText(email)).toBeVisible();
+  });
+
+  test('the push switch starts off for a customer who never set it, and its flips reach the backend', async ({
+    api,
+    app,
+  }) => {
+    const customer = await api.newCustomer();
+    await app.launch({ language: 'en', customer });
+    await app.openMenuEntry(textOf('en', 'SETTINGS'));
+    const pushSwitch = app.visiblePage().getByRole('switch', { name: textOf('en', 'PUSH_NOTIFICATIONS') });
+    await expect(pushSwitch).not.toBeChecked();
+
+    for (const checked of [true, false]) {
+      await pushSwitch.click();
+      await expect(pushSwitch).toBeChecked({ checked });
+      await expect
+        .poll(async () => (await api.find('_User', { objectId: customer.objectId }))[0]?.['isPushEnabled'])
+        .toBe(checked);
+    }
+  });
+});
