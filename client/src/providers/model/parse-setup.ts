@@ -32,7 +32,6 @@ export async function initParse(setup: ParseSetup): Promise<void> {
   Parse.User.enableUnsafeCurrentUser();
   // A failed request is reported to the page at once; the customer retries by pulling to refresh.
   Parse.CoreManager.set('REQUEST_ATTEMPT_LIMIT', 1);
-  Parse.CoreManager.set('REQUEST_HEADERS', { 'X-Parse-Application-Id': setup.appId });
   try {
     await Parse.User.currentAsync();
   } catch (failure) {

@@ -1,6 +1,9 @@
 import Parse from 'parse';
 import type { File as ParseFile, FetchOptions, FullOptions } from 'parse';
-import { backendCall, toBackendError } from './backend-error';
+import { BackendError, backendCall, toBackendError } from './backend-error';
+
+const OBJECT_NOT_FOUND = 101;
+const EMAIL_NOT_FOUND = 205;
 
 export type UserAttributes = {
   username?: string;
@@ -87,9 +90,17 @@ export class User extends Parse.User<UserAttributes> {
     return backendCall(super.signUp<T>(username, password, extra, options));
   }
 
-  /** Asks the backend to mail a password reset link to the address. */
-  static recoverPassword(email: string): Promise<void> {
-    return backendCall(Parse.User.requestPasswordReset(email));
+  /** Asks the backend to mail a password reset link to the address; 205 when no user has it. */
+  static async recoverPassword(email: string): Promise<void> {
+    try {
+      await backendCall(Parse.User.requestPasswordReset(email));
+    } catch (failure) {
+      // Parse Server reports the unknown address of this call as "object not found".
+      if (failure instanceof BackendError && failure.code === OBJECT_NOT_FOUND) {
+        throw new BackendError(EMAIL_NOT_FOUND, failure.message);
+      }
+      throw failure;
+    }
   }
 
   /**
