@@ -125,6 +125,20 @@ describe('Cart', () => {
     await User.logout();
   });
 
+  it('hands on 209 when the kept session was ended elsewhere', async () => {
+    const user = await signedInGuest();
+    const { serverURL, appId } = shop();
+    await fetch(`${serverURL}/logout`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': appId, 'X-Parse-Session-Token': user.getSessionToken() ?? '' },
+    });
+    const failure: unknown = await Cart.getOne(user).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({ code: 209 });
+    await User.logout().catch(() => undefined);
+    await expect(User.getCurrent()).resolves.toBeUndefined();
+  });
+
   it('asks for the lines products and variations of the user cart', async () => {
     const user = await signedInGuest();
     const log = recordRequests();
