@@ -14,8 +14,17 @@ interface Results {
 describe('the catalogue', () => {
   const catalogue = ['Item', 'ProductVariation', 'ItemCategory', 'DeliveryZone', 'Post', 'AppConfig'];
 
+  /** The shop holds a single AppConfig: use the demo shop's instead of adding one. */
+  async function sampleOf(className: string): Promise<string> {
+    if (className !== 'AppConfig') return data.create(className, {});
+    const found = await api.get<Results>('/classes/AppConfig', { limit: 1 });
+    const [config] = found.body.results;
+    if (!config) throw new Error('The demo shop has no AppConfig.');
+    return textOf(config, 'objectId');
+  }
+
   it.each(catalogue)('%s is read by everyone and written by no client', async (className) => {
-    const id = await data.create(className, {});
+    const id = await sampleOf(className);
     const customer = await newCustomer(shop);
     const visitor = await api.get<Results>(`/classes/${className}`, { where: { objectId: id } });
     expect(visitor.body.results.map((object) => object['objectId'])).toEqual([id]);
