@@ -1,0 +1,12 @@
+import type { ShopAddress } from './throwaway-shop.js';
+
+/** What the parent asks of the shop process. */
+export type ShopCommand = { type: 'capture-start' } | { type: 'capture-stop' } | { type: 'stop' };
+
+/** What the shop process answers. */
+export type ShopMessage =
+  | { type: 'started'; address: ShopAddress }
+  | { type: 'failed'; message: string }
+  | { type: 'capture-started' }
+  | { type: 'captured'; statements: string[] }
+  | { type: 'stopped' };

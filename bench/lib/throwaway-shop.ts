@@ -1,0 +1,70 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { startShop } from '../../server/src/app.js';
+import { loadSettings } from '../../server/src/settings.js';
+
+/** What a benchmark needs to know of a running shop. */
+export interface ShopAddress {
+  /** http://127.0.0.1:port */
+  url: string;
+  /** url + /parse */
+  serverURL: string;
+  appId: string;
+  masterKey: string;
+  /** The shop's own PostgreSQL, for loading data and sending SQL straight to it. */
+  databaseURI: string;
+  dataDir: string;
+}
+
+export interface ThrowawayShop extends ShopAddress {
+  stop(): Promise<void>;
+}
+
+export interface ThrowawayShopOptions {
+  /** Folder of a built web app to serve at `/`; the server's default when left out. */
+  webAppDir?: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Starts an empty shop (no demo data) on loopback with its own database in a temporary folder. */
+export async function startThrowawayShop(options: ThrowawayShopOptions = {}): Promise<ThrowawayShop> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'sarvelo-bench-'));
+  const port = await freePort();
+  const env: Record<string, string> = {
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    PUBLIC_SERVER_URL: `http://127.0.0.1:${port}`,
+    DATA_DIR: dataDir,
+    SEED_DEMO: 'false',
+    LOG_LEVEL: 'error',
+  };
+  if (options.webAppDir) env['WEB_APP_DIR'] = options.webAppDir;
+  const settings = await loadSettings(env);
+  const shop = await startShop(settings);
+  return {
+    url: shop.url,
+    serverURL: shop.serverURL,
+    appId: settings.appId,
+    masterKey: settings.masterKey,
+    databaseURI: shop.databaseURI,
+    dataDir,
+    async stop() {
+      await shop.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,278 @@
+/**
+ * Backend latency and throughput on loopback: a throwaway shop with 100,000 items, the app's item list
+ * queries through Parse's REST API beside the same SQL sent straight to PostgreSQL, the item page rate of
+ * one server process, and 50 customers placing their orders at once.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { loadCatalogue, type LoadedCatalogue } from './lib/catalogue.js';
+import { catalogueQueries, itemPageRequest, type CatalogueQuery } from './lib/catalogue-queries.js';
+import { runLoad } from './lib/load.js';
+import { createDeliveryArea, customerWithCart, placeOrdersAtOnce, type OrderRun } from './lib/orders.js';
+import { send, type MasterEndpoint } from './lib/parse-request.js';
+import { explain, isDataRead, type QueryPlan } from './lib/query-plan.js';
+import { machineLine, markdownTable, verdict, writeSection, type Cell } from './lib/report.js';
+import { summarize, timeConcurrently, timeSequentially, type LatencySummary } from './lib/stats.js';
+import { launchShop, type ShopProcess } from './lib/shop-client.js';
+
+const itemCount = Number(process.env['BENCH_ITEMS'] ?? 100_000);
+const sequentialRuns = 200;
+const concurrentRuns = 2000;
+const concurrency = 16;
+const throughputConnections = [16, 32, 64];
+const throughputSeconds = 10;
+const orderingCustomers = 50;
+
+const targets = { p50: 5, p95: 10, itemPagesPerSecond: 600, orderP95: 150 };
+
+const readme = path.join(path.dirname(fileURLToPath(import.meta.url)), 'README.md');
+
+interface QueryFigures {
+  name: string;
+  rows: number;
+  rest: LatencySummary;
+  restConcurrent: LatencySummary;
+  sql: LatencySummary;
+  sqlConcurrent: LatencySummary;
+  statements: { sql: string; plan: QueryPlan }[];
+  failures: number;
+}
+
+interface ThroughputFigures {
+  connections: number;
+  requestsPerSecond: number;
+  latency: LatencySummary;
+  failures: number;
+}
+
+async function measureQuery(
+  shop: ShopProcess,
+  query: CatalogueQuery,
+  pool: pg.Pool,
+  clients: pg.PoolClient[],
+): Promise<QueryFigures> {
+  const first = await send<{ results: unknown[] }>(query.request);
+  await timeSequentially(20, () => send(query.request));
+  const statements = (await shop.captureSql(() => send(query.request))).filter(isDataRead);
+  if (statements.length === 0) throw new Error(`No SQL was seen for ${query.name}`);
+
+  const rest = summarize(await timeSequentially(sequentialRuns, () => send(query.request)));
+  const concurrent = await runLoad(query.request, { connections: concurrency, amount: concurrentRuns });
+
+  const replay = async (client: pg.PoolClient): Promise<void> => {
+    for (const statement of statements) await client.query(statement);
+  };
+  const [single] = clients;
+  if (!single) throw new Error('No database connection');
+  await timeSequentially(20, () => replay(single));
+  const sql = summarize(await timeSequentially(sequentialRuns, () => replay(single)));
+  const sqlConcurrent = summarize(
+    await timeConcurrently(concurrentRuns, clients.length, (worker) => replay(clients[worker] ?? single)),
+  );
+  const plans = [];
+  for (const statement of statements) plans.push({ sql: statement, plan: await explain(pool, statement) });
+  return {
+    name: query.name,
+    rows: first.results.length,
+    rest,
+    restConcurrent: summarize(concurrent.durations),
+    sql,
+    sqlConcurrent,
+    statements: plans,
+    failures: concurrent.failures,
+  };
+}
+
+async function measureThroughput(endpoint: MasterEndpoint): Promise<ThroughputFigures[]> {
+  const request = itemPageRequest(endpoint);
+  await runLoad(request, { connections: 16, seconds: 2 });
+  const figures: ThroughputFigures[] = [];
+  for (const connections of throughputConnections) {
+    const run = await runLoad(request, { connections, seconds: throughputSeconds });
+    figures.push({
+      connections,
+      requestsPerSecond: run.requestsPerSecond,
+      latency: summarize(run.durations),
+      failures: run.failures,
+    });
+  }
+  return figures;
+}
+
+async function measureOrders(endpoint: MasterEndpoint, catalogue: LoadedCatalogue): Promise<OrderRun> {
+  const area = await createDeliveryArea(endpoint);
+  const items = catalogue.sellableItems;
+  const cartFor = (index: number) =>
+    customerWithCart(
+      endpoint,
+      index,
+      [0, 1, 2].map((line) => items[(index * 3 + line) % items.length]),
+    );
+  // Two orders first, so the measured ones find Cloud Code, the schema cache and the sequence warm.
+  const warmUp = [await cartFor(0), await cartFor(1)];
+  for (const customer of warmUp) await placeOrdersAtOnce(endpoint, [customer], area);
+  const customers = [];
+  for (let index = 2; index < orderingCustomers + 2; index += 1) customers.push(await cartFor(index));
+  return placeOrdersAtOnce(endpoint, customers, area);
+}
+
+function meetsLatency(summary: LatencySummary): boolean {
+  return summary.p50 <= targets.p50 && summary.p95 <= targets.p95;
+}
+
+function catalogueTable(figures: QueryFigures[]): string {
+  const rows: Cell[][] = figures.map((query) => [
+    query.name,
+    String(query.rows),
+    query.rest.p50,
+    query.rest.p95,
+    query.restConcurrent.p50,
+    query.restConcurrent.p95,
+    query.sql.p50,
+    query.sql.p95,
+    query.sqlConcurrent.p50,
+    query.sqlConcurrent.p95,
+    verdict(meetsLatency(query.rest) && meetsLatency(query.restConcurrent) && query.failures === 0),
+  ]);
+  return markdownTable(
+    [
+      'request',
+      'rows',
+      'REST 1× p50',
+      'REST 1× p95',
+      `REST ${concurrency}× p50`,
+      `REST ${concurrency}× p95`,
+      'SQL 1× p50',
+      'SQL 1× p95',
+      `SQL ${concurrency}× p50`,
+      `SQL ${concurrency}× p95`,
+      `p50 ≤ ${targets.p50}, p95 ≤ ${targets.p95}`,
+    ],
+    rows,
+    2,
+  );
+}
+
+function planList(figures: QueryFigures[]): string {
+  return figures
+    .map((query) => {
+      const statements = query.statements.map(
+        ({ sql, plan }) =>
+          `  - \`${plan.nodes.join(' > ')}\` (${plan.executionMs.toFixed(2)} ms${plan.indexOnly ? '' : ', **sequential scan**'})\n` +
+          `    \`\`\`sql\n    ${sql.replace(/\s+/g, ' ').trim()}\n    \`\`\``,
+      );
+      return `- ${query.name}:\n${statements.join('\n')}`;
+    })
+    .join('\n');
+}
+
+function throughputTable(figures: ThroughputFigures[]): string {
+  return markdownTable(
+    ['connections', 'item pages/s', 'p50 ms', 'p95 ms', 'failures', `≥ ${targets.itemPagesPerSecond}/s`],
+    figures.map((run) => [
+      String(run.connections),
+      run.requestsPerSecond.toFixed(0),
+      run.latency.p50,
+      run.latency.p95,
+      String(run.failures),
+      verdict(run.requestsPerSecond >= targets.itemPagesPerSecond && run.failures === 0),
+    ]),
+  );
+}
+
+function ordersTable(run: OrderRun): string {
+  const latency = summarize(run.durations);
+  const unique = new Set(run.numbers).size;
+  const failures = run.failures.length;
+  return markdownTable(
+    [
+      'customers at once',
+      'p50 ms',
+      'p95 ms',
+      'max ms',
+      'failed',
+      'distinct order numbers',
+      `p95 ≤ ${targets.orderP95}`,
+    ],
+    [
+      [
+        String(orderingCustomers),
+        latency.p50,
+        latency.p95,
+        latency.max,
+        String(failures),
+        String(unique),
+        verdict(failures === 0 && latency.p95 <= targets.orderP95),
+      ],
+    ],
+  );
+}
+
+async function main(): Promise<void> {
+  console.log(`Starting a throwaway shop and loading ${itemCount} items...`);
+  const shop = await launchShop({ cpuProfileDir: process.env['BENCH_CPU_PROFILE_DIR'] || undefined });
+  const { address } = shop;
+  const endpoint: MasterEndpoint = {
+    serverURL: address.serverURL,
+    appId: address.appId,
+    masterKey: address.masterKey,
+  };
+  const pool = new pg.Pool({ connectionString: address.databaseURI, max: concurrency + 1 });
+  const clients: pg.PoolClient[] = [];
+  try {
+    const loadStarted = performance.now();
+    const catalogue = await loadCatalogue(endpoint, pool, itemCount);
+    console.log(
+      `Loaded ${itemCount} items in ${((performance.now() - loadStarted) / 1000).toFixed(1)} s ` +
+        `(${catalogue.offerItems} listed on offer, ${catalogue.rareWordItems} with "${catalogue.rareWord}").`,
+    );
+    for (let index = 0; index < concurrency; index += 1) clients.push(await pool.connect());
+
+    const queries: QueryFigures[] = [];
+    for (const query of catalogueQueries(endpoint, catalogue)) {
+      console.log(`Measuring ${query.name}...`);
+      queries.push(await measureQuery(shop, query, pool, clients));
+    }
+    console.log('Measuring item page throughput...');
+    const throughput = await measureThroughput(endpoint);
+    console.log(`Placing ${orderingCustomers} orders at once...`);
+    const orders = await measureOrders(endpoint, catalogue);
+
+    const report = [
+      machineLine(),
+      `Catalogue: ${itemCount} items, ${catalogue.offerItems} listed on offer, ${catalogue.rareWordItems} listed with the rare word. ` +
+        `Latencies in ms; "1×" is ${sequentialRuns} requests one after another, "${concurrency}×" is ${concurrentRuns} requests with ${concurrency} in flight. ` +
+        'SQL is every statement Parse Server sent for the request, replayed straight to PostgreSQL.',
+      '',
+      catalogueTable(queries),
+      '',
+      'Query plans (EXPLAIN ANALYZE of the SQL Parse Server sent):',
+      '',
+      planList(queries),
+      '',
+      `Item pages per second from one server process (first item page, ${throughputSeconds} s each):`,
+      '',
+      throughputTable(throughput),
+      '',
+      'Order placement (each customer has a cart of 3 lines; every order placed at the same moment):',
+      '',
+      ordersTable(orders),
+      ...(orders.failures.length > 0
+        ? ['', `Order failures: ${[...new Set(orders.failures)].slice(0, 5).join('; ')}`]
+        : []),
+    ].join('\n');
+    console.log(`\n${report}\n`);
+    await writeSection(readme, 'bench:server', report);
+    console.log(`Written to ${readme}`);
+  } finally {
+    for (const client of clients) client.release();
+    await pool.end();
+    await shop.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
