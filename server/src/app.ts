@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
+import './parse-logs.js';
 import express, { type Express, type NextFunction, type Request, type Response } from 'express';
 import ParseDashboard from 'parse-dashboard';
 import { ParseServer as ParseServerExport } from 'parse-server';
@@ -8,6 +9,7 @@ import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { closeSqlPool, initSqlPool, sqlPool } from './db.js';
 import { ensureIndexes } from './indexes.js';
+import { unknownResetAddressAs205 } from './password-reset.js';
 import { parseServerOptions, type ParseServerOptions } from './parse-options.js';
 import { qrRoute } from './qr.js';
 import { classSchemas } from './schema.js';
@@ -21,6 +23,8 @@ export interface RunningShop {
   /** Parse Server as reached from this host (`url` + /parse). */
   serverURL: string;
   port: number;
+  /** The postgres:// address of the shop's database (embedded or external). */
+  databaseURI: string;
   stop(): Promise<void>;
 }
 
@@ -185,6 +189,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
   const serverURL = `${url}/parse`;
 
   let database: RunningDatabase | undefined;
+  let databaseURI = '';
   let parse: ParseServer | undefined;
   const stop = async (): Promise<void> => {
     ready = false;
@@ -196,6 +201,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
 
   try {
     database = await startDatabase(settings);
+    databaseURI = database.uri;
     initSqlPool(database.uri);
     const options = parseServerOptions({
       settings,
@@ -207,6 +213,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     const parseServer = new ParseServerClass(options);
     parse = parseServer;
     await parseServer.start();
+    app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
     app.use(
       '/parse',
       withoutParseCrashHandler(() => parseServer.app),
@@ -255,5 +262,5 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     if (error instanceof StartupError) throw error;
     throw new StartupError(`Sarvelo could not start: ${(error as Error)?.message ?? String(error)}`);
   }
-  return { url, serverURL, port, stop };
+  return { url, serverURL, port, databaseURI, stop };
 }

@@ -191,7 +191,8 @@ function lastFatalLine(lines: string[]): string | undefined {
     .reverse()
     .flatMap((chunk) => chunk.split('\n'))
     .map((line) => line.trim())
-    .find((line) => /FATAL|PANIC|ERROR/.test(line));
+    .find((line) => /FATAL|PANIC|ERROR/.test(line))
+    ?.replace(/^.*?(FATAL|PANIC|ERROR):\s+/, '');
 }
 
 async function startEmbeddedDatabase(settings: Settings): Promise<RunningDatabase> {

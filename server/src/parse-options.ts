@@ -49,6 +49,10 @@ export const rateLimitRules: RateLimitRule[] = [
 /** Parse Server's options object (its shipped typings lag behind the options it accepts). */
 export type ParseServerOptions = Record<string, unknown>;
 
+function hostnameOf(url: string): string {
+  return new URL(url).hostname.replace(/^\[|\]$/g, '');
+}
+
 export interface ParseOptionsInput {
   settings: Settings;
   /** Where this process reaches its own Parse Server. */
@@ -97,6 +101,8 @@ export function parseServerOptions({
       enableForPublic: false,
       enableForAuthenticatedUser: true,
       fileExtensions: ['png', 'jpe?g', 'gif', 'webp'],
+      // A file reference may point only at this server, not at any address a client makes up.
+      allowedFileUrlDomains: [...new Set([hostnameOf(settings.publicServerURL), hostnameOf(serverURL)])],
     },
     maxUploadSize: '10mb',
     filesAdapter: new FolderFilesAdapter(path.join(settings.dataDir, 'files')),
@@ -111,7 +117,16 @@ export function parseServerOptions({
       resetPasswordSuccessOnInvalidEmail: false,
     },
     push: { adapter: createPushAdapter(settings) },
-    logLevel: settings.logLevel,
+    pages: { encodePageParamHeaders: true },
+    // Options whose defaults will change in later Parse Server releases, pinned to what the Cloud Code expects.
+    protectedFieldsOwnerExempt: true,
+    protectedFieldsTriggerExempt: false,
+    protectedFieldsSaveResponseExempt: true,
+    allowAggregationForReadOnlyMasterKey: false,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    ...(settings.logLevel === 'silent'
+      ? { silent: true, logLevel: 'error' }
+      : { logLevel: settings.logLevel }),
     logsFolder: null,
   };
   return options;

@@ -44,7 +44,8 @@ export type SecretName =
 
 export type TrustProxy = boolean | number | string[];
 
-export type ParseLogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly';
+/** Parse Server's log levels, and "silent" for none at all (the tests use it). */
+export type ParseLogLevel = 'silent' | 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly';
 
 export interface Settings {
   port: number;
@@ -87,7 +88,7 @@ const secretEnvNames: Record<SecretName, string | undefined> = {
   databasePassword: undefined,
 };
 
-const logLevels: readonly ParseLogLevel[] = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
+const logLevels: readonly ParseLogLevel[] = ['silent', 'error', 'warn', 'info', 'verbose', 'debug', 'silly'];
 
 /** Collects every problem so that one start shows them all at once. */
 class Problems {

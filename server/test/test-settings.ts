@@ -16,7 +16,7 @@ export async function testSettings(env: Record<string, string> = {}): Promise<Se
     PORT: port,
     PUBLIC_SERVER_URL: `http://127.0.0.1:${env['PORT'] ?? port}`,
     SEED_DEMO: 'false',
-    LOG_LEVEL: 'error',
+    LOG_LEVEL: 'silent',
     WEB_APP_DIR: path.join(dataDir, 'no-web-app'),
     ...env,
     DATA_DIR: dataDir,
