@@ -11,6 +11,10 @@ const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
     import('../pages/choose-language/choose-language-page').then((m) => m.ChooseLanguagePage),
   HomePage: () => import('../pages/home-page/home-page').then((m) => m.HomePage),
   SettingsPage: () => import('../pages/settings-page/settings-page').then((m) => m.SettingsPage),
+  SignInPage: () => import('../pages/sign-in-page/sign-in-page').then((m) => m.SignInPage),
+  SignUpPage: () => import('../pages/sign-up-page/sign-up-page').then((m) => m.SignUpPage),
+  ForgotPasswordPage: () =>
+    import('../pages/forgot-password/forgot-password-page').then((m) => m.ForgotPasswordPage),
 };
 
 function pageRoute(page: PageName, loadComponent: PageLoader): Route {

@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, type Type, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { BasePage } from '../../components/base-page';
+import { Backend } from '../../providers/backend';
+import type { User } from '../../providers/model/user';
+import { CloseControlComponent } from './close-control';
+import { type FailureTexts, failureTextKey } from './failure-texts';
+import { typedText } from './typed-text';
+
+const TOAST_KEYS = ['LOGGED_IN_AS', 'INVALID_CREDENTIALS', 'ERROR_UNKNOWN'] as const;
+type ToastTexts = Record<(typeof TOAST_KEYS)[number], string>;
+
+const LOG_IN_FAILURE_TEXTS: FailureTexts<keyof ToastTexts> = { 101: 'INVALID_CREDENTIALS' };
+
+type SignInState = 'idle' | 'waiting' | 'closed';
+
+/**
+ * Signs a customer in with the phone number that is the account's user name. Always pushed; the
+ * sign-up and password reset screens open over it, and it closes when they do.
+ */
+@Component({
+  selector: 'app-sign-in-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    CloseControlComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './sign-in-page.html',
+  styleUrl: './sign-in-page.scss',
+})
+export class SignInPage extends BasePage {
+  private readonly backend = inject(Backend);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+
+  /** Looked up once, when the page is created. */
+  private readonly toastTexts = firstValueFrom(this.translate.get([...TOAST_KEYS])) as Promise<ToastTexts>;
+
+  protected readonly typedText = typedText;
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly state = signal<SignInState>('idle');
+  readonly canSubmit = computed(() => this.username() !== '' && this.password() !== '');
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  protected onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.onLogIn();
+  }
+
+  /** Logs in with both fields exactly as typed. */
+  async onLogIn(): Promise<void> {
+    if (!this.canSubmit() || this.state() !== 'idle') return;
+    this.state.set('waiting');
+    this.showLoadingView();
+    let user: User;
+    try {
+      const { User } = await this.backend.model();
+      user = await User.logIn<User>(this.username(), this.password());
+    } catch (error) {
+      const texts = await this.toastTexts;
+      this.showToast(texts[failureTextKey(error, LOG_IN_FAILURE_TEXTS)]);
+      this.showErrorView();
+      this.state.set('idle');
+      return;
+    }
+    this.showContentView();
+    const texts = await this.toastTexts;
+    this.showToast(`${texts.LOGGED_IN_AS} ${user.username ?? ''}`);
+    this.events.publish('user:login');
+    await this.close();
+  }
+
+  async onCreateAccount(): Promise<void> {
+    await this.openScreenThenClose(() => import('../sign-up-page/sign-up-page').then((m) => m.SignUpPage));
+  }
+
+  async onForgotPassword(): Promise<void> {
+    await this.openScreenThenClose(() =>
+      import('../forgot-password/forgot-password-page').then((m) => m.ForgotPasswordPage),
+    );
+  }
+
+  async close(): Promise<void> {
+    if (this.state() === 'closed') return;
+    this.state.set('closed');
+    try {
+      await this.nav.pop();
+    } catch (error) {
+      console.error('Leaving the sign-in page failed', error);
+    }
+  }
+
+  /** Opens a screen over this page; however that screen closes, this page closes after it. */
+  private async openScreenThenClose(load: () => Promise<Type<unknown>>): Promise<void> {
+    if (this.state() !== 'idle') return;
+    try {
+      const modal = await this.modals.create({ component: await load() });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (error) {
+      console.error('The screen could not be opened', error);
+      return;
+    }
+    await this.close();
+  }
+}

@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { informationCircle } from 'ionicons/icons';
+import { BasePage } from '../../components/base-page';
+import { Backend } from '../../providers/backend';
+import type { User } from '../../providers/model/user';
+import { CloseControlComponent } from '../sign-in-page/close-control';
+import { type FailureTexts, failureTextKey } from '../sign-in-page/failure-texts';
+import { typedText } from '../sign-in-page/typed-text';
+import { ControlStatusComponent } from './control-status';
+import { type SignUpForm, isSignUpFormValid, signUpControlValidity, signUpFields } from './sign-up-rules';
+
+addIcons({ 'information-circle': informationCircle });
+
+const SIGN_UP_FAILURE_TEXTS: FailureTexts<string> = {
+  202: 'USERNAME_TAKEN',
+  203: 'EMAIL_TAKEN',
+  125: 'EMAIL_INVALID',
+};
+
+/**
+ * Creates a customer account, always a new one, and signs it in. Opened as a modal screen by the
+ * sign-in page; closes with the new user, or with nothing when the customer closes it.
+ */
+@Component({
+  selector: 'app-sign-up-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    ControlStatusComponent,
+    IonInput,
+    IonButton,
+    CloseControlComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './sign-up-page.html',
+  styleUrl: './sign-up-page.scss',
+})
+export class SignUpPage extends BasePage {
+  private readonly backend = inject(Backend);
+  private readonly modals = inject(ModalController);
+
+  protected readonly typedText = typedText;
+  readonly username = signal('');
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly repeatPassword = signal('');
+  readonly isSubmitting = signal(false);
+
+  private readonly form = computed<SignUpForm>(() => ({
+    username: this.username(),
+    email: this.email(),
+    password: this.password(),
+    repeatPassword: this.repeatPassword(),
+  }));
+  readonly validity = computed(() => signUpControlValidity(this.form()));
+  readonly canSubmit = computed(() => isSignUpFormValid(this.form()));
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  protected onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.onSignUp();
+  }
+
+  async onSignUp(): Promise<void> {
+    const form = this.form();
+    if (!isSignUpFormValid(form) || this.isSubmitting()) return;
+    if (form.password !== form.repeatPassword) {
+      this.showToast(await this.feedback.text('ERROR_REPEAT_PASSWORD'));
+      return;
+    }
+    this.isSubmitting.set(true);
+    this.showLoadingView();
+    let user: User;
+    try {
+      const { User } = await this.backend.model();
+      user = await User.signUp<User>(form.username, form.password, signUpFields(form));
+    } catch (error) {
+      this.showContentView();
+      this.isSubmitting.set(false);
+      this.showToast(await this.feedback.text(failureTextKey(error, SIGN_UP_FAILURE_TEXTS)));
+      return;
+    }
+    this.showContentView();
+    this.showSuccessView(await this.feedback.text('ACCOUNT_CREATED'));
+    this.events.publish('user:login');
+    await this.dismiss(user);
+  }
+
+  async onClose(): Promise<void> {
+    await this.dismiss(undefined);
+  }
+
+  private async dismiss(user: User | undefined): Promise<void> {
+    try {
+      await this.modals.dismiss(user);
+    } catch (error) {
+      console.error('Closing the sign-up screen failed', error);
+    }
+  }
+}
