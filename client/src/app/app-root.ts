@@ -121,6 +121,8 @@ export class AppRoot {
   private markRootSet!: () => void;
   private menuBuild = 0;
   private loadingOverlay?: Promise<Overlay>;
+  /** Settles once the newest `setupPushSettings` has taken the current user. */
+  private userTaken: Promise<void> = Promise.resolve();
   /** The path the app was opened at in a browser, before the navigator replaced it. */
   private readonly openedAtPath = typeof location === 'undefined' ? '/' : location.pathname;
 
@@ -290,10 +292,18 @@ export class AppRoot {
 
   /** Takes the current user for the menu header and brings the device's push flag in step. */
   async setupPushSettings(): Promise<void> {
+    const userTaken = this.backendAfterFirstPaint()
+      .then(({ User }) => User.getCurrent())
+      .then((user) => {
+        this.user.set(user);
+        return user;
+      });
+    this.userTaken = userTaken.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
-      const { User } = await this.backendAfterFirstPaint();
-      const user = await User.getCurrent();
-      this.user.set(user);
+      const user = await userTaken;
       if (user) {
         await user.fetch().then(
           (fetched) => this.localStorage.write('isPushEnabled', fetched.isPushEnabled),
@@ -313,6 +323,8 @@ export class AppRoot {
     try {
       const body: InstallationUpdate = { user: null };
       const objectId = await this.installations.getId();
+      // A sign-in handled together with this update records its user first.
+      await this.userTaken;
       const user = this.user();
       if (user?.id) body.user = userPointer(user.id);
       const answer = await this.installations.save(objectId, body, user?.getSessionToken() ?? undefined);

@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
 import { type AppLanguage, LocalStorage } from '../../providers/local-storage';
@@ -13,7 +10,7 @@ import { type AppLanguage, LocalStorage } from '../../providers/local-storage';
 @Component({
   selector: 'app-choose-language-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
   templateUrl: './choose-language-page.html',
   styleUrl: './choose-language-page.scss',
 })
