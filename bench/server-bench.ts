@@ -12,6 +12,7 @@ import { runLoad } from './lib/load.js';
 import { createDeliveryArea, customerWithCart, placeOrdersAtOnce, type OrderRun } from './lib/orders.js';
 import { send, type MasterEndpoint } from './lib/parse-request.js';
 import { explain, isDataRead, type QueryPlan } from './lib/query-plan.js';
+import { cpuShare, sampleTreeCpu } from './lib/process-cpu.js';
 import { machineLine, markdownTable, verdict, writeSection, type Cell } from './lib/report.js';
 import { summarize, timeConcurrently, timeSequentially, type LatencySummary } from './lib/stats.js';
 import { launchShop, type ShopProcess } from './lib/shop-client.js';
@@ -23,6 +24,7 @@ const concurrency = 16;
 const throughputConnections = [16, 32, 64];
 const throughputSeconds = 10;
 const orderingCustomers = 50;
+const sequentialOrders = 20;
 
 const targets = { p50: 5, p95: 10, itemPagesPerSecond: 600, orderP95: 150 };
 
@@ -44,6 +46,8 @@ interface ThroughputFigures {
   requestsPerSecond: number;
   latency: LatencySummary;
   failures: number;
+  /** Cores busy on average during the run, by program (the server's Node process, PostgreSQL). */
+  cpu: Map<string, number>;
 }
 
 async function measureQuery(
@@ -84,23 +88,32 @@ async function measureQuery(
   };
 }
 
-async function measureThroughput(endpoint: MasterEndpoint): Promise<ThroughputFigures[]> {
+async function measureThroughput(shop: ShopProcess, endpoint: MasterEndpoint): Promise<ThroughputFigures[]> {
   const request = itemPageRequest(endpoint);
   await runLoad(request, { connections: 16, seconds: 2 });
   const figures: ThroughputFigures[] = [];
   for (const connections of throughputConnections) {
+    const before = sampleTreeCpu(shop.pid);
+    const started = performance.now();
     const run = await runLoad(request, { connections, seconds: throughputSeconds });
+    const cpu = cpuShare(before, sampleTreeCpu(shop.pid), (performance.now() - started) / 1000);
     figures.push({
       connections,
       requestsPerSecond: run.requestsPerSecond,
       latency: summarize(run.durations),
       failures: run.failures,
+      cpu,
     });
   }
   return figures;
 }
 
-async function measureOrders(endpoint: MasterEndpoint, catalogue: LoadedCatalogue): Promise<OrderRun> {
+interface OrderFigures {
+  oneAtATime: OrderRun;
+  atOnce: OrderRun;
+}
+
+async function measureOrders(endpoint: MasterEndpoint, catalogue: LoadedCatalogue): Promise<OrderFigures> {
   const area = await createDeliveryArea(endpoint);
   const items = catalogue.sellableItems;
   const cartFor = (index: number) =>
@@ -112,9 +125,16 @@ async function measureOrders(endpoint: MasterEndpoint, catalogue: LoadedCatalogu
   // Two orders first, so the measured ones find Cloud Code, the schema cache and the sequence warm.
   const warmUp = [await cartFor(0), await cartFor(1)];
   for (const customer of warmUp) await placeOrdersAtOnce(endpoint, [customer], area);
+  const oneAtATime: OrderRun = { durations: [], failures: [], numbers: [] };
+  for (let index = 0; index < sequentialOrders; index += 1) {
+    const run = await placeOrdersAtOnce(endpoint, [await cartFor(1000 + index)], area);
+    oneAtATime.durations.push(...run.durations);
+    oneAtATime.failures.push(...run.failures);
+    oneAtATime.numbers.push(...run.numbers);
+  }
   const customers = [];
   for (let index = 2; index < orderingCustomers + 2; index += 1) customers.push(await cartFor(index));
-  return placeOrdersAtOnce(endpoint, customers, area);
+  return { oneAtATime, atOnce: await placeOrdersAtOnce(endpoint, customers, area) };
 }
 
 function meetsLatency(summary: LatencySummary): boolean {
@@ -133,7 +153,8 @@ function catalogueTable(figures: QueryFigures[]): string {
     query.sql.p95,
     query.sqlConcurrent.p50,
     query.sqlConcurrent.p95,
-    verdict(meetsLatency(query.rest) && meetsLatency(query.restConcurrent) && query.failures === 0),
+    verdict(meetsLatency(query.rest)),
+    verdict(meetsLatency(query.restConcurrent) && query.failures === 0),
   ]);
   return markdownTable(
     [
@@ -147,7 +168,8 @@ function catalogueTable(figures: QueryFigures[]): string {
       'SQL 1× p95',
       `SQL ${concurrency}× p50`,
       `SQL ${concurrency}× p95`,
-      `p50 ≤ ${targets.p50}, p95 ≤ ${targets.p95}`,
+      'REST 1× target',
+      `REST ${concurrency}× target`,
     ],
     rows,
     2,
@@ -167,46 +189,62 @@ function planList(figures: QueryFigures[]): string {
     .join('\n');
 }
 
+function cores(share: number | undefined): string {
+  return share === undefined ? 'n/a' : share.toFixed(2);
+}
+
 function throughputTable(figures: ThroughputFigures[]): string {
   return markdownTable(
-    ['connections', 'item pages/s', 'p50 ms', 'p95 ms', 'failures', `≥ ${targets.itemPagesPerSecond}/s`],
+    [
+      'connections',
+      'item pages/s',
+      'p50 ms',
+      'p95 ms',
+      'failures',
+      'server process CPU (cores)',
+      'PostgreSQL CPU (cores)',
+      `≥ ${targets.itemPagesPerSecond}/s`,
+    ],
     figures.map((run) => [
       String(run.connections),
       run.requestsPerSecond.toFixed(0),
       run.latency.p50,
       run.latency.p95,
       String(run.failures),
+      cores(run.cpu.get('node')),
+      cores(run.cpu.get('postgres')),
       verdict(run.requestsPerSecond >= targets.itemPagesPerSecond && run.failures === 0),
     ]),
   );
 }
 
-function ordersTable(run: OrderRun): string {
+function orderRow(label: string, run: OrderRun, judged: boolean): Cell[] {
   const latency = summarize(run.durations);
-  const unique = new Set(run.numbers).size;
   const failures = run.failures.length;
+  return [
+    label,
+    latency.p50,
+    latency.p95,
+    latency.max,
+    String(failures),
+    String(new Set(run.numbers).size),
+    judged ? verdict(failures === 0 && latency.p95 <= targets.orderP95) : '(reference)',
+  ];
+}
+
+function ordersTable(figures: OrderFigures): string {
   return markdownTable(
+    ['orders', 'p50 ms', 'p95 ms', 'max ms', 'failed', 'distinct order numbers', `p95 ≤ ${targets.orderP95}`],
     [
-      'customers at once',
-      'p50 ms',
-      'p95 ms',
-      'max ms',
-      'failed',
-      'distinct order numbers',
-      `p95 ≤ ${targets.orderP95}`,
-    ],
-    [
-      [
-        String(orderingCustomers),
-        latency.p50,
-        latency.p95,
-        latency.max,
-        String(failures),
-        String(unique),
-        verdict(failures === 0 && latency.p95 <= targets.orderP95),
-      ],
+      orderRow(`${sequentialOrders} one after another`, figures.oneAtATime, false),
+      orderRow(`${orderingCustomers} customers at once`, figures.atOnce, true),
     ],
   );
+}
+
+function orderFailures(figures: OrderFigures): string[] {
+  const failures = [...new Set([...figures.oneAtATime.failures, ...figures.atOnce.failures])];
+  return failures.length > 0 ? ['', `Order failures: ${failures.slice(0, 5).join('; ')}`] : [];
 }
 
 async function main(): Promise<void> {
@@ -235,7 +273,7 @@ async function main(): Promise<void> {
       queries.push(await measureQuery(shop, query, pool, clients));
     }
     console.log('Measuring item page throughput...');
-    const throughput = await measureThroughput(endpoint);
+    const throughput = await measureThroughput(shop, endpoint);
     console.log(`Placing ${orderingCustomers} orders at once...`);
     const orders = await measureOrders(endpoint, catalogue);
 
@@ -243,7 +281,8 @@ async function main(): Promise<void> {
       machineLine(),
       `Catalogue: ${itemCount} items, ${catalogue.offerItems} listed on offer, ${catalogue.rareWordItems} listed with the rare word. ` +
         `Latencies in ms; "1×" is ${sequentialRuns} requests one after another, "${concurrency}×" is ${concurrentRuns} requests with ${concurrency} in flight. ` +
-        'SQL is every statement Parse Server sent for the request, replayed straight to PostgreSQL.',
+        'SQL is every statement Parse Server sent for the request, replayed straight to PostgreSQL. ' +
+        `Target for every catalogue query: p50 ≤ ${targets.p50} ms and p95 ≤ ${targets.p95} ms.`,
       '',
       catalogueTable(queries),
       '',
@@ -255,12 +294,10 @@ async function main(): Promise<void> {
       '',
       throughputTable(throughput),
       '',
-      'Order placement (each customer has a cart of 3 lines; every order placed at the same moment):',
+      'Order placement (each customer signed up and has a cart of 3 lines; the checkout request as the app sends it):',
       '',
       ordersTable(orders),
-      ...(orders.failures.length > 0
-        ? ['', `Order failures: ${[...new Set(orders.failures)].slice(0, 5).join('; ')}`]
-        : []),
+      ...orderFailures(orders),
     ].join('\n');
     console.log(`\n${report}\n`);
     await writeSection(readme, 'bench:server', report);

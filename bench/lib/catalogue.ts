@@ -88,7 +88,7 @@ export async function loadCatalogue(
      SELECT id, now(), now(), name, description, ($3::text[])[1 + g % $5::int], ($2::text[])[1 + g % $5::int],
        'item-' || g, g % 41 = 0, price, CASE WHEN g % 50 = 0 THEN round(price * 0.8) END, variations,
        g % 37 <> 0, CASE WHEN g % 53 = 0 THEN now() END,
-       lower(name || ' ' || description) || CASE WHEN g % 20000 = 7 THEN ' ' || $4 ELSE '' END,
+       lower(name || ' ' || description || ' ' || lpad(g::text, 13, '0')) || CASE WHEN g % 20000 = 7 THEN ' ' || $4 ELSE '' END,
        lpad(g::text, 13, '0'), $6::text[], $7::text[]
      FROM (
        SELECT g,
@@ -96,10 +96,11 @@ export async function loadCatalogue(
          (ARRAY['Basmati rice', 'Green tea', 'Olive oil', 'Dish soap', 'Lentils', 'Orange juice', 'Shampoo',
            'Dates', 'Flour', 'Sugar', 'Coffee beans', 'Tomato paste'])[1 + (g * 7) % 12]
            || ' ' || substr(md5(g::text), 1, 6) || ' ' || g AS name,
-         'A well-liked product from our shop, item number ' || g || ', packed fresh and delivered to your door.'
-           AS description,
+         (ARRAY['A shop favourite, packed fresh and delivered to your door.',
+           'Imported quality at a local price; keep in a cool, dry place.',
+           'Family size pack, good value for every day.'])[1 + g % 3] || ' Ref ' || g AS description,
          (1000 + (g % 97) * 250)::double precision AS price,
-         CASE WHEN g % 4 = 0 THEN jsonb_build_array(
+         CASE WHEN (g / 12) % 4 = 0 THEN jsonb_build_array(
            jsonb_build_object('__type', 'Pointer', 'className', 'ProductVariation',
              'objectId', 'v' || lpad(to_hex(1 + (g / 4) % $8::int), 9, '0')),
            jsonb_build_object('__type', 'Pointer', 'className', 'ProductVariation',
