@@ -15,6 +15,11 @@ const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   SignUpPage: () => import('../pages/sign-up-page/sign-up-page').then((m) => m.SignUpPage),
   ForgotPasswordPage: () =>
     import('../pages/forgot-password/forgot-password-page').then((m) => m.ForgotPasswordPage),
+  CategoryListPage: () =>
+    import('../pages/category-list-page/category-list-page').then((m) => m.CategoryListPage),
+  SubCategoryListPage: () =>
+    import('../pages/sub-category-list-page/sub-category-list-page').then((m) => m.SubCategoryListPage),
+  ItemListPage: () => import('../pages/item-list-page/item-list-page').then((m) => m.ItemListPage),
 };
 
 function pageRoute(page: PageName, loadComponent: PageLoader): Route {

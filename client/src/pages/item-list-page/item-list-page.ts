@@ -1,0 +1,127 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage, type InfiniteScrollControl, type RefresherControl } from '../../components/base-page';
+import { CartButtonComponent } from '../../components/cart-button';
+import { EmptyView } from '../../components/empty-view';
+import { ItemCardComponent } from '../../components/item-card';
+import { Backend } from '../../providers/backend';
+import type { Item } from '../../providers/model/item';
+import { type ItemListQuery, itemListQuery, searchCondition } from './item-list-query';
+
+/** What started a load; a pull empties the list when its page arrives, a load-more appends. */
+type LoadTrigger = 'enter' | 'pull' | 'search' | 'more';
+
+/**
+ * The items of one listing (all, a category, a sub-category, the offers or a search), twenty at a
+ * time, with more loaded as the customer scrolls. The page's own search narrows the listing.
+ */
+@Component({
+  selector: 'app-item-list-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    CartButtonComponent,
+    EmptyView,
+    ItemCardComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './item-list-page.html',
+  styleUrl: './item-list-page.scss',
+})
+export class ItemListPage extends BasePage {
+  private readonly backend = inject(Backend);
+
+  /** The items shown, in load order. */
+  readonly items = signal<readonly Item[]>([]);
+  readonly query: ItemListQuery = itemListQuery(this.params);
+
+  /** Counts the loads started, so that the answer of a superseded load is dropped. */
+  private loadCount = 0;
+  private isEntryLoadRunning = false;
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  /** A page kept in the stack holds its items, so coming back to it asks for nothing. */
+  ionViewWillEnter(): void {
+    if (this.items().length > 0 || this.isEntryLoadRunning) return;
+    this.isEntryLoadRunning = true;
+    this.showLoadingView();
+    void this.load('enter').finally(() => (this.isEntryLoadRunning = false));
+  }
+
+  onRefresh(event: Event): Promise<void> {
+    this.refresher = event.target as unknown as RefresherControl;
+    this.query.page = 0;
+    return this.load('pull');
+  }
+
+  /** Starts the listing again at its first page, narrowed by the text (none when empty). */
+  onSearch(text: string): Promise<void> {
+    this.query.search = searchCondition(text);
+    this.query.page = 0;
+    this.items.set([]);
+    this.showLoadingView();
+    return this.load('search');
+  }
+
+  protected onSearchKey(event: Event): void {
+    void this.onSearch((event.target as HTMLInputElement | null)?.value ?? '');
+  }
+
+  onLoadMore(event: Event): Promise<void> {
+    this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
+    this.query.page += 1;
+    return this.load('more');
+  }
+
+  protected onOpenItem(item: Item): void {
+    this.navigateTo('ItemPage', { item }).catch((error: unknown) =>
+      console.error('Opening the item failed', error),
+    );
+  }
+
+  private async load(trigger: LoadTrigger): Promise<void> {
+    const loadNumber = ++this.loadCount;
+    const { page, limit, category, parentCategory, offers, search } = this.query;
+    try {
+      const { Item } = await this.backend.model();
+      const found = await Item.load({ page, limit, category, parentCategory, offers, search });
+      if (loadNumber !== this.loadCount) return;
+      this.items.update((shown) => (trigger === 'pull' ? found : [...shown, ...found]));
+      if (this.items().length > 0) this.showContentView();
+      else this.showEmptyView();
+      this.onRefreshComplete(found);
+    } catch (error) {
+      console.warn('Items could not be loaded', error);
+      if (loadNumber !== this.loadCount) return;
+      // Scrolling on asks for the same page again.
+      if (trigger === 'more') this.query.page -= 1;
+      this.onRefreshComplete();
+      this.dismissLoadingView();
+      this.showToast(await this.feedback.text('ERROR_NETWORK'));
+    }
+  }
+}

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CartButtonComponent } from '../../components/cart-button';
+import { EmptyView } from '../../components/empty-view';
+import type { BackendModel } from '../../providers/backend';
+import type { ItemCategory } from '../../providers/model/item-category';
+import { CategoryBrowserPage } from '../category-list-page/category-browser-page';
+import { CategoryRowComponent } from '../category-list-page/category-row';
+
+/** The sub-categories of one category; leads to a sub-category's items or the whole category's. */
+@Component({
+  selector: 'app-sub-category-list-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonButton,
+    IonList,
+    CartButtonComponent,
+    EmptyView,
+    CategoryRowComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './sub-category-list-page.html',
+  styleUrl: '../category-list-page/category-list-page.scss',
+})
+export class SubCategoryListPage extends CategoryBrowserPage {
+  /** The parent category, handed over by the category list. */
+  readonly category = this.params['category'] as ItemCategory | undefined;
+
+  protected async queryCategories({ ItemCategory }: BackendModel): Promise<ItemCategory[]> {
+    // Without its category (a page not opened from the category list) there is nothing to list.
+    return this.category ? ItemCategory.load({ parent: this.category }) : [];
+  }
+
+  onViewAll(): void {
+    if (!this.category) return;
+    this.navigateTo('ItemListPage', { parentCategory: this.category }).catch((error: unknown) =>
+      console.error('Opening the items failed', error),
+    );
+  }
+
+  onOpenSubCategory(subCategory: ItemCategory): void {
+    this.navigateTo('ItemListPage', { category: subCategory }).catch((error: unknown) =>
+      console.error('Opening the items failed', error),
+    );
+  }
+}
