@@ -1,8 +1,6 @@
-import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import path from 'node:path';
 import './parse-logs.js';
-import express, { type Express, type NextFunction, type Request, type Response } from 'express';
+import express, { type Express } from 'express';
 import ParseDashboard from 'parse-dashboard';
 import { ParseServer as ParseServerExport } from 'parse-server';
 import { registerCloudCode } from './cloud/main.js';
@@ -12,6 +10,7 @@ import { ensureIndexes } from './indexes.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
 import { parseServerOptions, type ParseServerOptions } from './parse-options.js';
 import { qrRoute } from './qr.js';
+import { webApp } from './web-app.js';
 import { classSchemas } from './schema.js';
 import { seedDemoShop } from './seed/demo-shop.js';
 import type { Settings } from './settings.js';
@@ -27,9 +26,6 @@ export interface RunningShop {
   databaseURI: string;
   stop(): Promise<void>;
 }
-
-/** Paths that belong to the server itself and never fall back to the web app's index.html. */
-const serverPaths = /^\/(parse|dashboard|chart|assets)(\/|$)/;
 
 function listen(app: Express, port: number, host: string): Promise<Server> {
   return new Promise((resolve, reject) => {
@@ -72,21 +68,6 @@ function closeServer(server: Server): Promise<void> {
 function internalHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === 'localhost') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
-}
-
-function webApp(dir: string): express.RequestHandler {
-  const assets = express.static(dir, { index: 'index.html', fallthrough: true });
-  return (req: Request, res: Response, next: NextFunction) => {
-    if (!existsSync(path.join(dir, 'index.html'))) return next();
-    assets(req, res, () => {
-      const isPageRequest =
-        (req.method === 'GET' || req.method === 'HEAD') &&
-        !serverPaths.test(req.path) &&
-        !path.extname(req.path);
-      if (!isPageRequest) return next();
-      res.sendFile(path.join(dir, 'index.html'));
-    });
-  };
 }
 
 interface MasterRequest {
@@ -146,7 +127,7 @@ const ParseServerClass = ParseServerExport as unknown as new (options: ParseServ
 
 interface ConnectionPool {
   totalCount: number;
-  on(event: 'error', listener: () => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
 }
 
 interface ShutdownCapable {
@@ -155,13 +136,14 @@ interface ShutdownCapable {
   };
 }
 
+function parsePool(parse: ParseServer): ConnectionPool | undefined {
+  return (parse as unknown as ShutdownCapable).config.databaseController.adapter._client?.$pool;
+}
+
 /** Ends Parse's database connections and waits until they are closed (Parse itself does not wait). */
 async function closeParseConnections(parse: ParseServer): Promise<void> {
-  const adapter = (parse as unknown as ShutdownCapable).config.databaseController.adapter;
-  const pool = adapter._client?.$pool;
-  // A connection closed by the database during shutdown is expected, not a crash.
-  pool?.on('error', () => undefined);
-  adapter.handleShutdown?.();
+  const pool = parsePool(parse);
+  (parse as unknown as ShutdownCapable).config.databaseController.adapter.handleShutdown?.();
   const deadline = Date.now() + 5000;
   while (pool && pool.totalCount > 0 && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -190,9 +172,11 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
 
   let database: RunningDatabase | undefined;
   let databaseURI = '';
+  let stopConnectionLog = (): void => undefined;
   let parse: ParseServer | undefined;
   const stop = async (): Promise<void> => {
     ready = false;
+    stopConnectionLog();
     await closeServer(httpServer);
     if (parse) await closeParseConnections(parse);
     await closeSqlPool();
@@ -202,7 +186,13 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
   try {
     database = await startDatabase(settings);
     databaseURI = database.uri;
-    initSqlPool(database.uri);
+    // An idle connection that the database drops (restart, fail-over, shutdown) must not end the process.
+    let stopping = false;
+    const connectionLost = (error: Error): void => {
+      if (!stopping) console.error(`A database connection was lost: ${error.message}`);
+    };
+    stopConnectionLog = () => (stopping = true);
+    initSqlPool(database.uri).on('error', connectionLost);
     const options = parseServerOptions({
       settings,
       serverURL,
@@ -213,6 +203,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     const parseServer = new ParseServerClass(options);
     parse = parseServer;
     await parseServer.start();
+    parsePool(parseServer)?.on('error', connectionLost);
     app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
     app.use(
       '/parse',

@@ -27,3 +27,28 @@ describe('the shared test shop', () => {
     expect(asCustomer.body.results ?? []).toEqual([]);
   });
 });
+
+async function dashboardLogin(password: string): Promise<string | null> {
+  const page = await fetch(`${shop.url}/dashboard/login`);
+  expect(page.status).toBe(200);
+  const cookie = page.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  const csrf = /<script id="csrf" type="application\/json">"([^"]+)"/.exec(await page.text())?.[1] ?? '';
+  const login = await fetch(`${shop.url}/dashboard/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
+    body: new URLSearchParams({ username: shop.staff.username, password, _csrf: csrf }).toString(),
+    redirect: 'manual',
+  });
+  expect(login.status).toBe(302);
+  return login.headers.get('location');
+}
+
+describe('Parse Dashboard at /dashboard', () => {
+  it('lets staff in with the staff password and nobody with another', async () => {
+    expect(await dashboardLogin(shop.staff.password)).toBe('/dashboard/apps');
+    expect(await dashboardLogin('not-the-password')).toBe('/dashboard/login');
+  });
+});

@@ -1,0 +1,68 @@
+// `npm test`: runs every workspace's tests in turn (server, client, e2e), each writing a JSON report into
+// .reports/<name>.json, and ends with one plain line "N passed, N failed" summed over the runners.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { summarize, summaryLine } from './test-summary.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reportsDir = path.join(root, '.reports');
+const workspaces = ['server', 'client', 'e2e'];
+const noTestsPattern = /No test files found|No tests found|no tests? (were )?found/i;
+
+function hasTestScript(workspace) {
+  const file = path.join(root, workspace, 'package.json');
+  if (!existsSync(file)) return false;
+  const manifest = JSON.parse(readFileSync(file, 'utf8'));
+  return typeof manifest.scripts?.test === 'string';
+}
+
+/** Runs `npm test -w <workspace>`, showing its output as it comes and keeping it for the no-tests check. */
+function runWorkspace(workspace, reportFile) {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['test', '-w', workspace], {
+      cwd: root,
+      env: { ...process.env, REPORT_FILE: reportFile, PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile },
+      stdio: ['inherit', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (stream) => (chunk) => {
+      stream.write(chunk);
+      output = (output + chunk.toString()).slice(-20_000);
+    };
+    child.stdout.on('data', keep(process.stdout));
+    child.stderr.on('data', keep(process.stderr));
+    child.on('error', (error) => resolve({ exitCode: 1, output: String(error) }));
+    child.on('close', (code) => resolve({ exitCode: code ?? 1, output }));
+  });
+}
+
+function readReport(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+mkdirSync(reportsDir, { recursive: true });
+const results = [];
+for (const workspace of workspaces) {
+  if (!hasTestScript(workspace)) {
+    console.log(`\n== ${workspace}: no test script, skipped`);
+    continue;
+  }
+  const reportFile = path.join(reportsDir, `${workspace}.json`);
+  rmSync(reportFile, { force: true });
+  console.log(`\n== ${workspace}: npm test -w ${workspace}`);
+  const { exitCode, output } = await runWorkspace(workspace, reportFile);
+  const report = readReport(reportFile);
+  const noTests = exitCode !== 0 && report === undefined && noTestsPattern.test(output);
+  if (noTests) console.log(`== ${workspace}: no tests yet`);
+  results.push({ name: workspace, exitCode, report, noTests });
+}
+
+const summary = summarize(results);
+console.log(summaryLine(summary));
+process.exitCode = summary.ok ? 0 : 1;

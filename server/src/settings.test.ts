@@ -1,0 +1,98 @@
+import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.js';
+
+async function freshDir(): Promise<string> {
+  return path.join(await mkdtemp(path.join(os.tmpdir(), 'sarvelo-settings-')), 'data');
+}
+
+describe('loadSettings', () => {
+  it('generates the missing secrets once, keeps them private in DATA_DIR, and never stores one the environment gives', async () => {
+    const dataDir = await freshDir();
+    const first = await loadSettings({ DATA_DIR: dataDir, MASTER_KEY: 'from-the-environment' });
+    expect(first.masterKey).toBe('from-the-environment');
+    expect(first.generatedSecrets.sort()).toEqual(
+      ['dashboardCookieSecret', 'databasePassword', 'demoCustomerPassword', 'staffPassword'].sort(),
+    );
+    expect(first.staff.password).toMatch(/^[\w-]{32}$/);
+    expect(first.staff.password).not.toBe(first.demoCustomer.password);
+
+    const stored = JSON.parse(await readFile(first.secretsFile, 'utf8')) as Record<string, string>;
+    expect(stored['staffPassword']).toBe(first.staff.password);
+    expect(JSON.stringify(stored)).not.toContain('from-the-environment');
+    expect((await stat(first.secretsFile)).mode & 0o777).toBe(0o600);
+    expect((await stat(dataDir)).mode & 0o077).toBe(0);
+
+    const second = await loadSettings({ DATA_DIR: dataDir });
+    expect(second.generatedSecrets).toEqual(['masterKey']);
+    expect(second.staff.password).toBe(first.staff.password);
+    expect(second.dashboardCookieSecret).toBe(first.dashboardCookieSecret);
+  });
+
+  it('fills in the documented defaults', async () => {
+    const settings = await loadSettings({ DATA_DIR: await freshDir() });
+    expect(settings).toMatchObject({
+      port: 1337,
+      host: '0.0.0.0',
+      publicServerURL: 'http://localhost:1337',
+      appId: 'sarvelo',
+      masterKeyIps: ['127.0.0.1', '::1'],
+      trustProxy: ['loopback'],
+      staff: { username: 'staff' },
+      demoCustomer: { username: '07700000001', email: 'customer@example.com' },
+      seedDemo: true,
+      push: {},
+    });
+    expect(settings.smtp).toBeUndefined();
+    expect(settings.databaseURI).toBeUndefined();
+  });
+
+  it('reads SMTP, proxy and list settings', async () => {
+    const settings = await loadSettings({
+      DATA_DIR: await freshDir(),
+      SMTP_HOST: 'smtp.example.com',
+      SMTP_SECURE: 'true',
+      SMTP_USER: 'shop',
+      SMTP_PASSWORD: 'secret',
+      TRUST_PROXY: '2',
+      MASTER_KEY_IPS: '10.0.0.0/8, ::1',
+      PUBLIC_SERVER_URL: 'https://shop.example.com/',
+    });
+    expect(settings.smtp).toEqual({
+      host: 'smtp.example.com',
+      port: 465,
+      secure: true,
+      user: 'shop',
+      password: 'secret',
+    });
+    expect(settings.trustProxy).toBe(2);
+    expect(settings.masterKeyIps).toEqual(['10.0.0.0/8', '::1']);
+    expect(settings.publicServerURL).toBe('https://shop.example.com');
+    expect(settings.mailFrom).toBe('Sarvelo <no-reply@shop.example.com>');
+  });
+
+  it.each([
+    { env: { PORT: '99999' }, problem: 'PORT must be a port number' },
+    { env: { PUBLIC_SERVER_URL: 'ftp://shop' }, problem: 'PUBLIC_SERVER_URL must be an http:// or https://' },
+    { env: { DATABASE_URI: 'mongodb://db/shop' }, problem: 'DATABASE_URI must be a postgres:// address' },
+    { env: { MASTER_KEY_IPS: '127.0.0.1, everyone' }, problem: 'MASTER_KEY_IPS must be' },
+    { env: { TRUST_PROXY: 'anyone' }, problem: 'TRUST_PROXY must be' },
+    { env: { SEED_DEMO: 'maybe' }, problem: 'SEED_DEMO must be true or false' },
+    { env: { APP_ID: 'my shop' }, problem: 'APP_ID may hold only' },
+    { env: { DEMO_CUSTOMER_PHONE: '+44 7700' }, problem: 'DEMO_CUSTOMER_PHONE must be 6 to 15 digits' },
+    { env: { REDIS_URL: 'localhost:6379' }, problem: 'REDIS_URL must be a redis://' },
+    { env: { SMTP_HOST: 'smtp.example.com', SMTP_USER: 'shop' }, problem: 'SMTP_USER and SMTP_PASSWORD' },
+    { env: { APNS_KEY_ID: 'ABC' }, problem: 'APNs push needs' },
+    {
+      env: { FCM_SERVICE_ACCOUNT_FILE: '/no/such/file.json' },
+      problem: 'FCM_SERVICE_ACCOUNT_FILE names a file',
+    },
+  ])('refuses $env with one message', async ({ env, problem }) => {
+    const dataDir = await freshDir();
+    await expect(loadSettings({ DATA_DIR: dataDir, ...env })).rejects.toThrow(
+      expect.objectContaining({ name: 'StartupError', message: expect.stringContaining(problem) as string }),
+    );
+  });
+});

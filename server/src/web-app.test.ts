@@ -1,0 +1,50 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import express from 'express';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { webApp } from './web-app.js';
+
+describe('the web app route', () => {
+  let base = '';
+  let close = (): void => undefined;
+
+  beforeAll(async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'sarvelo-web-'));
+    await mkdir(path.join(dir, 'assets'));
+    await writeFile(path.join(dir, 'index.html'), '<html>app</html>');
+    await writeFile(path.join(dir, 'main.js'), 'console.log(1)');
+    await writeFile(path.join(dir, 'assets', 'logo.png'), 'png');
+    const app = express();
+    app.use(webApp(dir));
+    app.use((_req, res) => res.status(404).send('not here'));
+    const server = app.listen(0, '127.0.0.1');
+    await new Promise((resolve) => server.once('listening', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    close = () => server.close();
+  });
+  afterAll(() => close());
+
+  it.each([
+    { route: '/', status: 200, body: '<html>app</html>' },
+    { route: '/items/dates-1kg', status: 200, body: '<html>app</html>' },
+    { route: '/main.js', status: 200, body: 'console.log(1)' },
+    { route: '/assets/logo.png', status: 200, body: 'png' },
+    { route: '/assets/missing.png', status: 404, body: 'not here' },
+    { route: '/assets/i18n', status: 404, body: 'not here' },
+    { route: '/missing.js', status: 404, body: 'not here' },
+    { route: '/parse/classes/Item', status: 404, body: 'not here' },
+    { route: '/dashboard/apps', status: 404, body: 'not here' },
+    { route: '/chart', status: 404, body: 'not here' },
+  ])('GET $route answers $status', async ({ route, status, body }) => {
+    const response = await fetch(`${base}${route}`);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe(body);
+  });
+
+  it('does not answer other methods with the app', async () => {
+    const response = await fetch(`${base}/items/dates-1kg`, { method: 'POST' });
+    expect(response.status).toBe(404);
+  });
+});
