@@ -20,6 +20,13 @@ const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   SubCategoryListPage: () =>
     import('../pages/sub-category-list-page/sub-category-list-page').then((m) => m.SubCategoryListPage),
   ItemListPage: () => import('../pages/item-list-page/item-list-page').then((m) => m.ItemListPage),
+  CartPage: () => import('../pages/cart-page/cart-page').then((m) => m.CartPage),
+  CheckoutPage: () => import('../pages/checkout-page/checkout-page').then((m) => m.CheckoutPage),
+  FilterDeliveryZonePage: () =>
+    import('../pages/filter-delivery-zone-page/filter-delivery-zone-page').then(
+      (m) => m.FilterDeliveryZonePage,
+    ),
+  ThanksPage: () => import('../pages/thanks-page/thanks-page').then((m) => m.ThanksPage),
 };
 
 function pageRoute(page: PageName, loadComponent: PageLoader): Route {

@@ -1,0 +1,99 @@
+import type { Cart } from '../../providers/model/cart';
+import type { DeliveryZone } from '../../providers/model/delivery-zone';
+import type { NewOrder } from '../../providers/model/order';
+
+/** The order form; every field is required. */
+export interface CheckoutForm {
+  /** The loaded cart's id; empty until the cart has loaded. */
+  readonly cart: string;
+  readonly zone?: DeliveryZone;
+  readonly subzone?: DeliveryZone;
+  readonly zoneName?: string;
+  readonly subZoneName?: string;
+  /** As typed: any text is a phone number here, the backend decides. */
+  readonly phone: string;
+  readonly notes: string;
+}
+
+/** The figures of the order summary, in the shop's currency. */
+export interface CheckoutFigures {
+  readonly subtotal: number;
+  /** Percent, granted by the backend on the cart. */
+  readonly orderDiscount: number;
+  readonly discount: number;
+  readonly deliveryFee: number;
+  readonly total: number;
+}
+
+export const NO_FIGURES: CheckoutFigures = {
+  subtotal: 0,
+  orderDiscount: 0,
+  discount: 0,
+  deliveryFee: 0,
+  total: 0,
+};
+
+/** A new, empty form: nothing is carried over from earlier orders or the profile. */
+export function setupForm(): CheckoutForm {
+  return { cart: '', phone: '', notes: '' };
+}
+
+function hasText(value: string | undefined): boolean {
+  return value !== undefined && value !== '';
+}
+
+export function isFormValid(form: CheckoutForm): boolean {
+  return (
+    hasText(form.cart) &&
+    form.zone !== undefined &&
+    form.subzone !== undefined &&
+    hasText(form.zoneName) &&
+    hasText(form.subZoneName) &&
+    hasText(form.phone) &&
+    hasText(form.notes)
+  );
+}
+
+/** A zone was chosen: its sub-zone has to be chosen again. */
+export function withZone(form: CheckoutForm, zone: DeliveryZone): CheckoutForm {
+  return { ...form, zone, zoneName: zone.name, subzone: undefined, subZoneName: '' };
+}
+
+export function withSubZone(form: CheckoutForm, subzone: DeliveryZone): CheckoutForm {
+  return { ...form, subzone, subZoneName: subzone.name };
+}
+
+/** `orderDiscount` percent of the subtotal; a negative percentage grants nothing. */
+export function discountFor(orderDiscount: number, subtotal: number): number {
+  return orderDiscount >= 0 ? (orderDiscount * subtotal) / 100 : 0;
+}
+
+/** Reads the summary figures off the cart as the checkout has worked them out. */
+export function figuresOf(cart: Cart): CheckoutFigures {
+  return {
+    subtotal: cart.subtotal,
+    orderDiscount: cart.orderDiscount,
+    discount: cart.discount,
+    deliveryFee: cart.deliveryFee,
+    total: cart.total,
+  };
+}
+
+/**
+ * The fields of the new order. The backend adds the owner, the number and the status, and works
+ * every amount out again; nothing else is written.
+ */
+export function orderFields(form: CheckoutForm, cart: Cart): NewOrder | undefined {
+  const { zone, subzone, notes, phone } = form;
+  if (!zone || !subzone) return undefined;
+  return {
+    shipping: { zone, subzone, notes, phone },
+    zone,
+    payment: 'Cash',
+    orderType: 'Delivery',
+    items: [...cart.items],
+    subtotal: cart.subtotal,
+    deliveryFee: cart.deliveryFee,
+    total: cart.total,
+  };
+}

@@ -1,0 +1,259 @@
+import { CurrencyPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage } from '../../components/base-page';
+import { Backend } from '../../providers/backend';
+import type { Cart } from '../../providers/model/cart';
+import type { CartLine } from '../../providers/model/cart-line';
+import type { DeliveryZone, DeliveryZoneType } from '../../providers/model/delivery-zone';
+import type { Order } from '../../providers/model/order';
+import {
+  type CheckoutFigures,
+  NO_FIGURES,
+  discountFor,
+  figuresOf,
+  isFormValid,
+  orderFields,
+  setupForm,
+  withSubZone,
+  withZone,
+} from './checkout-form';
+
+/** The refusals of an order that the customer can act on, by the backend's code. */
+const REFUSAL_TEXTS: Readonly<Record<number, string>> = {
+  1001: 'INVALID_ADDRESS',
+  1002: 'ACCOUNT_BLOCKED',
+};
+
+/** Where the loaded cart stands: still loading, loaded with lines, or nothing to order. */
+type CartState = 'loading' | 'loaded' | 'missing' | 'failed';
+
+function typedText(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return value ?? '';
+}
+
+function failureCode(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'number'
+    ? error.code
+    : undefined;
+}
+
+/**
+ * Turns the customer's stored cart into one order: the contact number, the delivery zone and
+ * sub-zone (chosen in the zone picker), notes, and the summary with the discount and the sub-zone's
+ * delivery fee. The backend accepts or refuses the order and works every amount out again.
+ */
+@Component({
+  selector: 'app-checkout-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItemDivider,
+    IonNote,
+    IonFooter,
+    IonButton,
+    CurrencyPipe,
+    TranslatePipe,
+  ],
+  templateUrl: './checkout-page.html',
+  styleUrl: './checkout-page.scss',
+})
+export class CheckoutPage extends BasePage {
+  private readonly backend = inject(Backend);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  readonly cart = signal<Cart | undefined>(undefined);
+  readonly cartState = signal<CartState>('loading');
+  readonly lines = signal<readonly CartLine[]>([]);
+  readonly form = signal(setupForm());
+  readonly figures = signal<CheckoutFigures>(NO_FIGURES);
+  readonly isPlacingOrder = signal(false);
+  readonly isFormValid = computed(() => isFormValid(this.form()));
+  readonly canPlaceOrder = computed(() => this.isFormValid() && !this.isPlacingOrder());
+
+  private isPickerOpen = false;
+  protected readonly typedText = typedText;
+
+  constructor() {
+    super();
+    const unsubscribe = this.events.subscribe('user:logout', () => this.leave());
+    inject(DestroyRef).onDestroy(unsubscribe);
+  }
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  /** Each time the page becomes the active page of the stack (the zone picker closing does not count). */
+  async ionViewWillEnter(): Promise<void> {
+    this.showLoadingView();
+    await this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    this.cartState.set('loading');
+    try {
+      const { Cart, User } = await this.backend.model();
+      const user = await User.getCurrent();
+      const cart = user ? await Cart.getOne(user) : undefined;
+      if (!cart || cart.empty) {
+        this.cart.set(undefined);
+        this.lines.set([]);
+        this.figures.set(NO_FIGURES);
+        this.cartState.set('missing');
+        this.form.update((form) => ({ ...form, cart: '' }));
+        this.showToast(await this.feedback.text('CART_EMPTY'));
+        this.showContentView();
+        return;
+      }
+      if (cart.orderDiscount >= 0) cart.discount = discountFor(cart.orderDiscount, cart.subtotal);
+      cart.calculateTotal();
+      this.cart.set(cart);
+      this.lines.set([...cart.items]);
+      this.figures.set(figuresOf(cart));
+      this.form.update((form) => ({ ...form, cart: cart.id ?? '' }));
+      this.cartState.set('loaded');
+    } catch (error) {
+      this.cartState.set('failed');
+      this.showToast(error instanceof Error ? error.message : String(error));
+    }
+    this.showContentView();
+  }
+
+  onPhoneInput(phone: string): void {
+    this.form.update((form) => ({ ...form, phone }));
+  }
+
+  onNotesInput(notes: string): void {
+    this.form.update((form) => ({ ...form, notes }));
+  }
+
+  /** The sub-zone field lists the chosen zone's sub-zones, or every active sub-zone before a zone. */
+  protected onChooseSubZone(): Promise<void> {
+    return this.onPresentDeliveryZoneModal(this.form().zone, 'child');
+  }
+
+  protected onChooseZone(): Promise<void> {
+    return this.onPresentDeliveryZoneModal(undefined, 'parent');
+  }
+
+  /** Opens the zone picker for one level and takes the zone it hands back, if any. */
+  async onPresentDeliveryZoneModal(parent: DeliveryZone | undefined, type: DeliveryZoneType): Promise<void> {
+    if (this.isPickerOpen) return;
+    this.isPickerOpen = true;
+    let chosen: DeliveryZone | undefined;
+    try {
+      const { FilterDeliveryZonePage } =
+        await import('../filter-delivery-zone-page/filter-delivery-zone-page');
+      const modal = await this.modals.create({
+        component: FilterDeliveryZonePage,
+        componentProps: { isSelectionMode: true, parent, type },
+      });
+      await modal.present();
+      chosen = (await modal.onDidDismiss<DeliveryZone>()).data;
+    } catch (error) {
+      console.error('The zone picker could not be opened', error);
+    } finally {
+      this.isPickerOpen = false;
+    }
+    if (chosen) this.onZoneChosen(chosen, type);
+  }
+
+  /** A zone clears the sub-zone and leaves the fee alone; a sub-zone brings its fee into the total. */
+  onZoneChosen(zone: DeliveryZone, type: DeliveryZoneType): void {
+    if (type === 'parent') {
+      this.form.update((form) => withZone(form, zone));
+      return;
+    }
+    this.form.update((form) => withSubZone(form, zone));
+    const cart = this.cart();
+    if (!cart) return;
+    cart.deliveryFee = zone.fee ?? 0;
+    cart.calculateTotal();
+    this.figures.set(figuresOf(cart));
+  }
+
+  /** A new, unsaved order from the form and the cart; none while the form lacks its address. */
+  async prepareOrderData(): Promise<Order | undefined> {
+    const cart = this.cart();
+    const fields = cart && orderFields({ ...this.form() }, cart);
+    if (!fields) return undefined;
+    const { Order } = await this.backend.model();
+    return Order.new(fields);
+  }
+
+  /** Places one order, however often the button is pressed while it is on its way. */
+  async onPlaceOrder(): Promise<void> {
+    if (!this.canPlaceOrder()) return;
+    this.isPlacingOrder.set(true);
+    let saved: Order;
+    try {
+      const order = await this.prepareOrderData();
+      if (!order) {
+        this.isPlacingOrder.set(false);
+        return;
+      }
+      this.showLoadingView();
+      saved = await order.save();
+    } catch (error) {
+      await this.showRefusal(error);
+      this.showContentView();
+      this.isPlacingOrder.set(false);
+      return;
+    }
+    const { Cart } = await this.backend.model();
+    this.events.publish('cart:updated', Cart.new());
+    this.showContentView();
+    this.setRootAndNavigateTo('ThanksPage', { order: saved });
+  }
+
+  private async showRefusal(error: unknown): Promise<void> {
+    const code = failureCode(error);
+    const refusal = code === undefined ? undefined : REFUSAL_TEXTS[code];
+    if (refusal) {
+      this.showAlert(await this.feedback.text(refusal));
+    } else {
+      console.warn('The order could not be placed', error);
+      this.showToast(await this.feedback.text('ERROR_NETWORK'));
+    }
+  }
+
+  private leave(): void {
+    this.nav.pop().catch((error: unknown) => console.warn('Leaving the checkout failed', error));
+  }
+}

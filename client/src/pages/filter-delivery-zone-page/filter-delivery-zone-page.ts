@@ -1,0 +1,127 @@
+import { CurrencyPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage, type RefresherControl } from '../../components/base-page';
+import { EmptyView } from '../../components/empty-view';
+import { SearchFilter } from '../../components/search-filter';
+import { Backend } from '../../providers/backend';
+import type {
+  DeliveryZone,
+  DeliveryZoneLoadOptions,
+  DeliveryZoneType,
+} from '../../providers/model/delivery-zone';
+
+function searchText(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return value ?? '';
+}
+
+/**
+ * Lists the active delivery zones of one level (the zones, or the sub-zones of one zone or of all
+ * zones), narrowed by a search term, and hands the tapped zone back to the screen that opened it.
+ * The opener passes `isSelectionMode`, `parent` and `type` as the modal's properties.
+ */
+@Component({
+  selector: 'app-filter-delivery-zone-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    EmptyView,
+    SearchFilter,
+    CurrencyPipe,
+    TranslatePipe,
+  ],
+  templateUrl: './filter-delivery-zone-page.html',
+  styleUrl: './filter-delivery-zone-page.scss',
+})
+export class FilterDeliveryZonePage extends BasePage implements OnInit {
+  private readonly backend = inject(Backend);
+  private readonly modals = inject(ModalController);
+
+  /** True: a tapped zone is handed back to the opener. */
+  isSelectionMode = this.params['isSelectionMode'] === true;
+  /** The zone whose sub-zones are listed; none lists the level across every zone. */
+  parent = this.params['parent'] as DeliveryZone | undefined;
+  type = this.params['type'] as DeliveryZoneType | undefined;
+
+  readonly deliveryZones = signal<readonly DeliveryZone[]>([]);
+  readonly term = signal('');
+  private isClosing = false;
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  /** Runs once the opener's properties are in place. */
+  ngOnInit(): void {
+    this.showLoadingView();
+    void this.loadData();
+  }
+
+  /** The query filter made of the level and the zone from the opener. */
+  zoneFilter(): DeliveryZoneLoadOptions {
+    return {
+      ...(this.type ? { type: this.type } : {}),
+      ...(this.parent ? { parent: this.parent } : {}),
+    };
+  }
+
+  protected onPullToRefresh(event: Event): void {
+    void this.loadData(event.target as unknown as RefresherControl);
+  }
+
+  async loadData(refresher?: RefresherControl): Promise<void> {
+    if (refresher) this.refresher = refresher;
+    try {
+      const { DeliveryZone } = await this.backend.model();
+      const zones = await DeliveryZone.load(this.zoneFilter());
+      this.deliveryZones.set(zones);
+      if (zones.length > 0) this.showContentView();
+      else this.showEmptyView();
+    } catch (error) {
+      console.warn('The delivery zones could not be loaded', error);
+      this.showErrorView();
+    }
+    this.onRefreshComplete();
+  }
+
+  onSearch(event: Event): void {
+    this.term.set(searchText(event));
+  }
+
+  /** Closes the picker with the zone; a second tap while it closes changes nothing. */
+  async onSelect(zone: DeliveryZone): Promise<void> {
+    if (!this.isSelectionMode || this.isClosing) return;
+    this.isClosing = true;
+    try {
+      await this.modals.dismiss(zone);
+    } catch (error) {
+      this.isClosing = false;
+      console.error('The zone picker could not be closed', error);
+    }
+  }
+}
