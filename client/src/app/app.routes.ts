@@ -38,7 +38,9 @@ function pageRoute(page: PageName, loadComponent: PageLoader): Route {
   };
 }
 
-export const routes: Routes = PAGE_NAMES.flatMap((page) => {
-  const loader = PAGE_LOADERS[page];
-  return loader ? [pageRoute(page, loader)] : [];
-});
+const loadPlaceholder: PageLoader = () => import('./placeholder-page').then((m) => m.PlaceholderPage);
+
+/** Every registered page has a route; a page whose screen is not built yet shows a placeholder. */
+export const routes: Routes = PAGE_NAMES.map((page) =>
+  pageRoute(page, PAGE_LOADERS[page] ?? loadPlaceholder),
+);

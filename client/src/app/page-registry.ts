@@ -42,9 +42,3 @@ export const SIGNED_IN_PAGES: ReadonlySet<PageName> = new Set<PageName>([
 export function pageUrl(page: PageName): string {
   return `/${PAGE_SEGMENTS[page]}`;
 }
-
-/** The page whose URL the given path addresses, if any. */
-export function pageForPath(path: string): PageName | undefined {
-  const segment = path.replace(/^\/+/, '').split(/[/?#]/)[0];
-  return PAGE_NAMES.find((name) => PAGE_SEGMENTS[name] === segment);
-}
