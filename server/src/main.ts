@@ -43,35 +43,56 @@ function printAddresses(settings: Settings, shop: RunningShop): void {
   console.log(lines.join('\n'));
 }
 
-function fail(error: unknown): never {
-  const message =
-    error instanceof StartupError
-      ? error.message
-      : `Sarvelo stopped: ${(error as Error)?.message ?? String(error)}`;
-  console.error(message);
+let running: RunningShop | undefined;
+let stopping = false;
+
+function message(error: unknown): string {
+  return error instanceof StartupError
+    ? error.message
+    : `Sarvelo stopped: ${(error as Error)?.message ?? String(error)}`;
+}
+
+/** Stops whatever runs (so the embedded database is not left behind) and exits. */
+function shutDown(exitCode: number): void {
+  const shop = running;
+  running = undefined;
+  // A stop that hangs must not keep the process alive.
+  setTimeout(() => process.exit(exitCode), 10_000).unref();
+  (shop ? shop.stop() : Promise.resolve()).then(
+    () => process.exit(exitCode),
+    (error: unknown) => {
+      console.error(message(error));
+      process.exit(1);
+    },
+  );
+}
+
+function fail(error: unknown): void {
+  console.error(message(error));
   if (process.env['DEBUG'] && error instanceof Error && error.stack) console.error(error.stack);
-  process.exit(1);
+  if (stopping) process.exit(1);
+  stopping = true;
+  shutDown(1);
+}
+
+function onSignal(signal: NodeJS.Signals): void {
+  if (stopping) process.exit(1);
+  stopping = true;
+  console.log(`${signal}: stopping Sarvelo…`);
+  // During start-up the shop is not there yet; it is stopped as soon as it is.
+  if (running) shutDown(0);
 }
 
 async function main(): Promise<void> {
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   const settings = await loadSettings();
-  const shop = await startShop(settings);
-  printAddresses(settings, shop);
-
-  let stopping = false;
-  const stop = (signal: string): void => {
-    if (stopping) {
-      process.exit(1);
-    }
-    stopping = true;
-    console.log(`${signal}: stopping Sarvelo…`);
-    shop.stop().then(
-      () => process.exit(0),
-      (error: unknown) => fail(error),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  running = await startShop(settings);
+  if (stopping) {
+    shutDown(0);
+    return;
+  }
+  printAddresses(settings, running);
 }
 
 process.on('uncaughtException', fail);

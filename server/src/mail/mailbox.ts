@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { OutgoingMail } from './messages.js';
 
@@ -43,6 +43,8 @@ export async function storeMail(
     link: mail.link ?? null,
   };
   await writeFile(textFile, mail.text, { mode: 0o600 });
-  await writeFile(jsonFile, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600 });
+  // The record appears last and whole, so whoever watches the folder never reads half a mail.
+  await writeFile(`${jsonFile}.part`, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600 });
+  await rename(`${jsonFile}.part`, jsonFile);
   return { jsonFile, textFile };
 }
