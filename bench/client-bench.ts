@@ -1,0 +1,230 @@
+/**
+ * The app's first screen on a slow phone: the production build's first-screen JavaScript (raw and gzip),
+ * and the median of cold loads in Chromium with 4× CPU throttling on slow 4G until the root page shows,
+ * against a real shop server that serves the build.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from '@playwright/test';
+import { launchChromium, phoneContext, slowPhone, throttle } from './client/browser.js';
+import { productionBuild } from './client/build.js';
+import { measureBundle, sizeOf, total, type BundleFigures, type FileSize } from './client/bundle.js';
+import { compositionOf } from './client/composition.js';
+import { coldLoad, languageChosen, type ClientScenario, type ScenarioRun } from './client/scenarios.js';
+import { machineLine, markdownTable, verdict, writeSection, type Cell } from './lib/report.js';
+import { launchShop } from './lib/shop-client.js';
+import { median } from './lib/stats.js';
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(benchDir, '..');
+const readme = path.join(benchDir, 'README.md');
+const runsPerScenario = Number(process.env['BENCH_RUNS'] ?? 5);
+const targets = { firstScreenGzipKiB: 200, visibleMs: 2000 };
+
+const languageScreen = { selector: 'app-choose-language-page h2', text: 'اختر لغتك المفضلة' };
+const homeTiles = { selector: 'app-home-page .tile-label', text: 'التسوق' };
+
+/** The measured journeys; a new one is one more entry (see README, "Adding a scenario"). */
+const scenarios: ClientScenario[] = [
+  coldLoad({
+    name: 'first run: language screen',
+    path: '/',
+    target: languageScreen,
+    until: `"${languageScreen.text}" visible`,
+    targetMs: targets.visibleMs,
+  }),
+  coldLoad({
+    name: 'returning customer: home page',
+    path: '/',
+    target: homeTiles,
+    until: `home tile "${homeTiles.text}" visible`,
+    targetMs: targets.visibleMs,
+    prepare: languageChosen({
+      screen: languageScreen,
+      button: 'app-choose-language-page ion-button',
+      home: homeTiles,
+    }),
+  }),
+];
+
+interface ScenarioFigures {
+  scenario: ClientScenario;
+  runs: ScenarioRun[];
+  medianRun: ScenarioRun;
+}
+
+async function measureScenario(
+  browser: Browser,
+  baseURL: string,
+  scenario: ClientScenario,
+): Promise<ScenarioFigures> {
+  const storage = await scenario.prepare?.(browser, baseURL);
+  const runs: ScenarioRun[] = [];
+  for (let run = 0; run < runsPerScenario; run += 1) {
+    const context = await phoneContext(browser, storage);
+    try {
+      const page = await context.newPage();
+      await throttle(page, slowPhone);
+      runs.push(await scenario.run(page, baseURL));
+    } finally {
+      await context.close();
+    }
+  }
+  const middle = median(runs.map((run) => run.ms));
+  const medianRun = [...runs].sort((a, b) => Math.abs(a.ms - middle) - Math.abs(b.ms - middle))[0];
+  return { scenario, runs, medianRun };
+}
+
+const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
+
+function scriptsOf(run: ScenarioRun, buildDir: string): FileSize[] {
+  return run.scripts.map((script) => sizeOf(buildDir, new URL(script.name).pathname.replace(/^\//, '')));
+}
+
+function bundleTable(bundle: BundleFigures, firstRun: FileSize[] | undefined): string {
+  const initial = total(bundle.initial);
+  const lazy = total(bundle.lazy);
+  const rows: Cell[][] = [
+    [
+      'named by index.html (scripts + module preloads)',
+      String(bundle.initial.length),
+      kib(initial.raw),
+      kib(initial.gzip),
+      verdict(initial.gzip / 1024 <= targets.firstScreenGzipKiB),
+    ],
+  ];
+  if (firstRun) {
+    const loaded = total(firstRun);
+    rows.push([
+      'loaded before the first screen showed (first run, measured)',
+      String(firstRun.length),
+      kib(loaded.raw),
+      kib(loaded.gzip),
+      verdict(loaded.gzip / 1024 <= targets.firstScreenGzipKiB),
+    ]);
+  }
+  rows.push([
+    'lazy chunks (all other scripts)',
+    String(bundle.lazy.length),
+    kib(lazy.raw),
+    kib(lazy.gzip),
+    '',
+  ]);
+  return markdownTable(
+    [
+      'JavaScript',
+      'files',
+      'raw KiB',
+      'gzip -9 KiB',
+      `≤ ${targets.firstScreenGzipKiB} KiB gzip before first screen`,
+    ],
+    rows,
+  );
+}
+
+function scenarioTable(figures: ScenarioFigures[], buildDir: string): string {
+  return markdownTable(
+    [
+      'scenario',
+      'until',
+      'median ms',
+      'runs ms',
+      'requests',
+      'backend requests',
+      'JS arrived (gzip KiB)',
+      'JS on the wire KiB',
+      'target',
+    ],
+    figures.map(({ scenario, runs, medianRun }) => {
+      const scripts = total(scriptsOf(medianRun, buildDir));
+      const wire = medianRun.scripts.reduce((sum, script) => sum + script.encodedBodySize, 0);
+      const middle = median(runs.map((run) => run.ms));
+      return [
+        scenario.name,
+        scenario.until,
+        middle.toFixed(0),
+        runs.map((run) => run.ms.toFixed(0)).join(', '),
+        String(medianRun.requests),
+        String(medianRun.backendRequests),
+        kib(scripts.gzip),
+        kib(wire),
+        scenario.targetMs === undefined
+          ? ''
+          : `${verdict(middle <= scenario.targetMs)} (≤ ${scenario.targetMs} ms)`,
+      ];
+    }),
+    0,
+  );
+}
+
+function fileList(files: FileSize[]): string {
+  return markdownTable(
+    ['file', 'raw KiB', 'gzip KiB'],
+    [...files]
+      .sort((a, b) => b.gzip - a.gzip)
+      .map((file) => [`\`${file.file}\``, kib(file.raw), kib(file.gzip)]),
+  );
+}
+
+function compositionList(statsFile: string | undefined, files: FileSize[]): string {
+  if (!statsFile) return '';
+  const shares = compositionOf(
+    statsFile,
+    files.map((file) => file.file),
+  ).slice(0, 12);
+  if (shares.length === 0) return '';
+  return [
+    "What those scripts hold (minified bytes by package, from the build's esbuild metafile):",
+    '',
+    markdownTable(
+      ['source', 'KiB'],
+      shares.map((share) => [share.source, kib(share.bytes)]),
+    ),
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  console.log('Building the client in production (when its sources changed)...');
+  const build = await productionBuild(repoRoot, path.join(benchDir, '.client-build'));
+  const bundle = measureBundle(build.dir);
+  console.log(`Build in ${build.dir}${build.built ? '' : ' (up to date, reused)'}.`);
+
+  const shop = await launchShop({ webAppDir: build.dir });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    const figures: ScenarioFigures[] = [];
+    for (const scenario of scenarios) {
+      console.log(`Measuring ${scenario.name} (${runsPerScenario} cold runs)...`);
+      figures.push(await measureScenario(browser, shop.address.url, scenario));
+    }
+    const firstRun = figures[0] ? scriptsOf(figures[0].medianRun, build.dir) : undefined;
+    const report = [
+      machineLine(),
+      `Profile: Chromium ${browser.version()}, CPU ${slowPhone.cpuSlowdown}× slower, ${slowPhone.latencyMs} ms latency, ` +
+        `${((slowPhone.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbps down, ${((slowPhone.uploadBytesPerSecond * 8) / 1000).toFixed(0)} Kbps up, ` +
+        `no cache; each run a new browser context; median of ${runsPerScenario} runs. Times are from navigation start (or the tap).`,
+      '',
+      bundleTable(bundle, firstRun),
+      '',
+      'Scripts loaded before the first screen showed (first run):',
+      '',
+      fileList(firstRun ?? bundle.initial),
+      '',
+      compositionList(build.statsFile, firstRun ?? bundle.initial),
+      '',
+      scenarioTable(figures, build.dir),
+    ].join('\n');
+    console.log(`\n${report}\n`);
+    await writeSection(readme, 'bench:client', report);
+    console.log(`Written to ${readme}`);
+  } finally {
+    await browser?.close();
+    await shop.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});

@@ -1,0 +1,76 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export interface FileSize {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+export interface BundleFigures {
+  /** Scripts and module preloads named by index.html: what loads before any page code runs. */
+  initial: FileSize[];
+  /** Every other JavaScript file: lazy pages, the backend SDK and the like. */
+  lazy: FileSize[];
+}
+
+export function sizeOf(dir: string, file: string): FileSize {
+  const content = readFileSync(path.join(dir, file));
+  return { file, raw: content.length, gzip: gzipSync(content, { level: 9 }).length };
+}
+
+export function total(files: readonly FileSize[]): { raw: number; gzip: number } {
+  return files.reduce((sum, file) => ({ raw: sum.raw + file.raw, gzip: sum.gzip + file.gzip }), {
+    raw: 0,
+    gzip: 0,
+  });
+}
+
+function attribute(tag: string, name: string): string | undefined {
+  return new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
+}
+
+function isLocal(reference: string): boolean {
+  return !/^([a-z]+:)?\/\//i.test(reference);
+}
+
+/** The JavaScript files index.html loads or preloads, in document order. */
+export function initialScripts(indexHtml: string): string[] {
+  const files: string[] = [];
+  for (const [tag] of indexHtml.matchAll(/<script\b[^>]*>/gi)) {
+    const src = attribute(tag, 'src');
+    if (src && isLocal(src)) files.push(src);
+  }
+  for (const [tag] of indexHtml.matchAll(/<link\b[^>]*>/gi)) {
+    const rel = attribute(tag, 'rel')?.toLowerCase();
+    const href = attribute(tag, 'href');
+    if (
+      href &&
+      isLocal(href) &&
+      (rel === 'modulepreload' || (rel === 'preload' && attribute(tag, 'as') === 'script'))
+    ) {
+      files.push(href);
+    }
+  }
+  return [...new Set(files.map((file) => file.replace(/^\.?\//, '').split(/[?#]/)[0] ?? file))];
+}
+
+function javascriptFiles(dir: string, prefix = ''): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const full = path.join(dir, entry);
+    const relative = prefix ? `${prefix}/${entry}` : entry;
+    if (statSync(full).isDirectory()) return javascriptFiles(full, relative);
+    return entry.endsWith('.js') ? [relative] : [];
+  });
+}
+
+/** Raw and gzip (level 9) sizes of the production build's first-screen and lazy JavaScript. */
+export function measureBundle(buildDir: string): BundleFigures {
+  const initialNames = initialScripts(readFileSync(path.join(buildDir, 'index.html'), 'utf8'));
+  const initial = initialNames.map((file) => sizeOf(buildDir, file));
+  const lazy = javascriptFiles(buildDir)
+    .filter((file) => !initialNames.includes(file))
+    .map((file) => sizeOf(buildDir, file));
+  return { initial, lazy };
+}
