@@ -62,6 +62,8 @@ export class SignInPage extends BasePage {
   readonly password = signal('');
   readonly state = signal<SignInState>('idle');
   readonly canSubmit = computed(() => this.username() !== '' && this.password() !== '');
+  /** A second tap on a link while its screen is opening opens nothing more. */
+  private isScreenOpen = false;
 
   enableMenuSwipe(): boolean {
     return false;
@@ -117,13 +119,15 @@ export class SignInPage extends BasePage {
 
   /** Opens a screen over this page; however that screen closes, this page closes after it. */
   private async openScreenThenClose(load: () => Promise<Type<unknown>>): Promise<void> {
-    if (this.state() !== 'idle') return;
+    if (this.state() !== 'idle' || this.isScreenOpen) return;
+    this.isScreenOpen = true;
     try {
       const modal = await this.modals.create({ component: await load() });
       await modal.present();
       await modal.onDidDismiss();
     } catch (error) {
       console.error('The screen could not be opened', error);
+      this.isScreenOpen = false;
       return;
     }
     await this.close();
