@@ -111,9 +111,15 @@ async function measureThroughput(shop: ShopProcess, endpoint: MasterEndpoint): P
 interface OrderFigures {
   oneAtATime: OrderRun;
   atOnce: OrderRun;
+  /** The SQL one order placement sends, summarized ("SELECT _Session" and the like). */
+  statements: string[];
 }
 
-async function measureOrders(endpoint: MasterEndpoint, catalogue: LoadedCatalogue): Promise<OrderFigures> {
+async function measureOrders(
+  shop: ShopProcess,
+  endpoint: MasterEndpoint,
+  catalogue: LoadedCatalogue,
+): Promise<OrderFigures> {
   const area = await createDeliveryArea(endpoint);
   const items = catalogue.sellableItems;
   const cartFor = (index: number) =>
@@ -124,7 +130,9 @@ async function measureOrders(endpoint: MasterEndpoint, catalogue: LoadedCatalogu
     );
   // Two orders first, so the measured ones find Cloud Code, the schema cache and the sequence warm.
   const warmUp = [await cartFor(0), await cartFor(1)];
-  for (const customer of warmUp) await placeOrdersAtOnce(endpoint, [customer], area);
+  const [first, second] = warmUp;
+  if (first) await placeOrdersAtOnce(endpoint, [first], area);
+  const statements = second ? await shop.captureSql(() => placeOrdersAtOnce(endpoint, [second], area)) : [];
   const oneAtATime: OrderRun = { durations: [], failures: [], numbers: [] };
   for (let index = 0; index < sequentialOrders; index += 1) {
     const run = await placeOrdersAtOnce(endpoint, [await cartFor(1000 + index)], area);
@@ -134,7 +142,24 @@ async function measureOrders(endpoint: MasterEndpoint, catalogue: LoadedCatalogu
   }
   const customers = [];
   for (let index = 2; index < orderingCustomers + 2; index += 1) customers.push(await cartFor(index));
-  return { oneAtATime, atOnce: await placeOrdersAtOnce(endpoint, customers, area) };
+  return {
+    oneAtATime,
+    atOnce: await placeOrdersAtOnce(endpoint, customers, area),
+    statements: statements.map(statementKind),
+  };
+}
+
+/** "SELECT _Session", "INSERT Order", "BEGIN" and the like. */
+function statementKind(statement: string): string {
+  const verb = /^\s*(\w+)/.exec(statement)?.[1]?.toUpperCase() ?? '?';
+  const table = /(?:FROM|INTO|UPDATE)\s+"([^"]+)"/i.exec(statement)?.[1];
+  return table ? `${verb} ${table}` : verb;
+}
+
+function countedList(kinds: string[]): string {
+  const counts = new Map<string, number>();
+  for (const kind of kinds) counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  return [...counts].map(([kind, count]) => (count > 1 ? `${kind} ×${count}` : kind)).join(', ');
 }
 
 function meetsLatency(summary: LatencySummary): boolean {
@@ -275,7 +300,7 @@ async function main(): Promise<void> {
     console.log('Measuring item page throughput...');
     const throughput = await measureThroughput(shop, endpoint);
     console.log(`Placing ${orderingCustomers} orders at once...`);
-    const orders = await measureOrders(endpoint, catalogue);
+    const orders = await measureOrders(shop, endpoint, catalogue);
 
     const report = [
       machineLine(),
@@ -298,6 +323,8 @@ async function main(): Promise<void> {
       '',
       ordersTable(orders),
       ...orderFailures(orders),
+      '',
+      `One order placement sends ${orders.statements.length} SQL statements: ${countedList(orders.statements)}.`,
     ].join('\n');
     console.log(`\n${report}\n`);
     await writeSection(readme, 'bench:server', report);

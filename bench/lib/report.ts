@@ -15,11 +15,18 @@ export function verdict(ok: boolean): string {
   return ok ? 'met' : '**MISSED**';
 }
 
+/** Taken when the benchmark starts: other work on the machine skews the figures. */
+const loadAtStart = os.loadavg();
+
 export function machineLine(): string {
   const cpus = os.cpus();
   const model = cpus[0]?.model.trim() ?? 'unknown CPU';
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
-  return `Measured ${date} UTC on ${cpus.length} CPUs (${model}), Node ${process.version}, ${os.platform()} ${os.release()}.`;
+  const load = loadAtStart.map((value) => value.toFixed(1)).join(' / ');
+  return (
+    `Measured ${date} UTC on ${cpus.length} CPUs (${model}), Node ${process.version}, ${os.platform()} ${os.release()}; ` +
+    `load average at the start ${load} (1/5/15 min).`
+  );
 }
 
 /** Replaces the text between `<!-- name:start -->` and `<!-- name:end -->` in a Markdown file. */
