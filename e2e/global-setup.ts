@@ -25,6 +25,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   const runDir = mkdtempSync(path.join(os.tmpdir(), 'sarvelo-e2e-'));
   // Run as root, the embedded database runs as its own user, which must pass through to DATA_DIR.
   chmodSync(runDir, 0o711);
+  const removeRunDir = (): void => rmSync(runDir, { recursive: true, force: true });
+  process.once('exit', removeRunDir);
   const port = await findFreePort(host);
   const baseURL = `http://${host}:${port}`;
   const shop: ShopInfo = {
@@ -60,13 +62,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       DEMO_CUSTOMER_EMAIL: shop.demoCustomer.email,
       DEMO_CUSTOMER_PASSWORD: shop.demoCustomer.password,
     },
-  }).catch((error: unknown) => {
-    rmSync(runDir, { recursive: true, force: true });
-    throw error;
   });
-  // Should the runner die without its teardown, the server must not outlive it.
-  const killOnExit = (): void => server.killNow();
-  process.once('exit', killOnExit);
 
   const shopFile = path.join(runDir, 'shop.json');
   writeFileSync(shopFile, JSON.stringify(shop, null, 2), { mode: 0o600 });
@@ -74,7 +70,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
 
   return async () => {
     await server.stop();
-    process.off('exit', killOnExit);
-    rmSync(runDir, { recursive: true, force: true });
+    process.off('exit', removeRunDir);
+    removeRunDir();
   };
 }

@@ -26,8 +26,6 @@ export interface ShopServer {
   readonly baseURL: string;
   /** Stops the server and everything it started; safe to call twice. */
   stop(): Promise<void>;
-  /** Last-resort synchronous kill of the whole process group (for process exit). */
-  killNow(): void;
 }
 
 // Settings from the developer's shell that would point the throwaway shop at real services.
@@ -64,7 +62,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     stream?.on('data', (chunk: string) => {
       log.write(chunk);
       tail.append(chunk);
-      if (options.readyLine.test(chunk)) hasPrintedReadyLine = true;
+      if (!hasPrintedReadyLine && options.readyLine.test(tail.text())) hasPrintedReadyLine = true;
     });
   }
   const exited = exitOf(child);
@@ -109,7 +107,11 @@ function shopServer(
   log: WriteStream,
 ): ShopServer {
   let stopping: Promise<void> | undefined;
+  // Should the test runner exit without stopping it (interrupted, crashed), the server goes with it.
+  const killOnExit = (): void => signalGroup(pid, 'SIGKILL');
+  process.prependOnceListener('exit', killOnExit);
   const stop = async (): Promise<void> => {
+    process.off('exit', killOnExit);
     if (child.exitCode === null && child.signalCode === null) {
       // The server itself first: it shuts its database down cleanly.
       child.kill('SIGTERM');
@@ -127,7 +129,6 @@ function shopServer(
     pid,
     baseURL,
     stop: () => (stopping ??= stop()),
-    killNow: () => signalGroup(pid, 'SIGKILL'),
   };
 }
 
