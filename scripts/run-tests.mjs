@@ -1,5 +1,5 @@
-// `npm test`: runs every workspace's tests in turn (server, client, e2e), each writing a JSON report into
-// .reports/<name>.json, and ends with one plain line "N passed, N failed" summed over the runners.
+// `npm test`: runs every test runner in turn (server, client unit, client integration, e2e), each writing a
+// JSON report into .reports/<name>.json, and ends with one plain line "N passed, N failed" summed over them.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -8,20 +8,25 @@ import { summarize, summaryLine } from './test-summary.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reportsDir = path.join(root, '.reports');
-const workspaces = ['server', 'client', 'e2e'];
+const runners = [
+  { name: 'server', workspace: 'server', script: 'test' },
+  { name: 'client-unit', workspace: 'client', script: 'test' },
+  { name: 'client-integration', workspace: 'client', script: 'test:integration' },
+  { name: 'e2e', workspace: 'e2e', script: 'test' },
+];
 const noTestsPattern = /No test files found|No tests found|no tests? (were )?found/i;
 
-function hasTestScript(workspace) {
+function hasScript({ workspace, script }) {
   const file = path.join(root, workspace, 'package.json');
   if (!existsSync(file)) return false;
   const manifest = JSON.parse(readFileSync(file, 'utf8'));
-  return typeof manifest.scripts?.test === 'string';
+  return typeof manifest.scripts?.[script] === 'string';
 }
 
-/** Runs `npm test -w <workspace>`, showing its output as it comes and keeping it for the no-tests check. */
-function runWorkspace(workspace, reportFile) {
+/** Runs `npm run <script> -w <workspace>`, showing its output as it comes and keeping it for the no-tests check. */
+function runScript({ workspace, script }, reportFile) {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['test', '-w', workspace], {
+    const child = spawn('npm', ['run', script, '-w', workspace], {
       cwd: root,
       env: { ...process.env, REPORT_FILE: reportFile, PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile },
       stdio: ['inherit', 'pipe', 'pipe'],
@@ -48,19 +53,19 @@ function readReport(file) {
 
 mkdirSync(reportsDir, { recursive: true });
 const results = [];
-for (const workspace of workspaces) {
-  if (!hasTestScript(workspace)) {
-    console.log(`\n== ${workspace}: no test script, skipped`);
+for (const runner of runners) {
+  if (!hasScript(runner)) {
+    console.log(`\n== ${runner.name}: no "${runner.script}" script in ${runner.workspace}, skipped`);
     continue;
   }
-  const reportFile = path.join(reportsDir, `${workspace}.json`);
+  const reportFile = path.join(reportsDir, `${runner.name}.json`);
   rmSync(reportFile, { force: true });
-  console.log(`\n== ${workspace}: npm test -w ${workspace}`);
-  const { exitCode, output } = await runWorkspace(workspace, reportFile);
+  console.log(`\n== ${runner.name}: npm run ${runner.script} -w ${runner.workspace}`);
+  const { exitCode, output } = await runScript(runner, reportFile);
   const report = readReport(reportFile);
   const noTests = exitCode !== 0 && report === undefined && noTestsPattern.test(output);
-  if (noTests) console.log(`== ${workspace}: no tests yet`);
-  results.push({ name: workspace, exitCode, report, noTests });
+  if (noTests) console.log(`== ${runner.name}: no tests yet`);
+  results.push({ name: runner.name, exitCode, report, noTests });
 }
 
 const summary = summarize(results);
