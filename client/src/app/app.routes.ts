@@ -27,6 +27,10 @@ const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
       (m) => m.FilterDeliveryZonePage,
     ),
   ThanksPage: () => import('../pages/thanks-page/thanks-page').then((m) => m.ThanksPage),
+  ItemPage: () => import('../pages/item/item-page').then((m) => m.ItemPage),
+  FavoritesPage: () => import('../pages/favorites-page/favorites-page').then((m) => m.FavoritesPage),
+  CalculateProductPage: () =>
+    import('../pages/calculate-product/calculate-product-page').then((m) => m.CalculateProductPage),
 };
 
 function pageRoute(page: PageName, loadComponent: PageLoader): Route {

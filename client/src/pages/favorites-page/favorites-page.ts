@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage, type RefresherControl } from '../../components/base-page';
+import { CartButtonComponent } from '../../components/cart-button';
+import { EmptyView } from '../../components/empty-view';
+import { ItemCardComponent } from '../../components/item-card';
+import { Backend } from '../../providers/backend';
+import type { Item } from '../../providers/model/item';
+
+/** The items the signed-in customer liked; a root page of the side menu. */
+@Component({
+  selector: 'app-favorites-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    CartButtonComponent,
+    EmptyView,
+    ItemCardComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './favorites-page.html',
+  styleUrl: './favorites-page.scss',
+})
+export class FavoritesPage extends BasePage implements OnInit {
+  private readonly backend = inject(Backend);
+
+  /** The liked items of the last successful load, in the order received. */
+  readonly items = signal<readonly Item[]>([]);
+
+  enableMenuSwipe(): boolean {
+    return true;
+  }
+
+  /** Loads once; coming back from an item does not reload. */
+  ngOnInit(): void {
+    this.showLoadingView();
+    void this.load();
+  }
+
+  onRefresh(event: Event): Promise<void> {
+    this.refresher = event.target as unknown as RefresherControl;
+    return this.load();
+  }
+
+  protected onOpenItem(item: Item): void {
+    this.navigateTo('ItemPage', { item }).catch((error: unknown) =>
+      console.error('Opening the item failed', error),
+    );
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const { Item } = await this.backend.model();
+      const liked = await Item.load({ favorites: true });
+      this.items.set(liked);
+      this.onRefreshComplete(liked);
+      if (liked.length > 0) this.showContentView();
+      else this.showEmptyView();
+    } catch (error) {
+      console.warn('The favourites could not be loaded', error);
+      this.onRefreshComplete();
+      this.showErrorView();
+    }
+  }
+}
