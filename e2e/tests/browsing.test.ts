@@ -1,0 +1,235 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import { demoFacts } from '../../server/src/seed/demo-facts.js';
+import type { AppHelpers } from '../support/app-helpers.js';
+import { textOf } from '../support/catalogues.js';
+import { expect, test } from '../support/fixtures.js';
+
+const en = (key: string): string => textOf('en', key);
+const dollars = (amount: number): string => `$${amount.toFixed(2)}`;
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+const isItemPageBuilt = existsSync(path.join(repoRoot, 'client', 'src', 'pages', 'item'));
+
+/** The backend queries of one class the app sends (the SDK sends its queries as POST with `_method`). */
+function queriesOf(page: Page, className: string): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/parse/classes/${className}`)) sent.push(request);
+  });
+  return sent;
+}
+
+/** The addresses of the shop's stored pictures that the app has fetched. */
+function fetchedPictures(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.includes('/parse/files/')) fetched.push(request.url());
+  });
+  return fetched;
+}
+
+async function openTile(app: AppHelpers, key: string): Promise<void> {
+  await app.visiblePage().getByText(en(key), { exact: true }).click();
+}
+
+function cards(app: AppHelpers) {
+  return app.visiblePage().getByTestId('item-card');
+}
+
+function categoryRows(app: AppHelpers) {
+  return app.visiblePage().getByTestId('category-row');
+}
+
+/** Taps the row of the category with exactly this name (descriptions may mention other names). */
+async function openCategory(app: AppHelpers, name: string): Promise<void> {
+  await loadingClosed(app);
+  await categoryRows(app)
+    .filter({ has: app.page.getByRole('heading', { name, exact: true }) })
+    .click();
+}
+
+/** The loading overlay is modal: it takes taps and keys until it has gone. */
+async function loadingClosed(app: AppHelpers): Promise<void> {
+  await expect(app.page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function submitSearch(app: AppHelpers, text: string): Promise<void> {
+  await loadingClosed(app);
+  const searchBox = app.visiblePage().locator('ion-searchbar input');
+  await searchBox.fill(text);
+  await searchBox.press('Enter');
+}
+
+test.describe('browsing the catalogue', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.launch({ language: 'en' });
+  });
+
+  test('Shopping, a category, a sub-category: 20 cards from one request, and scrolling loads the rest', async ({
+    page,
+    app,
+  }) => {
+    const { bigSubCategory } = demoFacts;
+    const itemQueries = queriesOf(page, 'Item');
+    const pictures = fetchedPictures(page);
+
+    await openTile(app, 'SHOPPING');
+    await expect(categoryRows(app)).toHaveText(demoFacts.topCategoryNames.map((name) => new RegExp(name)));
+    await openCategory(app, bigSubCategory.parentName);
+    await openCategory(app, bigSubCategory.name);
+
+    await expect(app.pageTitle()).toHaveText(en('ITEMS'));
+    await expect(cards(app)).toHaveCount(20);
+    expect(itemQueries).toHaveLength(1);
+    // The first card's picture arrives; the last card's, far below the screen, is not fetched yet.
+    const thumbnailOf = (card: number) => cards(app).nth(card).getByTestId('thumbnail');
+    await expect(thumbnailOf(0)).toHaveClass(/loaded/);
+    const lastPicture = await thumbnailOf(19).getAttribute('src');
+    expect(lastPicture).toBeTruthy();
+    expect(pictures).not.toContain(lastPicture);
+
+    await loadingClosed(app);
+    await cards(app).last().scrollIntoViewIfNeeded();
+
+    await expect(cards(app)).toHaveCount(bigSubCategory.itemCount);
+    await expect(thumbnailOf(19)).toHaveClass(/loaded/);
+    expect(pictures).toContain(lastPicture);
+    expect(itemQueries).toHaveLength(2);
+  });
+
+  test('coming back to a category list shows the same rows without asking again', async ({ page, app }) => {
+    const categoryQueries = queriesOf(page, 'ItemCategory');
+    const { categoryWithSubCategories } = demoFacts;
+
+    await openTile(app, 'SHOPPING');
+    await openCategory(app, categoryWithSubCategories.name);
+    await expect(categoryRows(app)).toHaveText(
+      categoryWithSubCategories.subCategoryNames.map((name) => new RegExp(name)),
+    );
+    expect(categoryQueries).toHaveLength(2);
+
+    await loadingClosed(app);
+    await app.visiblePage().locator('ion-back-button').click();
+
+    await expect(categoryRows(app)).toHaveCount(demoFacts.topCategoryNames.length);
+    expect(categoryQueries).toHaveLength(2);
+  });
+
+  test('the category filter narrows the rows as the customer types, in any letter case', async ({ app }) => {
+    await openTile(app, 'SHOPPING');
+    await expect(categoryRows(app)).toHaveCount(demoFacts.topCategoryNames.length);
+
+    await loadingClosed(app);
+    await app.visiblePage().locator('ion-searchbar input').fill('SWEETS');
+
+    await expect(categoryRows(app)).toHaveText([/Sweets and Snacks/]);
+  });
+
+  test('"Offers" lists only items on sale, each with the "Sale" badge and both prices', async ({
+    api,
+    app,
+  }) => {
+    const onSale = await api.find('Item', {
+      isActive: true,
+      deletedAt: { $exists: false },
+      salePrice: { $gt: 0 },
+    });
+    const { offerItem, regularItem } = demoFacts;
+
+    await openTile(app, 'OFFERS');
+
+    await expect(cards(app)).toHaveCount(Math.min(onSale.length, 20));
+    await expect(cards(app).filter({ hasNot: app.page.getByTestId('sale-badge') })).toHaveCount(0);
+    await expect(cards(app).getByTestId('sale-badge').first()).toHaveText(en('SALE'));
+    await expect(cards(app).filter({ hasText: regularItem.name })).toHaveCount(0);
+    const offerCard = cards(app).filter({ hasText: offerItem.name });
+    // The sale price in bold first, then the regular price struck through.
+    await expect(offerCard.getByTestId('item-price').locator('b, s')).toHaveText([
+      dollars(offerItem.salePrice),
+      dollars(offerItem.price),
+    ]);
+    await expect(offerCard.getByTestId('item-price').locator('s')).toHaveText(dollars(offerItem.price));
+  });
+
+  test('a search typed in capitals on the home page finds the lower-case search text', async ({ app }) => {
+    const { search } = demoFacts;
+
+    await submitSearch(app, search.typedInCapitals);
+
+    await expect(app.pageTitle()).toHaveText(en('ITEMS'));
+    await expect(cards(app)).toHaveCount(search.matchingSlugs.length);
+    await expect(cards(app)).toHaveText([/Basmati Rice 5 kg/, /Basmati Rice 1 kg/]);
+  });
+
+  test("the list's own search narrows the listing and an empty search brings it back", async ({ app }) => {
+    await openTile(app, 'SHOPPING');
+    await loadingClosed(app);
+    await app
+      .visiblePage()
+      .getByRole('button', { name: en('VIEW_ALL') })
+      .click();
+    await expect(cards(app)).toHaveCount(20);
+
+    await submitSearch(app, demoFacts.searchWithoutResults);
+    await expect(app.visiblePage().getByText(en('EMPTY_DATA'))).toBeVisible();
+    await expect(cards(app)).toHaveCount(0);
+
+    await submitSearch(app, '');
+    await expect(cards(app)).toHaveCount(20);
+    await expect(app.visiblePage().getByText(en('EMPTY_DATA'))).toHaveCount(0);
+  });
+});
+
+test.describe('scanning a barcode', () => {
+  /**
+   * The scanner's stand-in: in a browser the app reads a photo of the code with the browser's
+   * BarcodeDetector, so the test supplies a detector that reads `code` from any picture, and answers
+   * the photo picker with one.
+   */
+  async function scan(page: Page, app: AppHelpers, code: string): Promise<void> {
+    await page.evaluate((scannedCode) => {
+      (window as { scannedCode?: string }).scannedCode = scannedCode;
+    }, code);
+    const picker = page.waitForEvent('filechooser');
+    await app.visiblePage().getByTestId('scan-button').click();
+    await (await picker).setFiles(path.join(repoRoot, 'client', 'src', 'assets', 'img', 'placeholder.png'));
+  }
+
+  test.beforeEach(async ({ page, app }) => {
+    await page.addInitScript(() => {
+      class ScannedCodeDetector {
+        detect(): Promise<{ rawValue: string }[]> {
+          const code = (window as { scannedCode?: string }).scannedCode;
+          return Promise.resolve(code === undefined ? [] : [{ rawValue: code }]);
+        }
+      }
+      Object.assign(window, { BarcodeDetector: ScannedCodeDetector });
+    });
+    await app.launch({ language: 'en' });
+  });
+
+  test('an unknown code shows "Item not found" and stays on the home page', async ({ page, app }) => {
+    await scan(page, app, demoFacts.unknownBarcode);
+
+    await expect(page.getByText(en('ITEM_NOT_FOUND'))).toBeVisible();
+    await app.expectHomePage('en');
+  });
+
+  test('the code of an inactive item finds nothing either', async ({ page, app }) => {
+    await scan(page, app, demoFacts.inactiveItemBarcode);
+
+    await expect(page.getByText(en('ITEM_NOT_FOUND'))).toBeVisible();
+  });
+
+  test('a known code opens its item', async ({ page, app }) => {
+    test.fixme(!isItemPageBuilt, 'the item page is not part of the app yet');
+    const { knownBarcode } = demoFacts;
+
+    await scan(page, app, knownBarcode.code);
+
+    await expect(page).toHaveURL(/\/item$/);
+    await expect(app.visiblePage().getByText(knownBarcode.name).first()).toBeVisible();
+  });
+});
