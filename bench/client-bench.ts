@@ -10,6 +10,7 @@ import { launchChromium, phoneContext, slowPhone, throttle } from './client/brow
 import { productionBuild } from './client/build.js';
 import { measureBundle, sizeOf, total, type BundleFigures, type FileSize } from './client/bundle.js';
 import { compositionOf } from './client/composition.js';
+import { compressesScripts, startGzipProxy } from './client/gzip-proxy.js';
 import { coldLoad, languageChosen, type ClientScenario, type ScenarioRun } from './client/scenarios.js';
 import { machineLine, markdownTable, verdict, writeSection, type Cell } from './lib/report.js';
 import { launchShop } from './lib/shop-client.js';
@@ -49,6 +50,8 @@ const scenarios: ClientScenario[] = [
 
 interface ScenarioFigures {
   scenario: ClientScenario;
+  /** A run that only shows what would change (it has no target of its own). */
+  diagnostic?: boolean;
   runs: ScenarioRun[];
   medianRun: ScenarioRun;
 }
@@ -86,7 +89,7 @@ function bundleTable(bundle: BundleFigures, firstRun: FileSize[] | undefined): s
   const lazy = total(bundle.lazy);
   const rows: Cell[][] = [
     [
-      'named by index.html (scripts + module preloads)',
+      `initial: the ${bundle.namedByIndex} files index.html names + their static imports`,
       String(bundle.initial.length),
       kib(initial.raw),
       kib(initial.gzip),
@@ -135,7 +138,7 @@ function scenarioTable(figures: ScenarioFigures[], buildDir: string): string {
       'JS on the wire KiB',
       'target',
     ],
-    figures.map(({ scenario, runs, medianRun }) => {
+    figures.map(({ scenario, runs, medianRun, diagnostic }) => {
       const scripts = total(scriptsOf(medianRun, buildDir));
       const wire = medianRun.scripts.reduce((sum, script) => sum + script.encodedBodySize, 0);
       const middle = median(runs.map((run) => run.ms));
@@ -148,8 +151,8 @@ function scenarioTable(figures: ScenarioFigures[], buildDir: string): string {
         String(medianRun.backendRequests),
         kib(scripts.gzip),
         kib(wire),
-        scenario.targetMs === undefined
-          ? ''
+        diagnostic || scenario.targetMs === undefined
+          ? '(diagnostic)'
           : `${verdict(middle <= scenario.targetMs)} (≤ ${scenario.targetMs} ms)`,
       ];
     }),
@@ -183,9 +186,29 @@ function compositionList(statsFile: string | undefined, files: FileSize[]): stri
   ].join('\n');
 }
 
+/** When each request of the median first run started and ended: shows the rounds the page waits through. */
+function waterfall(figures: ScenarioFigures): string[] {
+  const run = figures.medianRun;
+  return [
+    `<details><summary>Requests of the median "${figures.scenario.name}" run (ms from navigation start)</summary>`,
+    '',
+    markdownTable(
+      ['start', 'end', 'on the wire KiB', 'path'],
+      run.resources.map((resource) => [
+        resource.startTime.toFixed(0),
+        resource.responseEnd.toFixed(0),
+        kib(resource.encodedBodySize),
+        `\`${new URL(resource.name).pathname}\``,
+      ]),
+    ),
+    '',
+    '</details>',
+  ];
+}
+
 async function main(): Promise<void> {
   console.log('Building the client in production (when its sources changed)...');
-  const build = await productionBuild(repoRoot, path.join(benchDir, '.client-build'));
+  const build = await productionBuild(repoRoot, path.join(benchDir, 'www'));
   const bundle = measureBundle(build.dir);
   console.log(`Build in ${build.dir}${build.built ? '' : ' (up to date, reused)'}.`);
 
@@ -197,6 +220,20 @@ async function main(): Promise<void> {
     for (const scenario of scenarios) {
       console.log(`Measuring ${scenario.name} (${runsPerScenario} cold runs)...`);
       figures.push(await measureScenario(browser, shop.address.url, scenario));
+    }
+    const [firstScenario] = scenarios;
+    const firstFile = bundle.initial[0]?.file;
+    if (firstScenario && firstFile && !(await compressesScripts(shop.address.url, firstFile))) {
+      console.log(
+        'The server sends scripts uncompressed; measuring the first run through a gzip proxy too...',
+      );
+      const proxy = await startGzipProxy(shop.address.url);
+      try {
+        const throughProxy = { ...firstScenario, name: `${firstScenario.name}, through a gzip proxy` };
+        figures.push({ ...(await measureScenario(browser, proxy.url, throughProxy)), diagnostic: true });
+      } finally {
+        await proxy.close();
+      }
     }
     const firstRun = figures[0] ? scriptsOf(figures[0].medianRun, build.dir) : undefined;
     const report = [
@@ -214,6 +251,8 @@ async function main(): Promise<void> {
       compositionList(build.statsFile, firstRun ?? bundle.initial),
       '',
       scenarioTable(figures, build.dir),
+      '',
+      ...(figures[0] ? waterfall(figures[0]) : []),
     ].join('\n');
     console.log(`\n${report}\n`);
     await writeSection(readme, 'bench:client', report);

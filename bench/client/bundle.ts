@@ -9,8 +9,13 @@ export interface FileSize {
 }
 
 export interface BundleFigures {
-  /** Scripts and module preloads named by index.html: what loads before any page code runs. */
+  /**
+   * The scripts index.html loads or preloads and everything they import statically: what must arrive
+   * before any code runs (index.html names only some of them; the rest are found as main.js is parsed).
+   */
   initial: FileSize[];
+  /** How many of `initial` index.html names itself. */
+  namedByIndex: number;
   /** Every other JavaScript file: lazy pages, the backend SDK and the like. */
   lazy: FileSize[];
 }
@@ -65,12 +70,41 @@ function javascriptFiles(dir: string, prefix = ''): string[] {
   });
 }
 
-/** Raw and gzip (level 9) sizes of the production build's first-screen and lazy JavaScript. */
+/** Relative module specifiers a built script imports statically (`import("...")` is left out). */
+export function staticImports(script: string): string[] {
+  const found: string[] = [];
+  for (const match of script.matchAll(
+    /\bfrom\s*["'](\.\.?\/[^"']+\.js)["']|\bimport\s*["'](\.\.?\/[^"']+\.js)["']/g,
+  )) {
+    const specifier = match[1] ?? match[2];
+    if (specifier) found.push(specifier);
+  }
+  return found;
+}
+
+/** The entries and every file they reach through static imports. */
+function staticClosure(buildDir: string, entries: string[]): string[] {
+  const seen = new Set<string>();
+  const pending = [...entries];
+  while (pending.length > 0) {
+    const file = pending.shift();
+    if (file === undefined || seen.has(file)) continue;
+    seen.add(file);
+    const script = readFileSync(path.join(buildDir, file), 'utf8');
+    for (const specifier of staticImports(script)) {
+      pending.push(path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)));
+    }
+  }
+  return [...seen];
+}
+
+/** Raw and gzip (level 9) sizes of the production build's initial and lazy JavaScript. */
 export function measureBundle(buildDir: string): BundleFigures {
-  const initialNames = initialScripts(readFileSync(path.join(buildDir, 'index.html'), 'utf8'));
+  const named = initialScripts(readFileSync(path.join(buildDir, 'index.html'), 'utf8'));
+  const initialNames = staticClosure(buildDir, named);
   const initial = initialNames.map((file) => sizeOf(buildDir, file));
   const lazy = javascriptFiles(buildDir)
     .filter((file) => !initialNames.includes(file))
     .map((file) => sizeOf(buildDir, file));
-  return { initial, lazy };
+  return { initial, namedByIndex: named.length, lazy };
 }

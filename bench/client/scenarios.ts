@@ -19,6 +19,8 @@ export interface ScenarioRun {
   backendRequests: number;
   /** JavaScript files that had arrived by the time the target was visible. */
   scripts: LoadedResource[];
+  /** Every request the page started in that time, in start order. */
+  resources: LoadedResource[];
 }
 
 export interface ClientScenario {
@@ -45,6 +47,7 @@ function runBetween(resources: LoadedResource[], from: number, to: number, docum
     requests: started.length + document,
     backendRequests: started.filter(isBackend).length,
     scripts: started.filter((resource) => isScript(resource) && resource.responseEnd <= to),
+    resources: [...started].sort((a, b) => a.startTime - b.startTime),
   };
 }
 

@@ -1,5 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
+import * as prettier from 'prettier';
 
 export type Cell = string | number;
 
@@ -41,5 +42,7 @@ export async function writeSection(file: string, name: string, content: string):
     from >= 0 && to > from
       ? text.slice(0, from) + block + text.slice(to + end.length)
       : `${text.trimEnd()}\n\n${block}\n`;
-  await writeFile(file, updated);
+  // The repository checks formatting; write the file the way Prettier would.
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  await writeFile(file, await prettier.format(updated, { ...options, filepath: file }));
 }
