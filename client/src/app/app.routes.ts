@@ -27,6 +27,9 @@ const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
       (m) => m.FilterDeliveryZonePage,
     ),
   ThanksPage: () => import('../pages/thanks-page/thanks-page').then((m) => m.ThanksPage),
+  OrderListPage: () => import('../pages/order-list-page/order-list-page').then((m) => m.OrderListPage),
+  OrderDetailPage: () =>
+    import('../pages/order-detail-page/order-detail-page').then((m) => m.OrderDetailPage),
   ItemPage: () => import('../pages/item/item-page').then((m) => m.ItemPage),
   FavoritesPage: () => import('../pages/favorites-page/favorites-page').then((m) => m.FavoritesPage),
   CalculateProductPage: () =>

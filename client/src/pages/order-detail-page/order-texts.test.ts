@@ -1,0 +1,96 @@
+import type { DeliveryZone } from '../../providers/model/delivery-zone';
+import type { Order, OrderStatus, RejectionReason } from '../../providers/model/order';
+import {
+  discountPercentText,
+  formatMoney,
+  formatPlainPrice,
+  hasReasonRow,
+  orderDateTimeText,
+  orderDiscount,
+  reasonKey,
+  shippingAddressText,
+} from './order-texts';
+
+const zone = (name: string) => ({ name }) as DeliveryZone;
+
+describe('the reason row', () => {
+  it.each<[status: string | undefined, reason: string | undefined, shown: string | undefined]>([
+    ['Rejected', 'TOO_BUSY', 'TOO_BUSY'],
+    ['Rejected', 'JAM', 'JAM'],
+    ['Rejected', 'DONT_DELIVER_TO_AREA', 'DONT_DELIVER_TO_AREA'],
+    ['Rejected', 'NO_DRIVER', ''],
+    ['Rejected', 'ORDER', ''],
+    ['Rejected', '', undefined],
+    ['Rejected', undefined, undefined],
+    ['Accepted', 'TOO_BUSY', undefined],
+    ['Pending', 'JAM', undefined],
+    [undefined, 'JAM', undefined],
+  ])('status %j with reason %j: badge %j (none: no row)', (status, reason, shown) => {
+    const order = { status: status as OrderStatus, reason: reason as RejectionReason };
+    expect(hasReasonRow(order) ? reasonKey(order.reason) : undefined).toBe(shown);
+  });
+});
+
+describe('money and prices', () => {
+  it.each([
+    [12.5, '$12.50'],
+    [0, '$0.00'],
+    [1234.5, '$1,234.50'],
+    [1234567.891, '$1,234,567.89'],
+    [0.005, '$0.01'],
+    [-20, '-$20.00'],
+    [undefined, '$0.00'],
+  ])('the amount %j reads %j', (amount, text) => {
+    expect(formatMoney(amount)).toBe(text);
+  });
+
+  it.each([
+    [12.5, '12.5'],
+    [12, '12'],
+    [2.75, '2.75'],
+    [1234.5, '1,234.5'],
+    [3.14159, '3.14'],
+  ])('the regular unit price %j reads %j', (price, text) => {
+    expect(formatPlainPrice(price)).toBe(text);
+  });
+});
+
+describe('orderDateTimeText', () => {
+  it('shows the local date and time in the en-US medium form with plain spaces', () => {
+    expect(orderDateTimeText(new Date(2017, 2, 5, 21, 7, 31))).toBe('Mar 5, 2017, 9:07:31 PM');
+  });
+});
+
+describe('shippingAddressText', () => {
+  it('joins zone, sub-zone, notes and phone with commas, the zone taken from the order', () => {
+    const order = {
+      zone: zone('Karkh'),
+      shipping: { zone: zone('not read'), subzone: zone('Mansour'), notes: 'Gate 3', phone: '07701112222' },
+    };
+    expect(shippingAddressText(order)).toBe('Karkh, Mansour, Gate 3, 07701112222');
+  });
+
+  it('leaves missing parts empty', () => {
+    expect(shippingAddressText({ zone: zone('Karkh'), shipping: { phone: '0770' } })).toBe('Karkh, , , 0770');
+  });
+});
+
+describe('the discount', () => {
+  const orderWith = (attributes: Record<string, unknown>) =>
+    ({ attributes }) as unknown as Pick<Order, 'attributes'>;
+
+  it('reads the discount the backend stored, 0 when there is none', () => {
+    expect(orderDiscount(orderWith({ discount: 20 }))).toBe(20);
+    expect(orderDiscount(orderWith({}))).toBe(0);
+    expect(orderDiscount(orderWith({ discount: '20' }))).toBe(0);
+  });
+
+  it.each([
+    [20, 200, '10'],
+    [1.24, 12.37, '10'],
+    [1.55, 12.37, '12.5'],
+    [5, 0, ''],
+  ])('a discount of %j on %j is %j percent', (discount, subtotal, text) => {
+    expect(discountPercentText(discount, subtotal)).toBe(text);
+  });
+});

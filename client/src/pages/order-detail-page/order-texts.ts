@@ -1,0 +1,69 @@
+import type { Order, RejectionReason } from '../../providers/model/order';
+
+const REJECTION_REASONS: ReadonlySet<string> = new Set<RejectionReason>([
+  'FOOD_UNAVAILABLE',
+  'TOO_BUSY',
+  'UNABLE_TO_DELIVER',
+  'UNKNOWN_ADDRESS',
+  'DONT_DELIVER_TO_AREA',
+  'TIME_UNAVAILABLE',
+  'JAM',
+]);
+
+/** Whether the reason row is shown: only a rejected order with a reason has one. */
+export function hasReasonRow(order: Pick<Order, 'status' | 'reason'>): boolean {
+  // The backend's text may be any string, whatever the model's type says.
+  const reason: unknown = order.reason;
+  return order.status === 'Rejected' && typeof reason === 'string' && reason !== '';
+}
+
+/** The catalogue key of a rejection reason (keys and codes are the same); empty for an unknown code. */
+export function reasonKey(reason: unknown): string {
+  return typeof reason === 'string' && REJECTION_REASONS.has(reason) ? reason : '';
+}
+
+const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+const plainPrice = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/** An amount in US dollars, in the same form in every language: "$1,234.50". */
+export function formatMoney(amount: number | undefined): string {
+  return money.format(amount ?? 0);
+}
+
+/** A regular unit price, without currency sign and with at most two decimals: "12.5". */
+export function formatPlainPrice(price: number | undefined): string {
+  return plainPrice.format(price ?? 0);
+}
+
+// Newer ICU data puts a narrow no-break space before AM/PM; the app shows a plain one.
+const NARROW_SPACES = /[\u202f\u00a0]/g;
+const mediumDateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'medium' });
+
+/** An order's date and time in the device's local time: "Mar 5, 2017, 9:07:31 PM". */
+export function orderDateTimeText(date: Date | undefined): string {
+  return date ? mediumDateTime.format(date).replace(NARROW_SPACES, ' ') : '';
+}
+
+/** The delivery address as one line: zone, sub-zone, notes and phone. */
+export function shippingAddressText(order: Pick<Order, 'zone' | 'shipping'>): string {
+  const shipping = order.shipping;
+  return [order.zone?.name, shipping?.subzone?.name, shipping?.notes, shipping?.phone]
+    .map((part) => part ?? '')
+    .join(', ');
+}
+
+/**
+ * The discount the backend granted on the order (0 when none). The backend stores it beside the
+ * subtotal; the order model does not name the field.
+ */
+export function orderDiscount(order: Pick<Order, 'attributes'>): number {
+  const discount: unknown = (order.attributes as Readonly<Record<string, unknown>>)['discount'];
+  return typeof discount === 'number' && Number.isFinite(discount) ? discount : 0;
+}
+
+const percent = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
+
+/** The discount as a percentage of the subtotal, as the discount row names it: "10". */
+export function discountPercentText(discount: number, subtotal: number | undefined): string {
+  return subtotal ? percent.format((discount / subtotal) * 100) : '';
+}

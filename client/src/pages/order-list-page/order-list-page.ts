@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage, type RefresherControl } from '../../components/base-page';
+import { CartButtonComponent } from '../../components/cart-button';
+import { EmptyView } from '../../components/empty-view';
+import { Backend } from '../../providers/backend';
+import type { Order } from '../../providers/model/order';
+import { orderDateText, statusKey } from './order-status';
+
+/**
+ * The current customer's orders, newest first. Reloaded each time the page comes to the top, so a
+ * status the shop changed meanwhile shows; the one load brings all that an order's detail shows.
+ */
+@Component({
+  selector: 'app-order-list-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    CartButtonComponent,
+    EmptyView,
+    TranslatePipe,
+  ],
+  templateUrl: './order-list-page.html',
+  styleUrl: './order-list-page.scss',
+})
+export class OrderListPage extends BasePage {
+  private readonly backend = inject(Backend);
+
+  /** The orders of the last successful load, newest first. */
+  readonly orders = signal<readonly Order[]>([]);
+  /** The list stays on screen under the loading overlay of a reload. */
+  readonly isListVisible = computed(
+    () => this.isContentViewVisible() || (this.isLoadingViewVisible() && this.orders().length > 0),
+  );
+
+  protected readonly statusKey = statusKey;
+  protected readonly orderDateText = orderDateText;
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  /** Each time the page becomes the active page, also when coming back from an order's detail. */
+  ionViewWillEnter(): Promise<void> {
+    this.showLoadingView();
+    return this.loadData();
+  }
+
+  protected onPullToRefresh(event: Event): Promise<void> {
+    return this.loadData(event.target as unknown as RefresherControl);
+  }
+
+  async loadData(refresher?: RefresherControl): Promise<void> {
+    if (refresher) this.refresher = refresher;
+    try {
+      const { Order, User } = await this.backend.model();
+      const user = await User.getCurrent();
+      const orders = user ? await Order.load(user) : [];
+      this.orders.set(orders);
+      if (orders.length > 0) this.showContentView();
+      else this.showEmptyView();
+    } catch (error) {
+      console.warn('The orders could not be loaded', error);
+      this.showErrorView();
+    }
+    this.onRefreshComplete();
+  }
+
+  onNavigateToOrderPage(order: Order): Promise<boolean> {
+    return this.navigateTo('OrderDetailPage', { order }).catch((error: unknown) => {
+      console.error('Opening the order failed', error);
+      return false;
+    });
+  }
+}
