@@ -1,0 +1,185 @@
+import type { Locator } from '@playwright/test';
+import { demoFacts } from '../../server/src/seed/demo-facts.js';
+import { AccountScreens } from '../support/account-helpers.js';
+import type { AppHelpers } from '../support/app-helpers.js';
+import { textOf } from '../support/catalogues.js';
+import { expect, test } from '../support/fixtures.js';
+import type { ShopApi } from '../support/shop-api.js';
+
+const en = (key: string): string => textOf('en', key);
+const dollars = (amount: number): string => `$${amount.toFixed(2)}`;
+
+interface StoredFile {
+  name: string;
+  url: string;
+}
+
+interface StoredItem {
+  objectId: string;
+  name: string;
+  photos?: StoredFile[];
+  variations?: { name: string; photo?: StoredFile }[];
+}
+
+async function storedItem(api: ShopApi, slug: string): Promise<StoredItem> {
+  const [item] = await api.find<StoredItem>('Item', { slug }, { include: 'variations' });
+  if (!item) throw new Error(`The demo shop holds no item ${slug}`);
+  return item;
+}
+
+/** Opens the app at the item's link, as a shared link or a typed address does. */
+async function openItemLink(app: AppHelpers, slug: string): Promise<Locator> {
+  await app.page.goto(`/items/${encodeURIComponent(slug)}`);
+  const itemPage = app.page.locator('app-item-page');
+  await expect(app.page.locator('ion-loading')).toHaveCount(0);
+  return itemPage;
+}
+
+/** Opens the item and waits for its content. */
+async function openItem(app: AppHelpers, slug: string, name: string): Promise<Locator> {
+  const itemPage = await openItemLink(app, slug);
+  await expect(itemPage.locator('ion-title')).toHaveText(name);
+  return itemPage;
+}
+
+function addToCartButton(itemPage: Locator): Locator {
+  return itemPage.getByRole('button', { name: en('ADD_TO_CART') });
+}
+
+function slidePictures(itemPage: Locator): Locator {
+  return itemPage.getByTestId('photo-slider').locator('img');
+}
+
+/** Adds the item and closes the "added to cart" dialog with "Continue shopping". */
+async function addToCartAndContinue(app: AppHelpers, itemPage: Locator): Promise<void> {
+  await addToCartButton(itemPage).click();
+  const dialog = app.page.locator('ion-modal app-added-to-cart-view');
+  await expect(dialog.getByText(en('ITEM_ADDED_TO_CART'))).toBeVisible();
+  await expect(dialog.getByRole('button', { name: en('GO_TO_CHECKOUT') })).toBeVisible();
+  await dialog.getByRole('button', { name: en('CONTINUE_SHOPPING') }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(app.page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function backToHome(app: AppHelpers, itemPage: Locator): Promise<void> {
+  await itemPage.locator('ion-back-button').click();
+  await app.expectHomePage('en');
+}
+
+test.describe('item page', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.launch({ language: 'en' });
+  });
+
+  test('opening "/items/<slug>" directly shows that item with its price line', async ({ app }) => {
+    const { slug, name, price, salePrice } = demoFacts.offerItem;
+    const itemPage = await openItem(app, slug, name);
+
+    const priceLine = itemPage.getByTestId('price-line');
+    await expect(priceLine.locator('b')).toHaveText(dollars(salePrice));
+    await expect(priceLine.locator('s')).toHaveText(dollars(price));
+    await expect(addToCartButton(itemPage)).toBeEnabled();
+  });
+
+  test('the slug of an inactive item shows "No records found"', async ({ app }) => {
+    const itemPage = await openItemLink(app, demoFacts.inactiveItemSlug);
+    await expect(itemPage.getByText(en('EMPTY_DATA'))).toBeVisible();
+    await expect(itemPage.locator('ion-title')).toHaveText('');
+    await expect(addToCartButton(itemPage)).toHaveCount(0);
+  });
+
+  test('an item that is not available has "Add to cart" disabled', async ({ app, api }) => {
+    const [slug] = demoFacts.notAvailableSlugs;
+    const { name } = await storedItem(api, slug);
+    const itemPage = await openItem(app, slug, name);
+    await expect(addToCartButton(itemPage)).toBeDisabled();
+  });
+
+  test("choosing a variation shows the variation's own photo, one without a photo the item's photos", async ({
+    app,
+    api,
+  }) => {
+    const { slug, name, activeVariationNames, variationWithPhoto, variationWithoutPhoto } =
+      demoFacts.variationItem;
+    const stored = await storedItem(api, slug);
+    const ownPhoto = stored.variations?.find((variation) => variation.name === variationWithPhoto)?.photo;
+    const itemPhotos = stored.photos ?? [];
+    if (!ownPhoto || itemPhotos.length === 0) throw new Error('The demo juice lost its photos');
+    const itemPage = await openItem(app, slug, name);
+
+    await expect(itemPage.getByRole('radio')).toHaveText([...activeVariationNames]);
+    await expect(slidePictures(itemPage)).toHaveCount(itemPhotos.length);
+    await expect(slidePictures(itemPage).first()).toHaveAttribute('src', itemPhotos[0].url);
+
+    await itemPage.getByRole('radio', { name: variationWithPhoto }).click();
+    await expect(slidePictures(itemPage)).toHaveCount(1);
+    await expect(slidePictures(itemPage)).toHaveAttribute('src', ownPhoto.url);
+
+    await itemPage.getByRole('radio', { name: variationWithoutPhoto }).click();
+    await expect(slidePictures(itemPage)).toHaveCount(itemPhotos.length);
+    await expect(slidePictures(itemPage).first()).toHaveAttribute('src', itemPhotos[0].url);
+  });
+
+  test('a visitor adds an item twice: the dialog, a cart count of 1 then 2, and the visitor is signed in', async ({
+    app,
+  }) => {
+    const { slug, name } = demoFacts.regularItem;
+    let itemPage = await openItem(app, slug, name);
+
+    await addToCartAndContinue(app, itemPage);
+    await backToHome(app, itemPage);
+    await expect(app.visiblePage().getByTestId('cart-button')).toHaveText('1');
+
+    // The guest's session survives a new start of the app, which finds the same cart.
+    itemPage = await openItem(app, slug, name);
+    await addToCartAndContinue(app, itemPage);
+    await backToHome(app, itemPage);
+    await expect(app.visiblePage().getByTestId('cart-button')).toHaveText('2');
+
+    await app.openMenu();
+    await expect(app.menuEntries().last()).toHaveText(en('LOGOUT'));
+  });
+
+  test('a visitor tapping the heart lands on the sign-in page', async ({ page, app }) => {
+    const { slug, name } = demoFacts.regularItem;
+    const itemPage = await openItem(app, slug, name);
+    await itemPage.getByTestId('like-button').click();
+    await new AccountScreens(page).expectSignInPage();
+  });
+});
+
+test('a signed-in customer likes an item and finds it on the favourites page', async ({ app, api }) => {
+  const customer = await api.newCustomer();
+  await app.launch({ language: 'en', customer });
+  const { slug, name } = demoFacts.offerItem;
+  const { objectId } = await storedItem(api, slug);
+  const itemPage = await openItem(app, slug, name);
+
+  const heart = itemPage.getByTestId('like-button');
+  await expect(heart).toHaveAttribute('data-liked', 'false');
+  await heart.click();
+  await expect(heart).toHaveAttribute('data-liked', 'true');
+  await expect
+    .poll(async () => {
+      const answer = await api.request<{ result: boolean }>('POST', '/functions/isItemLiked', {
+        as: { sessionToken: customer.sessionToken },
+        body: { itemId: objectId },
+      });
+      return answer.result;
+    })
+    .toBe(true);
+
+  await backToHome(app, itemPage);
+  await app.openMenuEntry(en('FAVORITES'));
+  await expect(app.pageTitle()).toHaveText(en('ITEMS'));
+  const cards = app.visiblePage().getByTestId('item-card');
+  await expect(cards).toHaveCount(1);
+  await expect(cards).toContainText(name);
+
+  await cards.click();
+  await expect(app.page.locator('app-item-page ion-title')).toHaveText(name);
+  await expect(app.page.locator('app-item-page').getByTestId('like-button')).toHaveAttribute(
+    'data-liked',
+    'true',
+  );
+});
