@@ -2,6 +2,7 @@
 // Usage: node scripts/ng-with-env.mjs build [ng options...]
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { preloadInitialChunks } from './preload-initial-chunks.mjs';
 
 const SETTING_NAMES = [
   'PUBLIC_SERVER_URL',
@@ -29,5 +30,12 @@ const args = [
   ...process.argv.slice(2),
   `--define=SARVELO_BUILD_ENV=${JSON.stringify(fromEnvironment)}`,
 ];
-const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
+// Let the builder merge the many small shared chunks: fewer round trips before the first screen.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+const result = spawnSync(process.execPath, args, { stdio: 'inherit', env });
+const isBuild = process.argv[2] === 'build' && !process.argv.includes('--watch');
+if (result.status === 0 && isBuild) {
+  const added = await preloadInitialChunks(new URL('../www/browser', import.meta.url).pathname);
+  console.log(`First-screen chunks hinted for preloading: ${added}`);
+}
 process.exit(result.status ?? 1);

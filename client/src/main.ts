@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
@@ -21,7 +21,8 @@ bootstrapApplication(AppRoot, {
     provideIonicAngular({ innerHTMLTemplatesEnabled: true, backButtonText: '' }),
     // The start-up sequence chooses the first page itself.
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideHttpClient(),
+    // fetch, so the catalogue preloaded by index.html is taken from the preload cache.
+    provideHttpClient(withFetch()),
     provideTranslateService({
       lang: AppSettings.DEFAULT_LANG,
       fallbackLang: AppSettings.DEFAULT_LANG,
