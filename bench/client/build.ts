@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { cp, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface ClientBuild {
@@ -32,8 +33,9 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
 }
 
 /**
- * The client's production build in a folder of the benchmark's own (so a build another tool runs at the
- * same time is left alone), rebuilt when the client's sources changed since the last one.
+ * The client's production build (`npm run build -w client`, with esbuild's metafile), copied into a folder
+ * of the benchmark's own so that a later rebuild by another tool cannot change the files under a
+ * measurement; rebuilt when the client's sources changed since the last copy.
  */
 export async function productionBuild(repoRoot: string, outputDir: string): Promise<ClientBuild> {
   const dir = path.join(outputDir, 'browser');
@@ -47,11 +49,12 @@ export async function productionBuild(repoRoot: string, outputDir: string): Prom
   if (existsSync(index) && existsSync(statsFile) && statSync(index).mtimeMs > sourcesChanged) {
     return { dir, statsFile, built: false };
   }
-  await run(
-    'npm',
-    ['run', 'build', '-w', 'client', '--', `--output-path=${outputDir}`, '--stats-json'],
-    repoRoot,
-  );
-  if (!existsSync(index)) throw new Error(`The client build left no index.html in ${dir}`);
+  await run('npm', ['run', 'build', '-w', 'client', '--', '--stats-json'], repoRoot);
+  const built = path.join(client, 'www');
+  if (!existsSync(path.join(built, 'browser', 'index.html'))) {
+    throw new Error(`The client build left no index.html in ${built}/browser`);
+  }
+  await rm(outputDir, { recursive: true, force: true });
+  await cp(built, outputDir, { recursive: true });
   return { dir, statsFile, built: true };
 }
