@@ -31,6 +31,8 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Containers often give /dev/shm only 64 MB, too little for Chromium's shared memory.
+        '--disable-dev-shm-usage',
       ],
     },
     viewport: { width: 390, height: 844 },
