@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
@@ -10,15 +9,21 @@ const en = (key: string): string => textOf('en', key);
 const dollars = (amount: number): string => `$${amount.toFixed(2)}`;
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-const isItemPageBuilt = existsSync(path.join(repoRoot, 'client', 'src', 'pages', 'item'));
 
 /** The backend queries of one class the app sends (the SDK sends its queries as POST with `_method`). */
-function queriesOf(page: Page, className: string): Request[] {
+function queriesOf(page: Page, className: string, matches = (_request: Request) => true): Request[] {
   const sent: Request[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith(`/parse/classes/${className}`)) sent.push(request);
+    if (new URL(request.url()).pathname.endsWith(`/parse/classes/${className}`) && matches(request)) {
+      sent.push(request);
+    }
   });
   return sent;
+}
+
+/** The item list's page queries (20 items each), as against the item page's own item queries. */
+function itemListQueries(page: Page): Request[] {
+  return queriesOf(page, 'Item', (request) => request.postData()?.includes('"limit":20') ?? false);
 }
 
 /** The addresses of the shop's stored pictures that the app has fetched. */
@@ -72,7 +77,7 @@ test.describe('browsing the catalogue', () => {
     app,
   }) => {
     const { bigSubCategory } = demoFacts;
-    const itemQueries = queriesOf(page, 'Item');
+    const itemQueries = itemListQueries(page);
     const pictures = fetchedPictures(page);
 
     await openTile(app, 'SHOPPING');
@@ -153,6 +158,30 @@ test.describe('browsing the catalogue', () => {
     await expect(offerCard.getByTestId('item-price').locator('s')).toHaveText(dollars(offerItem.price));
   });
 
+  test('a card opens its item, and going back shows the same list without asking again', async ({
+    page,
+    app,
+  }) => {
+    const listQueries = itemListQueries(page);
+    const { offerItem } = demoFacts;
+    await openTile(app, 'OFFERS');
+    await expect(cards(app).first()).toBeVisible();
+    const shownCards = await cards(app).count();
+
+    await loadingClosed(app);
+    await cards(app).filter({ hasText: offerItem.name }).click();
+    await expect(page).toHaveURL(/\/item$/);
+    await expect(app.pageTitle()).toHaveText(offerItem.name);
+
+    await loadingClosed(app);
+    // Tapping a card low in the grid may have scrolled far enough to ask for the next page.
+    const queriesBeforeBack = listQueries.length;
+    await app.visiblePage().locator('ion-back-button').click();
+    await expect(app.pageTitle()).toHaveText(en('ITEMS'));
+    await expect(cards(app)).toHaveCount(shownCards);
+    expect(listQueries).toHaveLength(queriesBeforeBack);
+  });
+
   test('a search typed in capitals on the home page finds the lower-case search text', async ({ app }) => {
     const { search } = demoFacts;
 
@@ -224,12 +253,11 @@ test.describe('scanning a barcode', () => {
   });
 
   test('a known code opens its item', async ({ page, app }) => {
-    test.fixme(!isItemPageBuilt, 'the item page is not part of the app yet');
     const { knownBarcode } = demoFacts;
 
     await scan(page, app, knownBarcode.code);
 
     await expect(page).toHaveURL(/\/item$/);
-    await expect(app.visiblePage().getByText(knownBarcode.name).first()).toBeVisible();
+    await expect(app.pageTitle()).toHaveText(knownBarcode.name);
   });
 });
