@@ -149,13 +149,17 @@ export class ItemPage extends BasePage implements OnInit {
   async onLike(): Promise<void> {
     const itemId = this.item()?.id;
     if (!itemId) return;
-    const { User, Item } = await this.backend.model();
-    if (!(await User.getCurrent())) {
-      await this.navigateTo('SignInPage');
-      return;
+    try {
+      const { User, Item } = await this.backend.model();
+      if (!(await User.getCurrent())) {
+        await this.navigateTo('SignInPage');
+        return;
+      }
+      this.isLiked.set(true);
+      Item.like(itemId).catch((error: unknown) => console.warn('The like was not saved', error));
+    } catch (error) {
+      console.warn('The like could not be given', error);
     }
-    this.isLiked.set(true);
-    Item.like(itemId).catch((error: unknown) => console.warn('The like was not saved', error));
   }
 
   async onShare(): Promise<void> {
