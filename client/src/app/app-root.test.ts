@@ -227,6 +227,7 @@ describe('AppRoot start-up', () => {
     const { root, translate } = setUp({ storage });
     await vi.waitFor(() => expect(root.pages()[0]?.title).toBe('Home'));
     expect(translate.getCurrentLang()).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
     expect(titles(root.pages())).toEqual([
       'Home',
       'My account',

@@ -128,6 +128,8 @@ export class AppRoot {
 
   constructor() {
     this.firstPaint = new Promise<void>((resolve) => (this.markRootSet = resolve)).then(nextFrame);
+    // The document names its language for assistive technology; the layout stays left to right.
+    this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.initializeApp();
   }
 
