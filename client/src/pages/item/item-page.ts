@@ -35,6 +35,7 @@ import type { Cart } from '../../providers/model/cart';
 import type { Item } from '../../providers/model/item';
 import type { ProductVariation } from '../../providers/model/product-variation';
 import { ShareSheet } from '../../providers/share-sheet';
+import { newGuestId } from './guest-id';
 import { itemShareLink, slidePhotos } from './item-photos';
 
 addIcons({ 'heart-outline': heartOutline });
@@ -185,7 +186,7 @@ export class ItemPage extends BasePage implements OnInit {
       const { User, Cart, newCartLine } = await this.backend.model();
       let user = await User.getCurrent();
       if (!user) {
-        user = await User.loginWith('anonymous', { authData: { id: crypto.randomUUID() } });
+        user = await User.loginWith('anonymous', { authData: { id: newGuestId() } });
         this.events.publish('user:login');
       }
       const line = newCartLine(item, this.selectedVariation());
