@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
@@ -27,6 +27,9 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   chmodSync(runDir, 0o711);
   const removeRunDir = (): void => rmSync(runDir, { recursive: true, force: true });
   process.once('exit', removeRunDir);
+  // The run serves its own copy of the build, so a rebuild during the run cannot pull files from under it.
+  const webAppCopy = path.join(runDir, 'web-app');
+  cpSync(webAppDir, webAppCopy, { recursive: true });
   const port = await findFreePort(host);
   const baseURL = `http://${host}:${port}`;
   const shop: ShopInfo = {
@@ -52,7 +55,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       HOST: host,
       PUBLIC_SERVER_URL: baseURL,
       DATA_DIR: path.join(runDir, 'data'),
-      WEB_APP_DIR: webAppDir,
+      WEB_APP_DIR: webAppCopy,
       SEED_DEMO: 'true',
       APP_ID: shop.appId,
       MASTER_KEY: shop.masterKey,
