@@ -9,9 +9,16 @@ import type { Browser } from '@playwright/test';
 import { launchChromium, phoneContext, slowPhone, throttle } from './client/browser.js';
 import { productionBuild } from './client/build.js';
 import { measureBundle, sizeOf, total, type BundleFigures, type FileSize } from './client/bundle.js';
-import { compositionOf } from './client/composition.js';
+import { compositionOf, largestModules } from './client/composition.js';
 import { compressesScripts, startGzipProxy } from './client/gzip-proxy.js';
-import { coldLoad, languageChosen, type ClientScenario, type ScenarioRun } from './client/scenarios.js';
+import {
+  coldLoad,
+  languageChosen,
+  tapUntilVisible,
+  type ClientScenario,
+  type ScenarioRun,
+} from './client/scenarios.js';
+import { demoFacts } from '../server/src/seed/demo-facts.js';
 import { machineLine, markdownTable, verdict, writeSection, type Cell } from './lib/report.js';
 import { launchShop } from './lib/shop-client.js';
 import { median } from './lib/stats.js';
@@ -24,6 +31,15 @@ const targets = { firstScreenGzipKiB: 200, visibleMs: 2000 };
 
 const languageScreen = { selector: 'app-choose-language-page h2', text: 'اختر لغتك المفضلة' };
 const homeTiles = { selector: 'app-home-page .tile-label', text: 'التسوق' };
+
+const returningCustomer = languageChosen({
+  screen: languageScreen,
+  button: 'app-choose-language-page ion-button',
+  home: homeTiles,
+});
+
+const { bigSubCategory } = demoFacts;
+const pageSize = 20;
 
 /** The measured journeys; a new one is one more entry (see README, "Adding a scenario"). */
 const scenarios: ClientScenario[] = [
@@ -40,11 +56,26 @@ const scenarios: ClientScenario[] = [
     target: homeTiles,
     until: `home tile "${homeTiles.text}" visible`,
     targetMs: targets.visibleMs,
-    prepare: languageChosen({
-      screen: languageScreen,
-      button: 'app-choose-language-page ion-button',
-      home: homeTiles,
-    }),
+    prepare: returningCustomer,
+  }),
+  tapUntilVisible({
+    name: 'item list: tap on a sub-category',
+    path: '/',
+    ready: homeTiles,
+    steps: [
+      {
+        tap: { selector: 'app-home-page .tile', text: homeTiles.text },
+        ready: { selector: 'app-category-list-page app-category-row', text: bigSubCategory.parentName },
+      },
+      {
+        tap: { selector: 'app-category-list-page app-category-row', text: bigSubCategory.parentName },
+        ready: { selector: 'app-sub-category-list-page app-category-row', text: bigSubCategory.name },
+      },
+    ],
+    tap: { selector: 'app-sub-category-list-page app-category-row', text: bigSubCategory.name },
+    target: { selector: 'app-item-list-page app-item-card', count: pageSize },
+    until: `${pageSize} item cards of "${bigSubCategory.name}" visible`,
+    prepare: returningCustomer,
   }),
 ];
 
@@ -151,9 +182,11 @@ function scenarioTable(figures: ScenarioFigures[], buildDir: string): string {
         String(medianRun.backendRequests),
         kib(scripts.gzip),
         kib(wire),
-        diagnostic || scenario.targetMs === undefined
+        diagnostic
           ? '(diagnostic)'
-          : `${verdict(middle <= scenario.targetMs)} (≤ ${scenario.targetMs} ms)`,
+          : scenario.targetMs === undefined
+            ? '—'
+            : `${verdict(middle <= scenario.targetMs)} (≤ ${scenario.targetMs} ms)`,
       ];
     }),
     0,
@@ -171,17 +204,21 @@ function fileList(files: FileSize[]): string {
 
 function compositionList(statsFile: string | undefined, files: FileSize[]): string {
   if (!statsFile) return '';
-  const shares = compositionOf(
-    statsFile,
-    files.map((file) => file.file),
-  ).slice(0, 12);
+  const outputs = files.map((file) => file.file);
+  const shares = compositionOf(statsFile, outputs).slice(0, 12);
   if (shares.length === 0) return '';
+  const modules = largestModules(statsFile, outputs, 12);
   return [
-    "What those scripts hold (minified bytes by package, from the build's esbuild metafile):",
+    "What those scripts hold (minified bytes, from the build's esbuild metafile), by package and the largest modules:",
     '',
     markdownTable(
-      ['source', 'KiB'],
+      ['package', 'KiB'],
       shares.map((share) => [share.source, kib(share.bytes)]),
+    ),
+    '',
+    markdownTable(
+      ['module', 'KiB'],
+      modules.map((entry) => [`\`${entry.module}\``, kib(entry.bytes)]),
     ),
   ].join('\n');
 }
@@ -212,7 +249,7 @@ async function main(): Promise<void> {
   const bundle = measureBundle(build.dir);
   console.log(`Build in ${build.dir}${build.built ? '' : ' (up to date, reused)'}.`);
 
-  const shop = await launchShop({ webAppDir: build.dir });
+  const shop = await launchShop({ webAppDir: build.dir, seedDemo: true });
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();

@@ -25,3 +25,22 @@ export function compositionOf(statsFile: string, outputs: readonly string[]): Pa
   }
   return [...shares].map(([source, bytes]) => ({ source, bytes })).sort((a, b) => b.bytes - a.bytes);
 }
+
+export interface ModuleShare {
+  module: string;
+  bytes: number;
+}
+
+/** The largest single modules in the given output files (minified bytes). */
+export function largestModules(statsFile: string, outputs: readonly string[], count: number): ModuleShare[] {
+  if (!existsSync(statsFile)) return [];
+  const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
+  const modules: ModuleShare[] = [];
+  for (const [output, entry] of Object.entries(meta.outputs)) {
+    if (!outputs.some((file) => output === file || output.endsWith(`/${file}`))) continue;
+    for (const [input, { bytesInOutput }] of Object.entries(entry.inputs)) {
+      modules.push({ module: input.replace(/^.*node_modules\//, ''), bytes: bytesInOutput });
+    }
+  }
+  return modules.sort((a, b) => b.bytes - a.bytes).slice(0, count);
+}

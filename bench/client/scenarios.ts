@@ -73,15 +73,36 @@ export function coldLoad(options: {
   };
 }
 
+/** Notes the page's clock at the first pointer-down or click from now on. */
+const tapClock = `(() => {
+  const mark = () => { window.benchTapAt ??= performance.now(); };
+  document.addEventListener('pointerdown', mark, { capture: true, once: true });
+  document.addEventListener('click', mark, { capture: true, once: true });
+})()`;
+
+/** A tap on the element matching `target` (its text included), then waiting until `ready` shows. */
+export interface NavigationStep {
+  tap: VisibleTarget;
+  ready: VisibleTarget;
+}
+
+/** Playwright's locator for a target: the CSS selector narrowed to elements holding its text. */
+function locatorOf(page: Page, target: VisibleTarget) {
+  const locator = page.locator(target.selector);
+  return (target.text === undefined ? locator : locator.filter({ hasText: target.text })).first();
+}
+
 /**
- * Opens `path`, waits for `ready`, then taps `tap` and times until `target` is visible, counting the
- * requests the tap caused (e.g. a sub-category tap until its first 20 item cards show).
+ * Opens `path`, waits for `ready`, walks the `steps` there (not timed), then taps `tap` and times until
+ * `target` is visible, counting the requests the tap caused (e.g. a sub-category tap until its first 20
+ * item cards show).
  */
 export function tapUntilVisible(options: {
   name: string;
   path: string;
   ready: VisibleTarget;
-  tap: string;
+  steps?: NavigationStep[];
+  tap: VisibleTarget;
   target: VisibleTarget;
   until: string;
   targetMs?: number;
@@ -95,14 +116,13 @@ export function tapUntilVisible(options: {
     async run(page, baseURL) {
       await page.goto(new URL(options.path, baseURL).href, { waitUntil: 'commit' });
       await visibleAt(page, options.ready);
-      await page.evaluate(() => {
-        const mark = (): void => {
-          (window as unknown as { benchTapAt?: number }).benchTapAt ??= performance.now();
-        };
-        document.addEventListener('pointerdown', mark, { capture: true, once: true });
-        document.addEventListener('click', mark, { capture: true, once: true });
-      });
-      await page.locator(options.tap).first().tap();
+      for (const step of options.steps ?? []) {
+        await locatorOf(page, step.tap).tap();
+        await visibleAt(page, step.ready);
+      }
+      // A script text, not a function: the TypeScript runner would wrap a named helper in code the page lacks.
+      await page.evaluate(tapClock);
+      await locatorOf(page, options.tap).tap();
       const at = await visibleAt(page, options.target);
       const tapAt = await page.evaluate(() => (window as unknown as { benchTapAt?: number }).benchTapAt ?? 0);
       return runBetween(await loadedResources(page), tapAt, at, 0);

@@ -15,6 +15,8 @@ export interface ShopProcess {
 export interface ShopProcessOptions {
   /** Built web app to serve at `/`. */
   webAppDir?: string;
+  /** Load the demo shop on start. */
+  seedDemo?: boolean;
   /** Folder for a V8 CPU profile of the server process (written when it stops). */
   cpuProfileDir?: string;
 }
@@ -82,7 +84,11 @@ export async function launchShop(options: ShopProcessOptions = {}): Promise<Shop
   if (options.cpuProfileDir) execArgv.push('--cpu-prof', `--cpu-prof-dir=${options.cpuProfileDir}`);
   const child = fork(entry, [], {
     execArgv,
-    env: { ...process.env, BENCH_WEB_APP_DIR: options.webAppDir ?? '' },
+    env: {
+      ...process.env,
+      BENCH_WEB_APP_DIR: options.webAppDir ?? '',
+      BENCH_SEED_DEMO: String(options.seedDemo === true),
+    },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     // A process group of its own: a last-resort kill then also reaches the database it started.
     detached: true,

@@ -12,7 +12,10 @@ function tell(message: ShopMessage): void {
 }
 
 async function main(): Promise<void> {
-  const shop = await startThrowawayShop({ webAppDir: process.env['BENCH_WEB_APP_DIR'] || undefined });
+  const shop = await startThrowawayShop({
+    webAppDir: process.env['BENCH_WEB_APP_DIR'] || undefined,
+    seedDemo: process.env['BENCH_SEED_DEMO'] === 'true',
+  });
   let capture: Capture | undefined;
   let stopping = false;
   const stop = async (): Promise<void> => {

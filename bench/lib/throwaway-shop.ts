@@ -25,6 +25,8 @@ export interface ThrowawayShop extends ShopAddress {
 export interface ThrowawayShopOptions {
   /** Folder of a built web app to serve at `/`; the server's default when left out. */
   webAppDir?: string;
+  /** Load the demo shop (categories, items, pictures) on start; an empty shop otherwise. */
+  seedDemo?: boolean;
 }
 
 function freePort(): Promise<number> {
@@ -40,7 +42,7 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts an empty shop (no demo data) on loopback with its own database in a temporary folder. */
+/** Starts a shop (empty unless `seedDemo`) on loopback with its own database in a temporary folder. */
 export async function startThrowawayShop(options: ThrowawayShopOptions = {}): Promise<ThrowawayShop> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'sarvelo-bench-'));
   const port = await freePort();
@@ -49,7 +51,7 @@ export async function startThrowawayShop(options: ThrowawayShopOptions = {}): Pr
     PORT: String(port),
     PUBLIC_SERVER_URL: `http://127.0.0.1:${port}`,
     DATA_DIR: dataDir,
-    SEED_DEMO: 'false',
+    SEED_DEMO: options.seedDemo ? 'true' : 'false',
     LOG_LEVEL: 'error',
   };
   if (options.webAppDir) env['WEB_APP_DIR'] = options.webAppDir;
