@@ -4,6 +4,7 @@ import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import type { AppHelpers } from '../support/app-helpers.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
+import type { ShopApi } from '../support/shop-api.js';
 
 const en = (key: string): string => textOf('en', key);
 const dollars = (amount: number): string => `$${amount.toFixed(2)}`;
@@ -33,6 +34,29 @@ function fetchedPictures(page: Page): string[] {
     if (new URL(request.url()).pathname.includes('/parse/files/')) fetched.push(request.url());
   });
   return fetched;
+}
+
+interface ListedItem {
+  name: string;
+  photoThumb?: { url: string };
+}
+
+/** The items the shop lists for a sub-category, in the list's order (name descending). */
+async function listedItemsOf(api: ShopApi, subCategoryName: string): Promise<ListedItem[]> {
+  const [subCategory] = await api.find<{ objectId: string }>('ItemCategory', { name: subCategoryName });
+  return api.find<ListedItem>(
+    'Item',
+    {
+      itemSubCategory: { __type: 'Pointer', className: 'ItemCategory', objectId: subCategory?.objectId },
+      isActive: true,
+      deletedAt: { $exists: false },
+    },
+    { order: '-name', keys: 'name,photoThumb' },
+  );
+}
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 async function openTile(app: AppHelpers, key: string): Promise<void> {
@@ -75,10 +99,14 @@ test.describe('browsing the catalogue', () => {
   test('Shopping, a category, a sub-category: 20 cards from one request, and scrolling loads the rest', async ({
     page,
     app,
+    api,
   }) => {
     const { bigSubCategory } = demoFacts;
+    const listed = await listedItemsOf(api, bigSubCategory.name);
+    const thumbnails = listed.map((item) => item.photoThumb?.url);
     const itemQueries = itemListQueries(page);
     const pictures = fetchedPictures(page);
+    const fetchedThumbnails = () => thumbnails.slice(0, 20).filter((url) => url && pictures.includes(url));
 
     await openTile(app, 'SHOPPING');
     await expect(categoryRows(app)).toHaveText(demoFacts.topCategoryNames.map((name) => new RegExp(name)));
@@ -87,20 +115,21 @@ test.describe('browsing the catalogue', () => {
 
     await expect(app.pageTitle()).toHaveText(en('ITEMS'));
     await expect(cards(app)).toHaveCount(20);
+    await expect(cards(app)).toHaveText(listed.slice(0, 20).map((item) => new RegExp(escaped(item.name))));
     expect(itemQueries).toHaveLength(1);
-    // The first card's picture arrives; the last card's, far below the screen, is not fetched yet.
-    const thumbnailOf = (card: number) => cards(app).nth(card).getByTestId('thumbnail');
-    await expect(thumbnailOf(0)).toHaveClass(/loaded/);
-    const lastPicture = await thumbnailOf(19).getAttribute('src');
-    expect(lastPicture).toBeTruthy();
-    expect(pictures).not.toContain(lastPicture);
+    // The cards on the screen fetch their pictures; the ones further down do not, yet.
+    await expect(cards(app).first().getByTestId('thumbnail')).toHaveClass(/loaded/);
+    expect(fetchedThumbnails().length).toBeGreaterThan(0);
+    // A phone screen shows about three rows of two cards; only they and the next row are fetched.
+    expect(fetchedThumbnails().length).toBeLessThanOrEqual(8);
+    expect(pictures).not.toContain(thumbnails[19]);
 
     await loadingClosed(app);
     await cards(app).last().scrollIntoViewIfNeeded();
 
     await expect(cards(app)).toHaveCount(bigSubCategory.itemCount);
-    await expect(thumbnailOf(19)).toHaveClass(/loaded/);
-    expect(pictures).toContain(lastPicture);
+    await expect(cards(app).nth(19).getByTestId('thumbnail')).toHaveClass(/loaded/);
+    expect(pictures).toContain(thumbnails[19]);
     expect(itemQueries).toHaveLength(2);
   });
 
