@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import './parse-logs.js';
+import compression from 'compression';
 import express, { type Express } from 'express';
 import ParseDashboard from 'parse-dashboard';
 import { ParseServer as ParseServerExport } from 'parse-server';
@@ -158,6 +159,8 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
   const app = express();
   app.disable('x-powered-by');
   app.set('trust proxy', settings.trustProxy);
+  // Phones on slow networks: the app's scripts and the catalogue's JSON shrink to a fraction when compressed.
+  app.use(compression());
   let ready = false;
   app.use((_req, res, next) =>
     ready ? next() : res.status(503).type('text/plain').send('Sarvelo is starting.'),

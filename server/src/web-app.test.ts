@@ -15,6 +15,7 @@ describe('the web app route', () => {
     await mkdir(path.join(dir, 'assets'));
     await writeFile(path.join(dir, 'index.html'), '<html>app</html>');
     await writeFile(path.join(dir, 'main.js'), 'console.log(1)');
+    await writeFile(path.join(dir, 'chunk-0gKRCqbp.js'), 'console.log(2)');
     await writeFile(path.join(dir, 'assets', 'logo.png'), 'png');
     const app = express();
     app.use(webApp(dir));
@@ -42,6 +43,19 @@ describe('the web app route', () => {
     expect(response.status).toBe(status);
     expect(await response.text()).toBe(body);
   });
+
+  it.each([
+    { route: '/chunk-0gKRCqbp.js', cacheControl: 'public, max-age=31536000, immutable' },
+    { route: '/main.js', cacheControl: 'no-cache' },
+    { route: '/', cacheControl: 'no-cache' },
+    { route: '/items/dates-1kg', cacheControl: 'no-cache' },
+  ])(
+    'lets browsers keep $route only when its name changes with its content',
+    async ({ route, cacheControl }) => {
+      const response = await fetch(`${base}${route}`);
+      expect(response.headers.get('cache-control')).toBe(cacheControl);
+    },
+  );
 
   it('does not answer other methods with the app', async () => {
     const response = await fetch(`${base}/items/dates-1kg`, { method: 'POST' });

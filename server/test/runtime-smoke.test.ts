@@ -9,6 +9,14 @@ describe('the shared test shop', () => {
     expect(health).toEqual({ status: 200, body: { status: 'ok' } });
   });
 
+  it('compresses answers for clients that accept it', async () => {
+    const headers = { 'X-Parse-Application-Id': shop.appId, 'Accept-Encoding': 'gzip' };
+    const items = await fetch(`${shop.serverURL}/classes/Item?limit=20`, { headers });
+    expect(items.status).toBe(200);
+    expect(items.headers.get('content-encoding')).toBe('gzip');
+    expect(((await items.json()) as { results: unknown[] }).results).toHaveLength(20);
+  });
+
   it('has the staff role, readable with the master key only', async () => {
     const where = { name: 'staff' };
     const withMaster = await rest(shop).get<{ results: { name: string }[] }>(
