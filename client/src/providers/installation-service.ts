@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../app/app-settings';
+import { Backend } from './backend';
 import { DeviceInfo } from './device-platform';
 import { PushPlugin } from './push-notifications';
 
@@ -24,13 +25,16 @@ export function userPointer(objectId: string): UserPointer {
 /**
  * This device's installation on the backend, through the REST installations API. The push plug-in
  * only yields a device token, so the installation is created here from it; the backend finds an
- * existing installation by its token, so the same objectId comes back on every launch.
+ * existing installation by its token, so the same objectId comes back on every launch. Every request
+ * names the device's installation id: the backend lets only the device that owns an installation
+ * change it.
  */
 @Injectable({ providedIn: 'root' })
 export class InstallationService {
   private readonly http = inject(HttpClient);
   private readonly push = inject(PushPlugin);
   private readonly device = inject(DeviceInfo);
+  private readonly backend = inject(Backend);
   private installationId?: Promise<string>;
 
   /** The objectId of this device's installation; fails when the push plug-in fails. */
@@ -41,17 +45,25 @@ export class InstallationService {
   }
 
   /** Updates the installation; the session token proves the caller is the user it links. */
-  save(objectId: string, body: InstallationUpdate, sessionToken?: string): Promise<unknown> {
+  async save(objectId: string, body: InstallationUpdate, sessionToken?: string): Promise<unknown> {
+    const headers = this.headers(await this.deviceInstallationId(), sessionToken);
     return firstValueFrom(
       this.http.put(`${AppSettings.SERVER_URL}/installations/${encodeURIComponent(objectId)}`, body, {
-        headers: this.headers(sessionToken),
+        headers,
       }),
     );
   }
 
+  private async deviceInstallationId(): Promise<string> {
+    const { deviceInstallationId } = await this.backend.model();
+    return deviceInstallationId();
+  }
+
   private async create(deviceToken: string): Promise<string> {
     const isIos = this.device.platform() === 'ios';
+    const installationId = await this.deviceInstallationId();
     const installation = {
+      installationId,
       deviceType: isIos ? 'ios' : 'android',
       deviceToken,
       ...(isIos ? {} : { pushType: 'gcm' }),
@@ -59,15 +71,16 @@ export class InstallationService {
     };
     const answer = await firstValueFrom(
       this.http.post<{ objectId: string }>(`${AppSettings.SERVER_URL}/installations`, installation, {
-        headers: this.headers(),
+        headers: this.headers(installationId),
       }),
     );
     return answer.objectId;
   }
 
-  private headers(sessionToken?: string): HttpHeaders {
+  private headers(installationId: string, sessionToken?: string): HttpHeaders {
     let headers = new HttpHeaders({
       'X-Parse-Application-Id': AppSettings.APP_ID,
+      'X-Parse-Installation-Id': installationId,
       'Content-Type': 'application/json',
     });
     if (sessionToken) headers = headers.set('X-Parse-Session-Token', sessionToken);

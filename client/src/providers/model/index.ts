@@ -28,7 +28,7 @@ export {
   type RejectionReason,
   type Shipping,
 } from './order';
-export { initParse, publicServerURL, type ParseSetup } from './parse-setup';
+export { deviceInstallationId, initParse, publicServerURL, type ParseSetup } from './parse-setup';
 export { Post, type PostAttributes } from './post';
 export { ProductVariation, type ProductVariationAttributes } from './product-variation';
 export { User, type SignUpFields, type UserAttributes, type UserUpdate } from './user';

@@ -19,6 +19,14 @@ export function publicServerURL(): string {
 }
 
 /**
+ * This device's installation id: made once by the SDK and kept with the session on the device. It is
+ * what proves to the backend that a change of the device's push installation comes from the device.
+ */
+export function deviceInstallationId(): Promise<string> {
+  return Parse.CoreManager.getInstallationController().currentInstallationId();
+}
+
+/**
  * Points the SDK at the shop's backend and restores the signed-in user from the device, so that
  * the first question for the current user is already answered from memory.
  */
