@@ -86,9 +86,13 @@ export class AppHelpers {
     await expect(this.visiblePage().getByText(textOf(language, 'SHOPPING'), { exact: true })).toBeVisible();
   }
 
-  /** The page on top of the navigator (the ones below stay in the document, hidden). */
+  /**
+   * The page on top: the last shown page of the navigator, or an open modal page (modals come after
+   * the navigator in the document). Pages below stay in the document, hidden. The app element itself
+   * carries the page class too, so it is left out.
+   */
   visiblePage(): Locator {
-    return this.page.locator('.ion-page:not(.ion-page-hidden)').last();
+    return this.page.locator('.ion-page:not(ion-app):not(.ion-page-hidden)').last();
   }
 
   /** The title in the header of the page on top. */
