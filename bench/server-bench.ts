@@ -113,6 +113,9 @@ interface OrderFigures {
   atOnce: OrderRun;
   /** The SQL one order placement sends, summarized ("SELECT _Session" and the like). */
   statements: string[];
+  /** Cores busy while the 50 orders were placed, by program. */
+  atOnceCpu: Map<string, number>;
+  atOnceSeconds: number;
 }
 
 async function measureOrders(
@@ -142,10 +145,16 @@ async function measureOrders(
   }
   const customers = [];
   for (let index = 2; index < orderingCustomers + 2; index += 1) customers.push(await cartFor(index));
+  const before = sampleTreeCpu(shop.pid);
+  const started = performance.now();
+  const atOnce = await placeOrdersAtOnce(endpoint, customers, area);
+  const atOnceSeconds = (performance.now() - started) / 1000;
   return {
     oneAtATime,
-    atOnce: await placeOrdersAtOnce(endpoint, customers, area),
+    atOnce,
     statements: statements.map(statementKind),
+    atOnceCpu: cpuShare(before, sampleTreeCpu(shop.pid), atOnceSeconds),
+    atOnceSeconds,
   };
 }
 
@@ -324,7 +333,10 @@ async function main(): Promise<void> {
       ordersTable(orders),
       ...orderFailures(orders),
       '',
-      `One order placement sends ${orders.statements.length} SQL statements: ${countedList(orders.statements)}.`,
+      `The ${orderingCustomers} orders took ${(orders.atOnceSeconds * 1000).toFixed(0)} ms in all, with the server process ` +
+        `busy ${cores(orders.atOnceCpu.get('node'))} cores and PostgreSQL ${cores(orders.atOnceCpu.get('postgres'))} cores meanwhile. ` +
+        `One placement sends ${orders.statements.length} statements through Parse's driver: ${countedList(orders.statements)} ` +
+        "(the order number's `nextval` goes through the shop's own SQL pool, not listed).",
     ].join('\n');
     console.log(`\n${report}\n`);
     await writeSection(readme, 'bench:server', report);
