@@ -231,9 +231,11 @@ export class CheckoutPage extends BasePage {
       this.showLoadingView();
       saved = await order.save();
     } catch (error) {
-      await this.showRefusal(error);
+      // The loading overlay goes first: an alert presented while it is still leaving can leave the
+      // pages hidden from assistive technology once both have closed.
       this.showContentView();
       this.isPlacingOrder.set(false);
+      await this.showRefusal(error);
       return;
     }
     const { Cart } = await this.backend.model();

@@ -1,0 +1,413 @@
+import { randomUUID } from 'node:crypto';
+import type { Locator, Page, Request } from '@playwright/test';
+import { demoFacts } from '../../server/src/seed/demo-facts.js';
+import type { AppHelpers } from '../support/app-helpers.js';
+import { textOf } from '../support/catalogues.js';
+import { expect, test } from '../support/fixtures.js';
+import type { Customer, JsonObject, ShopApi } from '../support/shop-api.js';
+
+const en = (key: string): string => textOf('en', key);
+const dollars = (amount: number): string => `$${amount.toFixed(2)}`;
+
+const { regularItem, offerItem, zones } = demoFacts;
+const [karkh, rusafa] = zones.active;
+
+interface Pointer {
+  __type: 'Pointer';
+  className: string;
+  objectId: string;
+}
+
+const pointer = (className: string, objectId: string): Pointer => ({
+  __type: 'Pointer',
+  className,
+  objectId,
+});
+
+/** The loading overlay is modal: it takes taps and keys until it has gone. */
+async function loadingClosed(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Taps the alert's OK once the loading overlay under it has gone. */
+async function closeAlert(page: Page): Promise<void> {
+  await loadingClosed(page);
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: en('OK') })
+    .click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** The id of the user the app keeps as signed in on this device (a guest after the first add). */
+async function currentUserId(page: Page, appId: string): Promise<string> {
+  const stored = await page.evaluate(
+    (key) => localStorage.getItem(key),
+    `CapacitorStorage.Parse/${appId}/currentUser`,
+  );
+  const user = JSON.parse(stored ?? '{}') as { objectId?: string };
+  if (!user.objectId) throw new Error('No user is signed in on the device');
+  return user.objectId;
+}
+
+/** A guest as the item page makes one: signed up anonymously. */
+async function newGuest(api: ShopApi): Promise<Customer> {
+  const created = await api.request<{ objectId: string; sessionToken: string; username: string }>(
+    'POST',
+    '/users',
+    { body: { authData: { anonymous: { id: randomUUID() } } } },
+  );
+  return { ...created, password: '' };
+}
+
+/** Stores a cart with one line of each item (by slug) for the customer, as the customer. */
+async function seedCart(api: ShopApi, customer: Customer, slugs: readonly string[]): Promise<void> {
+  const items = await api.find<{ objectId: string; slug: string; price: number; salePrice?: number }>(
+    'Item',
+    {
+      slug: { $in: slugs },
+    },
+  );
+  const lines = slugs.map((slug) => {
+    const item = items.find((entry) => entry.slug === slug);
+    if (!item) throw new Error(`No item ${slug}`);
+    const unit = item.salePrice ? item.salePrice : item.price;
+    return {
+      product: pointer('Item', item.objectId),
+      price: item.price,
+      salePrice: item.salePrice,
+      quantity: 1,
+      amount: unit,
+    };
+  });
+  await api.request('POST', '/classes/Cart', {
+    as: { sessionToken: customer.sessionToken },
+    body: { items: lines },
+  });
+}
+
+/** A zone with one sub-zone made for one test, so that changing them disturbs no other test. */
+async function newZonePair(
+  api: ShopApi,
+  fee: number,
+): Promise<{ zone: string; subZone: string; subZoneId: string }> {
+  const tag = randomUUID().slice(0, 8);
+  const names = { zone: `Test zone ${tag}`, subZone: `Test street ${tag}` };
+  const zone = await api.request<{ objectId: string }>('POST', '/classes/DeliveryZone', {
+    as: 'master',
+    body: { name: names.zone, type: 'parent', isActive: true },
+  });
+  const subZone = await api.request<{ objectId: string }>('POST', '/classes/DeliveryZone', {
+    as: 'master',
+    body: {
+      name: names.subZone,
+      type: 'child',
+      fee,
+      isActive: true,
+      parent: pointer('DeliveryZone', zone.objectId),
+    },
+  });
+  return { ...names, subZoneId: subZone.objectId };
+}
+
+async function ordersOf(api: ShopApi, customerId: string): Promise<JsonObject[]> {
+  return api.find('Order', { customer: pointer('_User', customerId) });
+}
+
+/** Opens an item by its link and adds it to the cart, staying on the item page. */
+async function addToCart(app: AppHelpers, slug: string): Promise<void> {
+  await app.page.goto(`/items/${slug}`);
+  const addButton = app.visiblePage().getByRole('button', { name: en('ADD_TO_CART') });
+  await loadingClosed(app.page);
+  await addButton.click();
+  await app.page.getByRole('button', { name: en('CONTINUE_SHOPPING') }).click();
+  await expect(app.page.getByText(en('ITEM_ADDED_TO_CART'))).toHaveCount(0);
+}
+
+class CartScreen {
+  constructor(private readonly app: AppHelpers) {}
+
+  lines(): Locator {
+    return this.app.visiblePage().getByTestId('cart-line');
+  }
+
+  line(name: string): Locator {
+    return this.lines().filter({ has: this.app.page.getByRole('heading', { name, exact: true }) });
+  }
+
+  total(): Locator {
+    return this.app.visiblePage().getByTestId('cart-total');
+  }
+
+  checkoutButton(): Locator {
+    return this.app.visiblePage().getByRole('button', { name: en('CHECKOUT') });
+  }
+}
+
+class CheckoutScreen {
+  constructor(private readonly app: AppHelpers) {}
+
+  page(): Locator {
+    return this.app.page.locator('app-checkout-page');
+  }
+
+  placeOrderButton(): Locator {
+    return this.page().getByRole('button', { name: en('PLACE_ORDER') });
+  }
+
+  summaryRow(testId: 'subtotal' | 'discount' | 'delivery-fee' | 'total'): Locator {
+    return this.page().getByTestId(`summary-${testId}`);
+  }
+
+  field(testId: 'zone-field' | 'sub-zone-field'): Locator {
+    return this.page().getByTestId(testId);
+  }
+
+  picker(): Locator {
+    return this.app.page.locator('app-filter-delivery-zone-page');
+  }
+
+  pickerRows(): Locator {
+    return this.picker().getByTestId('delivery-zone');
+  }
+
+  /** Opens the picker from a field and waits until its list has loaded. */
+  async openPicker(testId: 'zone-field' | 'sub-zone-field'): Promise<void> {
+    await loadingClosed(this.app.page);
+    await this.field(testId).click();
+    await expect(this.picker().locator('ion-searchbar')).toBeVisible();
+    await loadingClosed(this.app.page);
+  }
+
+  /** Taps the row with this name in the open picker and waits for the picker to close. */
+  async pick(name: string): Promise<void> {
+    await this.pickerRows()
+      .filter({ has: this.app.page.getByRole('heading', { name, exact: true }) })
+      .click();
+    await expect(this.picker()).toHaveCount(0);
+  }
+
+  async choose(zone: string, subZone: string): Promise<void> {
+    await this.openPicker('zone-field');
+    await this.pick(zone);
+    await this.openPicker('sub-zone-field');
+    await this.pick(subZone);
+  }
+
+  async fillContact(phone = '07701234567', notes = 'Blue door, second floor'): Promise<void> {
+    await this.page().getByLabel(en('CONTACT_NUMBER')).fill(phone);
+    await this.page().getByLabel(en('NOTES')).fill(notes);
+  }
+
+  async expectField(testId: 'zone-field' | 'sub-zone-field', value: string): Promise<void> {
+    await expect(this.field(testId).locator('input')).toHaveValue(value);
+  }
+}
+
+/** Opens the checkout of a customer whose cart is stored already. */
+async function openCheckout(app: AppHelpers, customer: Customer): Promise<CheckoutScreen> {
+  await app.launch({ language: 'en', customer });
+  await app.openMenuEntry(en('SHOPPING_CART'));
+  const cart = new CartScreen(app);
+  await expect(cart.lines()).not.toHaveCount(0);
+  await loadingClosed(app.page);
+  await cart.checkoutButton().click();
+  const checkout = new CheckoutScreen(app);
+  await expect(checkout.summaryRow('total')).toBeVisible();
+  await loadingClosed(app.page);
+  return checkout;
+}
+
+/** The backend requests of the page other than the zone picker's, from now on. */
+function backendRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/parse/') || url.pathname.endsWith('/classes/DeliveryZone')) return;
+    sent.push(`${overriddenMethod(request)} ${url.pathname.replace(/^\/parse/, '')}`);
+  });
+  return sent;
+}
+
+/** The SDK sends every call as a POST and names the real method in the body. */
+function overriddenMethod(request: Request): string {
+  try {
+    return (request.postDataJSON() as { _method?: string } | null)?._method ?? request.method();
+  } catch {
+    return request.method();
+  }
+}
+
+test.describe('cart and checkout', () => {
+  test('a visitor adds two items, edits the cart, checks out and sees the order number', async ({
+    page,
+    app,
+    api,
+    shop,
+  }) => {
+    await app.launch({ language: 'en' });
+    await addToCart(app, regularItem.slug);
+    await addToCart(app, offerItem.slug);
+    await app.visiblePage().getByTestId('item-cart-button').click();
+
+    const cart = new CartScreen(app);
+    await expect(cart.lines()).toHaveCount(2);
+    await loadingClosed(page);
+    await expect(cart.total()).toHaveText(dollars(regularItem.price + offerItem.salePrice));
+    const offerLine = cart.line(offerItem.name);
+    await expect(offerLine.getByTestId('unit-price').locator('b')).toHaveText(dollars(offerItem.salePrice));
+    await expect(offerLine.getByTestId('unit-price').locator('s')).toHaveText(dollars(offerItem.price));
+    await expect(cart.line(regularItem.name).getByTestId('unit-price')).toHaveText(
+      dollars(regularItem.price),
+    );
+
+    const regularLine = cart.line(regularItem.name);
+    await expect(regularLine.getByTestId('decrement-quantity').getByRole('button')).toBeDisabled();
+    await regularLine.getByTestId('increment-quantity').click();
+    await regularLine.getByTestId('increment-quantity').click();
+    await regularLine.getByTestId('decrement-quantity').click();
+    await expect(regularLine.getByTestId('quantity')).toHaveText('2');
+    await expect(cart.total()).toHaveText(dollars(2 * regularItem.price + offerItem.salePrice));
+
+    await offerLine.getByRole('button', { name: en('REMOVE') }).click();
+    await expect(page.getByText(en('DELETE_ITEM_CONFIRMATION'))).toBeVisible();
+    await page.getByRole('button', { name: en('CANCEL') }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(cart.lines()).toHaveCount(2);
+
+    await offerLine.getByRole('button', { name: en('REMOVE') }).click();
+    await page.getByRole('button', { name: en('OK') }).click();
+    await expect(cart.lines()).toHaveCount(1);
+    await loadingClosed(page);
+    const subtotal = 2 * regularItem.price;
+    await expect(cart.total()).toHaveText(dollars(subtotal));
+
+    const sent = backendRequests(page);
+    await cart.checkoutButton().click();
+    const checkout = new CheckoutScreen(app);
+    await expect(checkout.page().getByRole('heading', { name: `2 x ${regularItem.name}` })).toBeVisible();
+    await expect(checkout.summaryRow('subtotal')).toContainText(dollars(subtotal));
+    await expect(checkout.summaryRow('total')).toContainText(dollars(subtotal));
+    await expect(checkout.summaryRow('delivery-fee')).toHaveCount(0);
+    await expect(checkout.summaryRow('discount')).toHaveCount(0);
+    await expect(checkout.placeOrderButton()).toBeDisabled();
+
+    // Before a zone, the sub-zone field lists every active sub-zone of every zone.
+    await checkout.openPicker('sub-zone-field');
+    for (const name of [...karkh.subZones, ...rusafa.subZones].map((subZone) => subZone.name)) {
+      await expect(checkout.pickerRows().filter({ hasText: name })).toHaveCount(1);
+    }
+    await expect(checkout.pickerRows().filter({ hasText: zones.inactiveSubZone })).toHaveCount(0);
+    await expect(checkout.pickerRows().filter({ hasText: zones.freeSubZone })).toContainText(
+      `${en('DELIVERY_FEE')}: ${en('FREE')}`,
+    );
+    await checkout.pick(rusafa.subZones[0].name);
+    await checkout.expectField('sub-zone-field', rusafa.subZones[0].name);
+
+    // A zone chosen afterwards clears the sub-zone; then only its own sub-zones are offered.
+    await checkout.openPicker('zone-field');
+    await expect(checkout.pickerRows().filter({ hasText: karkh.name })).toHaveCount(1);
+    await expect(checkout.pickerRows().filter({ hasText: zones.inactive.name })).toHaveCount(0);
+    await checkout.pick(karkh.name);
+    await checkout.expectField('zone-field', karkh.name);
+    await checkout.expectField('sub-zone-field', '');
+    await checkout.openPicker('sub-zone-field');
+    // The backend lists them in its own order, which no query fixes.
+    await expect(checkout.pickerRows()).toHaveCount(karkh.subZones.length);
+    const offered = await checkout.pickerRows().locator('h2').allTextContents();
+    expect(offered.map((name) => name.trim()).sort()).toEqual(
+      karkh.subZones.map((subZone) => subZone.name).sort(),
+    );
+    const mansour = karkh.subZones[0];
+    await checkout.pick(mansour.name);
+    await expect(checkout.summaryRow('delivery-fee')).toContainText(dollars(mansour.fee));
+    await expect(checkout.summaryRow('total')).toContainText(dollars(subtotal + mansour.fee));
+    await expect(checkout.page().getByTestId('header-total')).toContainText(dollars(subtotal + mansour.fee));
+
+    await expect(checkout.placeOrderButton()).toBeDisabled();
+    await checkout.page().getByLabel(en('CONTACT_NUMBER')).fill('0770 123 4567');
+    await expect(checkout.placeOrderButton()).toBeDisabled();
+    await checkout.page().getByLabel(en('NOTES')).fill('Blue door');
+    await expect(checkout.placeOrderButton()).toBeEnabled();
+
+    const created = page.waitForResponse(
+      (response) => response.request().method() === 'POST' && response.url().endsWith('/parse/classes/Order'),
+    );
+    await checkout.placeOrderButton().click();
+    const { numberOrder } = (await (await created).json()) as { numberOrder: number };
+    await expect(page.getByText(en('THANKS'), { exact: true })).toBeVisible();
+    await expect(page.getByTestId('order-number')).toHaveText(`${en('ORDER')} #: ${numberOrder}`);
+    // The checkout loaded the cart once and placed the order once.
+    expect(sent.filter((entry) => !entry.startsWith('PUT /classes/Cart/'))).toEqual([
+      'GET /classes/Cart',
+      'POST /classes/Order',
+    ]);
+
+    const [order] = await ordersOf(api, await currentUserId(page, shop.appId));
+    expect(order).toMatchObject({
+      numberOrder,
+      total: subtotal + mansour.fee,
+      payment: 'Cash',
+      orderType: 'Delivery',
+    });
+    expect(order?.['shipping']).toMatchObject({ phone: '0770 123 4567', notes: 'Blue door' });
+
+    await page.getByRole('button', { name: en('GO_TO_HOME') }).click();
+    await app.expectHomePage('en');
+    await expect(app.visiblePage().getByTestId('cart-button')).toHaveCount(0);
+    await app.openMenuEntry(en('SHOPPING_CART'));
+    await expect(app.visiblePage().getByText(en('CART_EMPTY'))).toBeVisible();
+    await expect(cart.lines()).toHaveCount(0);
+  });
+
+  test('a blocked customer is told so and the form stays as typed', async ({ app, api }) => {
+    const guest = await newGuest(api);
+    await seedCart(api, guest, [regularItem.slug]);
+    const checkout = await openCheckout(app, guest);
+    await checkout.choose(karkh.name, karkh.subZones[1].name);
+    await checkout.fillContact();
+    await api.update('_User', guest.objectId, { isBlocked: true });
+
+    await checkout.placeOrderButton().click();
+    await expect(app.page.getByText(en('ACCOUNT_BLOCKED'))).toBeVisible();
+    await closeAlert(app.page);
+    await expect(checkout.placeOrderButton()).toBeEnabled();
+    await checkout.expectField('sub-zone-field', karkh.subZones[1].name);
+    expect(await ordersOf(api, guest.objectId)).toEqual([]);
+  });
+
+  test('an address the shop no longer serves is refused with the address message', async ({ app, api }) => {
+    const guest = await newGuest(api);
+    await seedCart(api, guest, [regularItem.slug, offerItem.slug]);
+    const pair = await newZonePair(api, 2);
+    const checkout = await openCheckout(app, guest);
+    await checkout.choose(pair.zone, pair.subZone);
+    await expect(checkout.summaryRow('delivery-fee')).toContainText(dollars(2));
+    await checkout.fillContact();
+    await api.update('DeliveryZone', pair.subZoneId, { isActive: false });
+
+    await checkout.placeOrderButton().click();
+    await expect(app.page.getByText(en('INVALID_ADDRESS'))).toBeVisible();
+    await closeAlert(app.page);
+    await expect(checkout.placeOrderButton()).toBeEnabled();
+    expect(await ordersOf(api, guest.objectId)).toEqual([]);
+  });
+
+  test('a double tap on "Place order" places one order', async ({ app, api }) => {
+    const guest = await newGuest(api);
+    await seedCart(api, guest, [offerItem.slug]);
+    const checkout = await openCheckout(app, guest);
+    await checkout.choose(rusafa.name, rusafa.subZones[2].name);
+    await checkout.fillContact();
+    const creations = backendRequests(app.page);
+
+    // Two taps in the same moment, before the loading overlay can cover the button.
+    await checkout.placeOrderButton().evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(app.page.getByText(en('THANKS'), { exact: true })).toBeVisible();
+    expect(creations.filter((entry) => entry === 'POST /classes/Order')).toHaveLength(1);
+    expect(await ordersOf(api, guest.objectId)).toHaveLength(1);
+  });
+});
