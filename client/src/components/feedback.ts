@@ -19,6 +19,21 @@ export interface Overlay {
   dismiss(): Promise<boolean>;
 }
 
+const ROOT_LOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Ionic hides the pages from assistive technology while an overlay is up and shows them again when
+ * the last one closes, but only if no other overlay is still on its way in or out at that moment:
+ * overlapping overlays (a loading view leaving while an alert or the next page's loading view comes
+ * up) leave the pages hidden for good. Called after each overlay of ours has closed.
+ */
+function releasePagesWhenNoOverlayIsUp(): void {
+  const overlays = [...document.querySelectorAll(ROOT_LOCKING_OVERLAYS)];
+  if (overlays.some((overlay) => !overlay.classList.contains('overlay-hidden'))) return;
+  document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
+  document.body.classList.remove('backdrop-no-scroll');
+}
+
 /**
  * Toasts, alerts, confirmations and overlays, with their texts from the catalogues. The overlay
  * components load with their first use, so the first screen does not carry them.
@@ -62,6 +77,7 @@ export class Feedback {
   /** An alert with the given buttons; the message may hold markup. */
   async showDialog(header: string, message: string, buttons: DialogButton[]): Promise<void> {
     const alert = await (await this.alerts()).create({ header, message, buttons });
+    void alert.onDidDismiss().then(releasePagesWhenNoOverlayIsUp);
     await alert.present();
   }
 
@@ -81,14 +97,23 @@ export class Feedback {
             { text: okText, handler: () => resolve(true) },
           ],
         })
-        .then((alert) => alert.present());
+        .then((alert) => {
+          void alert.onDidDismiss().then(releasePagesWhenNoOverlayIsUp);
+          return alert.present();
+        });
     });
   }
 
   async showLoading(): Promise<Overlay> {
     const loading = await (await this.loadings()).create({ message: await this.text('LOADING') });
     await loading.present();
-    return loading;
+    return {
+      dismiss: async () => {
+        const dismissed = await loading.dismiss();
+        releasePagesWhenNoOverlayIsUp();
+        return dismissed;
+      },
+    };
   }
 
   async showSuccess(message: string): Promise<void> {
