@@ -42,7 +42,8 @@ export function sdkRequest(
   return {
     url: `${endpoint.serverURL}${route}`,
     method: 'POST',
-    headers: { 'Content-Type': 'text/plain' },
+    // A browser always offers compressed answers; the server compresses the larger ones.
+    headers: { 'Content-Type': 'text/plain', 'Accept-Encoding': 'gzip, deflate, br' },
     body: JSON.stringify(payload),
   };
 }
