@@ -128,15 +128,28 @@ describe('OrderListPage', () => {
     expect(list.loads).toHaveBeenCalledTimes(4);
   });
 
-  it('a tap on a row or on its View button opens that order, as loaded, once', async () => {
+  it('a tap on a row or on its View button opens that order, as loaded', async () => {
     const list = await setUp(() => Promise.resolve([NEWER, OLDER]));
     await list.enter();
     await list.shown();
     list.rows()[1].click();
     expect(list.navigator.push).toHaveBeenCalledExactlyOnceWith('OrderDetailPage', { order: OLDER });
+    await new Promise((settled) => setTimeout(settled));
 
     list.navigator.push.mockClear();
     list.rows()[0].querySelector<HTMLElement>('ion-button')?.click();
     expect(list.navigator.push).toHaveBeenCalledExactlyOnceWith('OrderDetailPage', { order: NEWER });
+  });
+
+  it('a second tap while the detail is opening opens nothing more; once open, taps work again', async () => {
+    const list = await setUp(() => Promise.resolve([NEWER]));
+    let finishOpening: (opened: boolean) => void = () => undefined;
+    list.navigator.push.mockReturnValueOnce(new Promise((resolve) => (finishOpening = resolve)));
+    const first = list.page.onNavigateToOrderPage(NEWER);
+    expect(await list.page.onNavigateToOrderPage(NEWER)).toBe(false);
+    finishOpening(true);
+    expect(await first).toBe(true);
+    expect(await list.page.onNavigateToOrderPage(NEWER)).toBe(true);
+    expect(list.navigator.push).toHaveBeenCalledTimes(2);
   });
 });

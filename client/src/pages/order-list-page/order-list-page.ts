@@ -60,6 +60,8 @@ export class OrderListPage extends BasePage {
     () => this.isContentViewVisible() || (this.isLoadingViewVisible() && this.orders().length > 0),
   );
 
+  private isOpeningOrder = false;
+
   protected readonly statusKey = statusKey;
   protected readonly orderDateText = orderDateText;
 
@@ -93,10 +95,17 @@ export class OrderListPage extends BasePage {
     this.onRefreshComplete();
   }
 
-  onNavigateToOrderPage(order: Order): Promise<boolean> {
-    return this.navigateTo('OrderDetailPage', { order }).catch((error: unknown) => {
+  /** A second tap while the detail is still opening opens nothing more. */
+  async onNavigateToOrderPage(order: Order): Promise<boolean> {
+    if (this.isOpeningOrder) return false;
+    this.isOpeningOrder = true;
+    try {
+      return await this.navigateTo('OrderDetailPage', { order });
+    } catch (error) {
       console.error('Opening the order failed', error);
       return false;
-    });
+    } finally {
+      this.isOpeningOrder = false;
+    }
   }
 }
