@@ -377,6 +377,66 @@ describe('AppRoot event handling', () => {
     expect(order).toEqual(['updateInstallation', 'buildMenu', 'setupPushSettings', 'tryToLoadCartCount']);
   });
 
+  describe('a cart count that answers late does not undo a newer one', () => {
+    /** A cart load that answers only when told to. */
+    function heldCartLoad(model: FakeModel): (lines: number) => Promise<void> {
+      let answer!: (cart: { items: unknown[] }) => void;
+      model.Cart.getOne.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      return async (lines) => {
+        answer({ items: Array.from({ length: lines }, () => ({})) });
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      };
+    }
+
+    async function signedInAfterStartUp() {
+      const model = new FakeModel();
+      const harness = setUp({ model });
+      await vi.waitFor(() => expect(harness.root.pages()).toHaveLength(9));
+      model.currentUser = fakeUser();
+      return { ...harness, model };
+    }
+
+    it('a cart:updated published while the load after user:login is on its way wins', async () => {
+      const { events, model, root, preference } = await signedInAfterStartUp();
+      const answerLoad = heldCartLoad(model);
+      events.publish('user:login');
+      await vi.waitFor(() => expect(model.Cart.getOne).toHaveBeenCalledOnce());
+
+      events.publish('cart:updated', { items: [{}, {}, {}] });
+      await answerLoad(1);
+
+      expect(root.cartCount()).toBe(3);
+      expect(preference.cartCount()).toBe(3);
+    });
+
+    it('of two loads the one asked later wins, whichever answers last', async () => {
+      const { events, model, preference } = await signedInAfterStartUp();
+      const answerFirst = heldCartLoad(model);
+      events.publish('user:login');
+      await vi.waitFor(() => expect(model.Cart.getOne).toHaveBeenCalledTimes(1));
+      const answerSecond = heldCartLoad(model);
+      events.publish('user:login');
+      await vi.waitFor(() => expect(model.Cart.getOne).toHaveBeenCalledTimes(2));
+
+      await answerSecond(2);
+      await answerFirst(5);
+
+      expect(preference.cartCount()).toBe(2);
+    });
+
+    it('a load asked after the cart:updated counts', async () => {
+      const { events, model, preference } = await signedInAfterStartUp();
+      events.publish('cart:updated', { items: [{}] });
+      const answerLoad = heldCartLoad(model);
+      events.publish('user:login');
+      await vi.waitFor(() => expect(model.Cart.getOne).toHaveBeenCalledOnce());
+
+      await answerLoad(4);
+
+      expect(preference.cartCount()).toBe(4);
+    });
+  });
+
   it('rebuilds the menu in the new language on lang:change', async () => {
     const { events, root, translate } = setUp();
     await vi.waitFor(() => expect(root.pages()[0]?.title).toBe('الرئيسية'));

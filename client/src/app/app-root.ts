@@ -120,6 +120,8 @@ export class AppRoot {
   private readonly firstPaint: Promise<void>;
   private markRootSet!: () => void;
   private menuBuild = 0;
+  /** Counts the cart counts given or asked for, so that a load answering late cannot undo a newer one. */
+  private cartCountSource = 0;
   private loadingOverlay?: Promise<Overlay>;
   /** Settles once the newest `setupPushSettings` has taken the current user. */
   private userTaken: Promise<void> = Promise.resolve();
@@ -240,19 +242,20 @@ export class AppRoot {
   }
 
   updateCartCount(cart: CartLines): void {
-    const count = cart.items.length;
-    this.cartCount.set(count);
-    this.preference.cartCount.set(count);
+    this.cartCountSource++;
+    this.setCartCount(cart);
   }
 
   async tryToLoadCartCount(): Promise<void> {
+    const source = ++this.cartCountSource;
     try {
       const { User, Cart } = await this.backendAfterFirstPaint();
       const user = await User.getCurrent();
       if (!user) return;
       try {
         const cart = await Cart.getOne(user);
-        this.updateCartCount(cart ?? { items: [] });
+        // A cart change announced, or a load asked, since this load began knows better.
+        if (source === this.cartCountSource) this.setCartCount(cart ?? { items: [] });
       } catch (error) {
         if (failureCode(error) !== INVALID_SESSION) return;
         await this.signOutStaleSession();
@@ -362,6 +365,12 @@ export class AppRoot {
       this.updateCartCount({ items: [] });
       this.setRoot('HomePage');
     });
+  }
+
+  private setCartCount(cart: CartLines): void {
+    const count = cart.items.length;
+    this.cartCount.set(count);
+    this.preference.cartCount.set(count);
   }
 
   private setRoot(page: PageName): void {
