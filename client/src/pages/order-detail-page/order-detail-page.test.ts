@@ -134,15 +134,10 @@ describe('OrderDetailPage', () => {
     expect(pickup.text('[data-testid="total"]')).toBe('Total $23.00');
   });
 
-  it('a discount granted by the backend shows as its own row between subtotal and fee', async () => {
+  it('shows no discount row: the total already holds the discount the backend granted', async () => {
     const order = deliveryOrder({ subtotal: 200, discount: 20, deliveryFee: 5, total: 185 });
     const { texts } = await open(order);
-    expect(texts('.figures ion-item')).toEqual([
-      'Subtotal $200.00',
-      'Discount (10 %) -$20.00',
-      'Delivery Fee $5.00',
-      'Total $185.00',
-    ]);
+    expect(texts('.figures ion-item')).toEqual(['Subtotal $200.00', 'Delivery Fee $5.00', 'Total $185.00']);
   });
 
   it("shows the order's QR picture 200 pixels wide; a picture that cannot be fetched leaves the card empty", async () => {

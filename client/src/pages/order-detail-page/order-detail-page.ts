@@ -21,12 +21,10 @@ import type { OrderLine } from '../../providers/model/cart-line';
 import type { Order } from '../../providers/model/order';
 import { statusKey } from '../order-list-page/order-status';
 import {
-  discountPercentText,
   formatMoney,
   formatPlainPrice,
   hasReasonRow,
   orderDateTimeText,
-  orderDiscount,
   reasonKey,
   shippingAddressText,
 } from './order-texts';
@@ -39,7 +37,6 @@ interface OrderView {
   readonly qrCodeUrl: string;
   readonly lines: readonly OrderLine[];
   readonly subtotal: string;
-  readonly discount?: { readonly percent: string; readonly amount: string };
   readonly isDelivery: boolean;
   readonly deliveryFee: string;
   readonly total: string;
@@ -50,20 +47,11 @@ interface OrderView {
 }
 
 function orderView(order: Order): OrderView {
-  const discount = orderDiscount(order);
   return {
     number: String(order.numberOrder ?? ''),
     qrCodeUrl: order.toQrCode(),
     lines: order.items,
     subtotal: formatMoney(order.subtotal),
-    ...(discount > 0
-      ? {
-          discount: {
-            percent: discountPercentText(discount, order.subtotal),
-            amount: formatMoney(-discount),
-          },
-        }
-      : {}),
     isDelivery: order.orderType === DELIVERY,
     deliveryFee: formatMoney(order.deliveryFee),
     total: formatMoney(order.total),

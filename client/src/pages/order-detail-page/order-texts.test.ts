@@ -1,12 +1,10 @@
 import type { DeliveryZone } from '../../providers/model/delivery-zone';
-import type { Order, OrderStatus, RejectionReason } from '../../providers/model/order';
+import type { OrderStatus, RejectionReason } from '../../providers/model/order';
 import {
-  discountPercentText,
   formatMoney,
   formatPlainPrice,
   hasReasonRow,
   orderDateTimeText,
-  orderDiscount,
   reasonKey,
   shippingAddressText,
 } from './order-texts';
@@ -72,25 +70,5 @@ describe('shippingAddressText', () => {
 
   it('leaves missing parts empty', () => {
     expect(shippingAddressText({ zone: zone('Karkh'), shipping: { phone: '0770' } })).toBe('Karkh, , , 0770');
-  });
-});
-
-describe('the discount', () => {
-  const orderWith = (attributes: Record<string, unknown>) =>
-    ({ attributes }) as unknown as Pick<Order, 'attributes'>;
-
-  it('reads the discount the backend stored, 0 when there is none', () => {
-    expect(orderDiscount(orderWith({ discount: 20 }))).toBe(20);
-    expect(orderDiscount(orderWith({}))).toBe(0);
-    expect(orderDiscount(orderWith({ discount: '20' }))).toBe(0);
-  });
-
-  it.each([
-    [20, 200, '10'],
-    [1.24, 12.37, '10'],
-    [1.55, 12.37, '12.5'],
-    [5, 0, ''],
-  ])('a discount of %j on %j is %j percent', (discount, subtotal, text) => {
-    expect(discountPercentText(discount, subtotal)).toBe(text);
   });
 });

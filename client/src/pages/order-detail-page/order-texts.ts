@@ -51,19 +51,3 @@ export function shippingAddressText(order: Pick<Order, 'zone' | 'shipping'>): st
     .map((part) => part ?? '')
     .join(', ');
 }
-
-/**
- * The discount the backend granted on the order (0 when none). The backend stores it beside the
- * subtotal; the order model does not name the field.
- */
-export function orderDiscount(order: Pick<Order, 'attributes'>): number {
-  const discount: unknown = (order.attributes as Readonly<Record<string, unknown>>)['discount'];
-  return typeof discount === 'number' && Number.isFinite(discount) ? discount : 0;
-}
-
-const percent = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
-
-/** The discount as a percentage of the subtotal, as the discount row names it: "10". */
-export function discountPercentText(discount: number, subtotal: number | undefined): string {
-  return subtotal ? percent.format((discount / subtotal) * 100) : '';
-}
