@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { PageNavigator } from '../app/page-navigator';
 import { provideTestTranslations } from '../testing/in-memory-translations';
@@ -125,6 +126,47 @@ describe('BasePage', () => {
     it('does nothing without stored controls', () => {
       const { page } = setUp();
       expect(() => page.onRefreshComplete([])).not.toThrow();
+    });
+  });
+
+  describe('with the real overlays', () => {
+    function setUpWithOverlays() {
+      const loading = {
+        present: vi.fn(() => Promise.resolve()),
+        dismiss: vi.fn(() => Promise.resolve(true)),
+        remove: vi.fn(),
+      };
+      const loadings = { create: vi.fn(() => Promise.resolve(loading)) };
+      TestBed.configureTestingModule({
+        providers: [
+          provideTestTranslations({ ar: {} }),
+          { provide: LoadingController, useValue: loadings },
+          { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve(undefined) } },
+          { provide: PageNavigator, useValue: { currentParams: () => ({}) } },
+        ],
+      });
+      return { page: TestBed.createComponent(ListPage).componentInstance, loading, loadings };
+    }
+
+    it('a load that answers before the overlay is up never shows it', async () => {
+      const { page, loading } = setUpWithOverlays();
+      page.showLoadingView();
+      await Promise.resolve();
+      page.showContentView();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(loading.present).not.toHaveBeenCalled();
+    });
+
+    it('a slower load shows the overlay and takes it down, and the next load shows a new one', async () => {
+      const { page, loading, loadings } = setUpWithOverlays();
+      page.showLoadingView();
+      await vi.waitFor(() => expect(loading.present).toHaveBeenCalledOnce());
+      page.showEmptyView();
+      await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalledOnce());
+
+      page.showLoadingView();
+      await vi.waitFor(() => expect(loading.present).toHaveBeenCalledTimes(2));
+      expect(loadings.create).toHaveBeenCalledTimes(2);
     });
   });
 });

@@ -19,6 +19,8 @@ export interface Overlay {
   dismiss(): Promise<boolean>;
 }
 
+type LoadingOverlay = Awaited<ReturnType<LoadingController['create']>>;
+
 const ROOT_LOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
 /**
@@ -104,16 +106,39 @@ export class Feedback {
     });
   }
 
-  async showLoading(): Promise<Overlay> {
-    const loading = await (await this.loadings()).create({ message: await this.text('LOADING') });
-    await loading.present();
-    return {
+  /**
+   * Puts up the loading overlay; the handle comes at once, before the overlay is up. A dismissal
+   * before the overlay is ready to show keeps it from showing at all, and one while it is coming up
+   * takes it down as soon as it is up, so a quick answer never leaves it over the page.
+   */
+  showLoading(): Promise<Overlay> {
+    let isDismissed = false;
+    const shown = this.presentLoading(() => isDismissed);
+    shown.catch((error: unknown) => console.warn('The loading overlay could not be shown', error));
+    return Promise.resolve({
       dismiss: async () => {
+        isDismissed = true;
+        // An overlay that failed to show has been reported already and leaves nothing to remove.
+        const loading = await shown.catch(() => undefined);
+        if (!loading) return false;
         const dismissed = await loading.dismiss();
         releasePagesWhenNoOverlayIsUp();
         return dismissed;
       },
-    };
+    });
+  }
+
+  /** Answers with the overlay once it is up, or with nothing when it was dismissed before that. */
+  private async presentLoading(isDismissed: () => boolean): Promise<LoadingOverlay | undefined> {
+    const [loadings, message] = await Promise.all([this.loadings(), this.text('LOADING')]);
+    if (isDismissed()) return undefined;
+    const loading = await loadings.create({ message });
+    if (isDismissed()) {
+      loading.remove();
+      return undefined;
+    }
+    await loading.present();
+    return loading;
   }
 
   async showSuccess(message: string): Promise<void> {
