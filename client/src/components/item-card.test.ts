@@ -5,10 +5,14 @@ import { type CardItem, ItemCardComponent } from './item-card';
 
 const thumb = (url: string) => ({ url: () => url }) as unknown as CardItem['photoThumb'];
 
-async function render(item: Partial<CardItem>) {
+async function render(
+  item: Partial<CardItem>,
+  inputs: { showBadges?: boolean; eagerPicture?: boolean } = {},
+) {
   TestBed.configureTestingModule({ providers: [provideTestTranslations({ ar: en })] });
   const fixture = TestBed.createComponent(ItemCardComponent);
   fixture.componentRef.setInput('item', { name: 'Basmati Rice 1 kg', price: 3.5, ...item });
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();
   const card = fixture.nativeElement as HTMLElement;
   const texts = (selector: string) =>
@@ -52,6 +56,25 @@ describe('ItemCardComponent', () => {
     expect(texts('ion-badge')).toEqual(badges);
     expect(texts('[data-testid="item-price"] b')).toEqual(bold);
     expect(texts('[data-testid="item-price"] s')).toEqual(struck);
+  });
+
+  it('without badges shows neither badge, and the price line as before', async () => {
+    const { texts } = await render(
+      { price: 1234.5, salePrice: 1000, isNotAvailable: true },
+      { showBadges: false },
+    );
+    expect(texts('ion-badge')).toEqual([]);
+    expect(texts('[data-testid="item-price"] b')).toEqual(['$1,000.00']);
+    expect(texts('[data-testid="item-price"] s')).toEqual(['$1,234.50']);
+  });
+
+  it.each([
+    { card: 'by default', inputs: {}, loading: 'lazy' },
+    { card: 'with an eager picture', inputs: { eagerPicture: true }, loading: 'eager' },
+  ])('a card $card has its picture fetched $loading', async ({ inputs, loading }) => {
+    const { card } = await render({ photoThumb: thumb('https://shop.example/files/rice.jpg') }, inputs);
+    const picture = card.querySelector<HTMLImageElement>('[data-testid="thumbnail"]');
+    expect(picture?.getAttribute('loading')).toBe(loading);
   });
 
   it('shows the thumbnail, fetched lazily, over the placeholder; without one only the placeholder', async () => {

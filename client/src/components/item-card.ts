@@ -1,5 +1,5 @@
 import { CurrencyPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Item } from '../providers/model/item';
@@ -15,7 +15,7 @@ export function isOnSale(item: Pick<CardItem, 'salePrice'>): boolean {
 
 /**
  * An item as a tile of the grids: the thumbnail in a square box, the offer and availability badges
- * over its corner, the name on one line and the price line (the sale price, then the regular price
+ * over its corner (unless turned off), the name on one line and the price line (the sale price, then the regular price
  * struck through, right to left). Amounts are US dollars.
  */
 @Component({
@@ -25,17 +25,19 @@ export function isOnSale(item: Pick<CardItem, 'salePrice'>): boolean {
   template: `
     <button type="button" class="card" data-testid="item-card" (click)="open.emit()">
       <span class="photo">
-        <app-lazy-thumbnail class="thumbnail" [src]="thumbUrl()" />
-        <span class="badges">
-          @if (isOnSale()) {
-            <ion-badge color="danger" data-testid="sale-badge">{{ 'SALE' | translate }}</ion-badge>
-          }
-          @if (item().isNotAvailable) {
-            <ion-badge color="primary" data-testid="not-available-badge">{{
-              'NOT_AVAILABLE' | translate
-            }}</ion-badge>
-          }
-        </span>
+        <app-lazy-thumbnail class="thumbnail" [src]="thumbUrl()" [eager]="eagerPicture()" />
+        @if (showBadges()) {
+          <span class="badges">
+            @if (isOnSale()) {
+              <ion-badge color="danger" data-testid="sale-badge">{{ 'SALE' | translate }}</ion-badge>
+            }
+            @if (item().isNotAvailable) {
+              <ion-badge color="primary" data-testid="not-available-badge">{{
+                'NOT_AVAILABLE' | translate
+              }}</ion-badge>
+            }
+          </span>
+        }
       </span>
       <span class="name">{{ item().name }}</span>
       <span class="price rtl" data-testid="item-price">
@@ -113,6 +115,10 @@ export function isOnSale(item: Pick<CardItem, 'salePrice'>): boolean {
 })
 export class ItemCardComponent {
   readonly item = input.required<CardItem>();
+  /** The offer and availability badges over the picture; some lists show none. */
+  readonly showBadges = input(true, { transform: booleanAttribute });
+  /** Fetch the picture at once instead of when the card nears the screen. */
+  readonly eagerPicture = input(false, { transform: booleanAttribute });
   /** The customer tapped the card. */
   readonly open = output();
 

@@ -23,9 +23,10 @@ class ScreenWatcher {
   }
 }
 
-async function render(src: string | undefined) {
+async function render(src: string | undefined, eager = false) {
   const fixture = TestBed.createComponent(LazyThumbnailComponent);
   fixture.componentRef.setInput('src', src);
+  fixture.componentRef.setInput('eager', eager);
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
   return { fixture, host, picture: () => host.querySelector('[data-testid="thumbnail"]') };
@@ -45,6 +46,13 @@ describe('LazyThumbnailComponent', () => {
     await fixture.whenStable();
 
     expect(picture()?.getAttribute('src')).toBe('https://shop.example/files/rice.jpg');
+    expect(ScreenWatcher.watched).not.toContain(host);
+  });
+
+  it('an eager one fetches its picture at once, without waiting for the screen', async () => {
+    const { host, picture } = await render('https://shop.example/files/rice.jpg', true);
+    expect(picture()?.getAttribute('src')).toBe('https://shop.example/files/rice.jpg');
+    expect(picture()?.getAttribute('loading')).toBe('eager');
     expect(ScreenWatcher.watched).not.toContain(host);
   });
 

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  booleanAttribute,
   computed,
   inject,
   input,
@@ -54,7 +55,8 @@ function whenNearScreen(element: Element, onNearScreen: OnNearScreen): () => voi
 
 /**
  * A list picture that fills its box: the placeholder until the picture has arrived, for no picture,
- * and when it cannot be loaded. The picture is fetched only when its box nears the screen. The box's
+ * and when it cannot be loaded. The picture is fetched only when its box nears the screen, unless it is
+ * eager. The box's
  * size comes from the host's style, so the layout does not move when the picture arrives.
  */
 @Component({
@@ -63,7 +65,7 @@ function whenNearScreen(element: Element, onNearScreen: OnNearScreen): () => voi
   imports: [ImageFallback],
   template: `
     <img class="placeholder" src="./assets/img/placeholder.png" alt="" />
-    @if (isNearScreen() && src(); as src) {
+    @if (isWanted() && src(); as src) {
       <img
         class="picture"
         data-testid="thumbnail"
@@ -71,7 +73,7 @@ function whenNearScreen(element: Element, onNearScreen: OnNearScreen): () => voi
         [src]="src"
         src-fallback="./assets/img/placeholder.png"
         alt=""
-        loading="lazy"
+        [attr.loading]="eager() ? 'eager' : 'lazy'"
         decoding="async"
         (load)="onLoad($event)"
       />
@@ -103,8 +105,11 @@ function whenNearScreen(element: Element, onNearScreen: OnNearScreen): () => voi
 export class LazyThumbnailComponent {
   /** The picture's address; none shows the placeholder alone. */
   readonly src = input<string | undefined>();
+  /** Fetch the picture at once instead of when its box nears the screen. */
+  readonly eager = input(false, { transform: booleanAttribute });
 
-  protected readonly isNearScreen = signal(false);
+  private readonly isNearScreen = signal(false);
+  protected readonly isWanted = computed(() => this.eager() || this.isNearScreen());
   private readonly loadedSrc = signal<string | undefined>(undefined);
   protected readonly isLoaded = computed(() => this.src() !== undefined && this.loadedSrc() === this.src());
 
@@ -112,6 +117,7 @@ export class LazyThumbnailComponent {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     let stopWatching: () => void = () => undefined;
     afterNextRender(() => {
+      if (this.eager()) return;
       stopWatching = whenNearScreen(host, () => this.isNearScreen.set(true));
     });
     inject(DestroyRef).onDestroy(() => stopWatching());
