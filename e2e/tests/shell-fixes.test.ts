@@ -1,9 +1,52 @@
+import type { Locator } from '@playwright/test';
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
+import type { AppHelpers } from '../support/app-helpers.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
 import type { Customer, ShopApi } from '../support/shop-api.js';
 
 const en = (key: string): string => textOf('en', key);
+const ar = (key: string): string => textOf('ar', key);
+
+function menuButton(app: AppHelpers, name: string): Locator {
+  return app.visiblePage().getByRole('button', { name, exact: true });
+}
+
+test.describe('the menu button is named in the current language', () => {
+  test('after choosing English on the first run', async ({ app }) => {
+    await app.firstRun();
+    await app.chooseLanguage('English');
+
+    await expect(menuButton(app, en('MENU'))).toBeVisible();
+    await expect(menuButton(app, ar('MENU'))).toHaveCount(0);
+  });
+
+  test('on the settings page after each switch of the language, and on the home page after it', async ({
+    app,
+  }) => {
+    await app.startInEnglish();
+    await app.openMenuEntry(en('SETTINGS'));
+    await expect(menuButton(app, en('MENU'))).toBeVisible();
+
+    await app
+      .visiblePage()
+      .getByRole('radio', { name: en('ARABIC') })
+      .click();
+    await expect(app.pageTitle()).toHaveText(ar('SETTINGS'));
+    await expect(menuButton(app, ar('MENU'))).toBeVisible();
+
+    await app
+      .visiblePage()
+      .getByRole('radio', { name: ar('ENGLISH') })
+      .click();
+    await expect(app.pageTitle()).toHaveText(en('SETTINGS'));
+    await expect(menuButton(app, en('MENU'))).toBeVisible();
+
+    await app.openMenuEntry(en('HOME'));
+    await app.expectHomePage('en');
+    await expect(menuButton(app, en('MENU'))).toBeVisible();
+  });
+});
 
 interface StoredItem {
   objectId: string;

@@ -7,6 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { MenuButtonLabel } from '../components/menu-button-label';
 
 /**
  * Stands in for a registered page whose screen is not in this build yet, so that navigating to it
@@ -21,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     IonButtons,
     IonBackButton,
     IonMenuButton,
+    MenuButtonLabel,
     IonTitle,
     IonContent,
     TranslatePipe,
@@ -30,7 +32,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/home-page" text="" />
-          <ion-menu-button />
+          <ion-menu-button [menuButtonLabel]="'MENU' | translate" />
         </ion-buttons>
         <ion-title>{{ 'APP_NAME' | translate }}</ion-title>
       </ion-toolbar>

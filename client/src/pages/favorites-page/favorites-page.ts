@@ -14,6 +14,7 @@ import { EmptyView } from '../../components/empty-view';
 import { ItemCardComponent } from '../../components/item-card';
 import { Backend } from '../../providers/backend';
 import type { Item } from '../../providers/model/item';
+import { MenuButtonLabel } from '../../components/menu-button-label';
 
 /** The items the signed-in customer liked; a root page of the side menu. */
 @Component({
@@ -24,6 +25,7 @@ import type { Item } from '../../providers/model/item';
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    MenuButtonLabel,
     IonTitle,
     IonContent,
     IonRefresher,

@@ -14,6 +14,7 @@ import { CartButtonComponent } from '../../components/cart-button';
 import { Backend } from '../../providers/backend';
 import { BarcodeScanner } from '../../providers/barcode-scanner';
 import { SystemBrowser } from '../../providers/system-browser';
+import { MenuButtonLabel } from '../../components/menu-button-label';
 
 interface Tile {
   readonly label: string;
@@ -30,6 +31,7 @@ interface Tile {
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    MenuButtonLabel,
     IonButton,
     IonIcon,
     IonContent,

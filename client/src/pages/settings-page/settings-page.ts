@@ -16,6 +16,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Events } from '../../app/events';
 import { Backend } from '../../providers/backend';
 import { LocalStorage } from '../../providers/local-storage';
+import { MenuButtonLabel } from '../../components/menu-button-label';
 
 /** Push notifications on or off, and the interface language. */
 @Component({
@@ -26,6 +27,7 @@ import { LocalStorage } from '../../providers/local-storage';
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    MenuButtonLabel,
     IonTitle,
     IonContent,
     IonList,
