@@ -6,7 +6,7 @@ import ParseDashboard from 'parse-dashboard';
 import { ParseServer as ParseServerExport } from 'parse-server';
 import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
-import { closeSqlPool, initSqlPool, sqlPool } from './db.js';
+import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
 import { ensureIndexes } from './indexes.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
 import { parseServerOptions, type ParseServerOptions } from './parse-options.js';
@@ -238,19 +238,21 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     app.use(webApp(settings.webAppDir));
     ready = true;
 
-    await ensureIndexes(sqlPool());
-    const master = { serverURL, appId: settings.appId, masterKey: settings.masterKey };
-    await ensureStaffRole(master);
-    if (settings.seedDemo && !(await shopHasItems(master))) {
-      await seedDemoShop({
-        serverURL,
-        appId: settings.appId,
-        masterKey: settings.masterKey,
-        staff: settings.staff,
-        demoCustomer: settings.demoCustomer,
-        log: (line) => console.log(line),
-      });
-    }
+    await withStartupLock(async () => {
+      await ensureIndexes(sqlPool());
+      const master = { serverURL, appId: settings.appId, masterKey: settings.masterKey };
+      await ensureStaffRole(master);
+      if (settings.seedDemo && !(await shopHasItems(master))) {
+        await seedDemoShop({
+          serverURL,
+          appId: settings.appId,
+          masterKey: settings.masterKey,
+          staff: settings.staff,
+          demoCustomer: settings.demoCustomer,
+          log: (line) => console.log(line),
+        });
+      }
+    });
   } catch (error) {
     await stop().catch(() => undefined);
     if (error instanceof StartupError) throw error;

@@ -21,3 +21,24 @@ export async function closeSqlPool(): Promise<void> {
   pool = undefined;
   await current?.end();
 }
+
+/** An arbitrary constant naming the lock that start-up work holds, the same in every server process. */
+const STARTUP_LOCK = 7_357_001;
+
+/**
+ * Runs `work` while holding a database-wide advisory lock, so that several server processes starting
+ * at once on one database create the indexes and load the demo shop one after another, not twice.
+ */
+export async function withStartupLock<T>(work: () => Promise<T>): Promise<T> {
+  const client = await sqlPool().connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK]);
+    try {
+      return await work();
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}
