@@ -1,15 +1,21 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { registerAppIcons } from './app/app-icons';
 import { AppRoot } from './app/app-root';
 import { AppSettings } from './app/app-settings';
 import { routes } from './app/app.routes';
+import { PreloadFlaggedWhenIdle } from './app/idle-preloading';
+import { provideIonic } from './app/ionic-providers';
 
 registerAppIcons();
 
@@ -18,9 +24,9 @@ bootstrapApplication(AppRoot, {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Alert messages and the success overlay render catalogue markup (Ionic sanitises it).
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, backButtonText: '' }),
-    // The start-up sequence chooses the first page itself.
-    provideRouter(routes, withDisabledInitialNavigation()),
+    provideIonic({ innerHTMLTemplatesEnabled: true, backButtonText: '' }),
+    // The start-up sequence chooses the first page itself; the other pages' shared code follows when idle.
+    provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadFlaggedWhenIdle)),
     // fetch, so the catalogue preloaded by index.html is taken from the preload cache.
     provideHttpClient(withFetch()),
     provideTranslateService({

@@ -1,18 +1,42 @@
-import { routes } from './app.routes';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { Route } from '@angular/router';
+import { PRELOAD_WHEN_IDLE } from './idle-preloading';
+import { START_PAGES, loadLaterPages, pageRoutes, routes } from './app.routes';
 import { PAGE_NAMES, PAGE_SEGMENTS } from './page-registry';
 import { signedInGuard } from './signed-in-guard';
 
+/** The page routes as the router reaches them: the start pages, then the lazily loaded group. */
+async function reachableRoutes(): Promise<{ group: Route; pages: Route[] }> {
+  const [group] = await loadLaterPages();
+  return { group, pages: [...routes.filter((route) => route.loadComponent), ...(group.children ?? [])] };
+}
+
 describe('page registry routes', () => {
-  it('routes all 26 pages by their segment, each loaded lazily', () => {
+  it('routes all 26 pages by their segment, each loaded lazily', async () => {
     expect(PAGE_NAMES).toHaveLength(26);
-    expect(routes.map((route) => route.path)).toEqual(PAGE_NAMES.map((page) => PAGE_SEGMENTS[page]));
-    expect(routes.every((route) => typeof route.loadComponent === 'function')).toBe(true);
+    const { pages } = await reachableRoutes();
+    expect(pages.map((route) => route.path).sort()).toEqual(
+      PAGE_NAMES.map((page) => PAGE_SEGMENTS[page]).sort(),
+    );
+    expect(pages.every((route) => typeof route.loadComponent === 'function')).toBe(true);
   });
 
   it('guards exactly ProfilePage, OrderListPage and FavoritesPage', () => {
-    const guarded = routes
+    const guarded = [...pageRoutes.values()]
       .filter((route) => route.canActivate?.includes(signedInGuard))
       .map((route) => route.path);
     expect(guarded.sort()).toEqual(['favorites-page', 'order-list-page', 'profile-page']);
+  });
+
+  it('keeps the start pages first and puts the others in one group that provides ModalController', async () => {
+    const startSegments: string[] = [...START_PAGES].map((page) => PAGE_SEGMENTS[page]);
+    expect(routes.slice(0, startSegments.length).map((route) => route.path)).toEqual(startSegments);
+    const last = routes[routes.length - 1];
+    expect(last).toMatchObject({ path: '', data: { [PRELOAD_WHEN_IDLE]: true } });
+    expect(last.loadChildren).toBe(loadLaterPages);
+    const { group } = await reachableRoutes();
+    expect(group.providers).toContain(ModalController);
+    expect(group.children?.filter((route) => startSegments.includes(route.path ?? ''))).toEqual([]);
+    expect(group.children).toHaveLength(PAGE_NAMES.length - START_PAGES.size);
   });
 });

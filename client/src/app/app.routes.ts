@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
 import { PAGE_NAMES, PAGE_SEGMENTS, type PageName, SIGNED_IN_PAGES } from './page-registry';
+import { PRELOAD_WHEN_IDLE } from './idle-preloading';
 import { signedInGuard } from './signed-in-guard';
 
 type PageLoader = () => Promise<Type<unknown>>;
@@ -47,7 +48,33 @@ function pageRoute(page: PageName, loadComponent: PageLoader): Route {
 
 const loadPlaceholder: PageLoader = () => import('./placeholder-page').then((m) => m.PlaceholderPage);
 
-/** Every registered page has a route; a page whose screen is not built yet shows a placeholder. */
-export const routes: Routes = PAGE_NAMES.map((page) =>
-  pageRoute(page, PAGE_LOADERS[page] ?? loadPlaceholder),
+/** The pages a launch starts with: the first-run language choice and the home page. */
+export const START_PAGES: ReadonlySet<PageName> = new Set<PageName>(['ChooseLanguagePage', 'HomePage']);
+
+/** Every registered page with its route; a page whose screen is not built yet shows a placeholder. */
+export const pageRoutes: ReadonlyMap<PageName, Route> = new Map(
+  PAGE_NAMES.map((page) => [page, pageRoute(page, PAGE_LOADERS[page] ?? loadPlaceholder)]),
 );
+
+const routesOf = (pages: readonly PageName[]): Routes => pages.flatMap((page) => pageRoutes.get(page) ?? []);
+
+/**
+ * The pages other than the start pages share one environment, loaded with the first of them, that
+ * provides `ModalController`: pages shown as modals inject it to close themselves, and the modal
+ * code stays out of the first screen. The start pages open no modal.
+ */
+export async function loadLaterPages(): Promise<Routes> {
+  const { ModalController } = await import('@ionic/angular/modal-controller');
+  return [
+    {
+      path: '',
+      providers: [ModalController],
+      children: routesOf(PAGE_NAMES.filter((page) => !START_PAGES.has(page))),
+    },
+  ];
+}
+
+export const routes: Routes = [
+  ...routesOf([...START_PAGES]),
+  { path: '', loadChildren: loadLaterPages, data: { [PRELOAD_WHEN_IDLE]: true } },
+];
