@@ -25,6 +25,7 @@ import { Backend } from '../../providers/backend';
 import type { Cart } from '../../providers/model/cart';
 import type { CartLine } from '../../providers/model/cart-line';
 import { changeQuantity, isQuantityInvalid, withoutLine } from './cart-lines';
+import { MenuButtonLabel } from '../../components/menu-button-label';
 
 const PLACEHOLDER_IMAGE = './assets/img/placeholder.png';
 
@@ -47,6 +48,7 @@ export function lineThumbUrl(line: CartLine): string {
   selector: 'app-cart-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    MenuButtonLabel,
     IonHeader,
     IonToolbar,
     IonButtons,

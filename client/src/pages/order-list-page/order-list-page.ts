@@ -20,6 +20,7 @@ import { EmptyView } from '../../components/empty-view';
 import { Backend } from '../../providers/backend';
 import type { Order } from '../../providers/model/order';
 import { orderDateText, statusKey } from './order-status';
+import { MenuButtonLabel } from '../../components/menu-button-label';
 
 /**
  * The current customer's orders, newest first. Reloaded each time the page comes to the top, so a
@@ -29,6 +30,7 @@ import { orderDateText, statusKey } from './order-status';
   selector: 'app-order-list-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    MenuButtonLabel,
     IonHeader,
     IonToolbar,
     IonButtons,
