@@ -4,6 +4,7 @@ import compression from 'compression';
 import express, { type Express } from 'express';
 import ParseDashboard from 'parse-dashboard';
 import { ParseServer as ParseServerExport } from 'parse-server';
+import { createCatalogueCache, type CatalogueCache } from './catalogue-cache.js';
 import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
@@ -177,8 +178,10 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
   let databaseURI = '';
   let stopConnectionLog = (): void => undefined;
   let parse: ParseServer | undefined;
+  let catalogueCache: CatalogueCache | undefined;
   const stop = async (): Promise<void> => {
     ready = false;
+    catalogueCache?.close();
     stopConnectionLog();
     await closeServer(httpServer);
     if (parse) await closeParseConnections(parse);
@@ -208,6 +211,13 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     await parseServer.start();
     parsePool(parseServer)?.on('error', connectionLost);
     app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
+    if (settings.catalogueCacheSeconds > 0) {
+      catalogueCache = createCatalogueCache({
+        appId: settings.appId,
+        seconds: settings.catalogueCacheSeconds,
+      });
+      app.use('/parse', catalogueCache.handler);
+    }
     app.use(
       '/parse',
       withoutParseCrashHandler(() => parseServer.app),

@@ -1,10 +1,11 @@
 import { registerAddressRules } from './address.js';
+import { registerCatalogueCacheHooks } from './catalogue-cache-hooks.js';
 import { registerCartRules } from './cart.js';
 import { registerInstallationRules } from './installation.js';
 import { registerItemRules } from './item.js';
 import { registerLikeFunctions } from './likes.js';
 import { registerOrderRules } from './order.js';
-import { registerPushRules } from './push.js';
+import { announceNewPost } from './push.js';
 import { registerUserRules } from './user.js';
 
 /** What the Cloud Code learns from the server that loads it. */
@@ -21,5 +22,5 @@ export function registerCloudCode(_context: CloudContext): void {
   registerCartRules();
   registerOrderRules();
   registerAddressRules();
-  registerPushRules();
+  registerCatalogueCacheHooks({ Post: announceNewPost });
 }

@@ -54,9 +54,8 @@ export async function sendPostPush(post: ParseNode.Object): Promise<void> {
   await send(new Parse.Query(Parse.Installation), data);
 }
 
-export function registerPushRules(): void {
-  Parse.Cloud.afterSave('Post', async (request) => {
-    if (request.original) return;
-    await sendPostPush(request.object);
-  });
+/** The afterSave rule of `Post` (registered with the catalogue cache hooks, which own that class's afterSave). */
+export async function announceNewPost(request: ParseNode.Cloud.AfterSaveRequest): Promise<void> {
+  if (request.original) return;
+  await sendPostPush(request.object);
 }

@@ -1,0 +1,22 @@
+import type ParseNode from 'parse/node';
+import { catalogueClasses, invalidateCatalogueCache, type CatalogueClass } from '../catalogue-cache.js';
+
+export type AfterSaveRule = (request: ParseNode.Cloud.AfterSaveRequest) => Promise<void> | void;
+
+/**
+ * Clears this process's catalogue answers as soon as a catalogue object is saved or deleted. Parse keeps one
+ * afterSave per class, so a rule that needs its own afterSave on a catalogue class is handed in here and runs
+ * after the clearing.
+ */
+export function registerCatalogueCacheHooks(
+  afterSaveRules: Partial<Record<CatalogueClass, AfterSaveRule>> = {},
+): void {
+  for (const className of catalogueClasses) {
+    const rule = afterSaveRules[className];
+    Parse.Cloud.afterSave(className, async (request) => {
+      invalidateCatalogueCache();
+      if (rule) await rule(request);
+    });
+    Parse.Cloud.afterDelete(className, () => invalidateCatalogueCache());
+  }
+}
