@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { registerAppIcons } from '../../app/app-icons';
+import { AppSettings } from '../../app/app-settings';
 import { type EventTopic, Events } from '../../app/events';
 import { PageNavigator, type PageParams } from '../../app/page-navigator';
 import en from '../../assets/i18n/en.json';
@@ -48,6 +50,8 @@ interface ShopOptions {
   signedIn?: boolean;
   cart?: FakeCart;
   bySlug?: () => Promise<Item | undefined>;
+  /** Draws the page's own template instead of none. */
+  drawn?: boolean;
 }
 
 function setUp(params: PageParams, options: ShopOptions = {}) {
@@ -91,7 +95,7 @@ function setUp(params: PageParams, options: ShopOptions = {}) {
       { provide: ShareSheet, useValue: { shareLink: vi.fn(() => Promise.resolve()) } },
     ],
   });
-  TestBed.overrideComponent(ItemPage, { set: { template: '', imports: [] } });
+  if (!options.drawn) TestBed.overrideComponent(ItemPage, { set: { template: '', imports: [] } });
   const feedback = TestBed.inject(Feedback);
   const alerts = vi.spyOn(feedback, 'showAlert').mockResolvedValue(undefined);
   vi.spyOn(feedback, 'showLoading').mockResolvedValue({ dismiss: () => Promise.resolve(true) });
@@ -104,7 +108,8 @@ function setUp(params: PageParams, options: ShopOptions = {}) {
   const page = fixture.componentInstance;
   const dialogs = vi.spyOn(page, 'showSweetSuccessView').mockResolvedValue(undefined);
   fixture.detectChanges();
-  return { page, model, navigator, alerts, dialogs, published, carts };
+  const shareSheet = TestBed.inject(ShareSheet) as unknown as { shareLink: ReturnType<typeof vi.fn> };
+  return { page, fixture, model, navigator, alerts, dialogs, published, carts, shareSheet };
 }
 
 const topics = (published: { topic: EventTopic }[]) => published.map((entry) => entry.topic);
@@ -289,6 +294,25 @@ describe('ItemPage like', () => {
     expect(shop.model.Item.like).toHaveBeenCalledWith('juice');
     expect(shop.model.Item.like).toHaveBeenCalledTimes(2);
     expect(shop.page.isLiked()).toBe(true);
+  });
+});
+
+describe('ItemPage share', () => {
+  beforeAll(registerAppIcons);
+
+  it("tapping share hands the item's public link to the share sheet", async () => {
+    const shop = setUp({ item: fakeItem({ slug: 'fresh-juice-1l' }) }, { drawn: true });
+    const element = shop.fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => {
+      shop.fixture.detectChanges();
+      expect(element.querySelector('.share-button')).not.toBeNull();
+    });
+
+    element.querySelector<HTMLElement>('.share-button')?.click();
+
+    expect(shop.shareSheet.shareLink).toHaveBeenCalledExactlyOnceWith(
+      `${AppSettings.PUBLIC_SERVER_URL}/items/fresh-juice-1l`,
+    );
   });
 });
 
