@@ -304,7 +304,7 @@ describe('the demo users', () => {
     expect(roles.body.results.map((role) => role.name)).toEqual([demoFacts.staffRoleName]);
   });
 
-  it('lets the demo customer log in, with the discount and an owner-only ACL', async () => {
+  it("lets the demo customer log in, with the discount and an ACL of its own and the staff's", async () => {
     const { demoCustomer } = shop;
     const sessionToken = await logIn(shop, demoCustomer.username, demoCustomer.password);
     const me = await rest(shop).get<{ objectId: string } & Record<string, Json>>('/users/me', undefined, {
@@ -325,7 +325,10 @@ describe('the demo users', () => {
         { masterKey: true },
       );
       const [user] = found.body.results;
-      expect(Object.keys(user?.ACL ?? {})).toEqual([user?.objectId]);
+      expect(user?.ACL).toEqual({
+        [user?.objectId ?? '']: { read: true, write: true },
+        'role:staff': { read: true, write: true },
+      });
     }
     const asVisitor = await rest(shop).get(`/users/${me.body.objectId}`);
     expect(asVisitor.body['username']).toBeUndefined();

@@ -3,7 +3,8 @@ import { refreshCartDiscountOf } from './cart.js';
 import { discountPercentOf } from './customer.js';
 import { forbid, refuse } from './errors.js';
 import { savedId } from './pointers.js';
-import { isStaff, staffRoleName } from './staff.js';
+import { isStaff } from './staff.js';
+import { privateUserAccess } from './user-acl.js';
 import { isWritten } from './fields.js';
 
 /** Fields that only the shop's staff (or the master key) write. */
@@ -11,14 +12,7 @@ const STAFF_FIELDS = ['isBlocked', 'orderDiscount'];
 const CUSTOMER_TYPE = 'Client';
 
 function privateUserAcl(userId: string | undefined): ParseNode.ACL {
-  const acl = new Parse.ACL();
-  if (userId) {
-    acl.setReadAccess(userId, true);
-    acl.setWriteAccess(userId, true);
-  }
-  acl.setRoleReadAccess(staffRoleName, true);
-  acl.setRoleWriteAccess(staffRoleName, true);
-  return acl;
+  return new Parse.ACL(privateUserAccess(userId));
 }
 
 function checkStaffFieldValues(user: ParseNode.User): void {

@@ -1,3 +1,4 @@
+import { privateUserAccess } from '../cloud/user-acl.js';
 import { demoFacts } from './demo-facts.js';
 import { ParseRestError, pointer, type JsonObject, type ParseRest } from './parse-rest.js';
 
@@ -16,7 +17,8 @@ async function findUserId(rest: ParseRest, username: string): Promise<string | u
 
 /**
  * Creates the user, or brings an existing one of that name to the given fields and password. The
- * session that sign-up opens is closed again, and the user's object is readable by its owner only.
+ * session that sign-up opens is closed again, and the user's object gets the ACL of a sign-up: its
+ * owner and the shop's staff only.
  */
 async function putUser(rest: ParseRest, fields: JsonObject & { username: string }): Promise<string> {
   let objectId = await findUserId(rest, fields.username);
@@ -30,7 +32,7 @@ async function putUser(rest: ParseRest, fields: JsonObject & { username: string 
       await rest.request('POST', '/logout', {}, { 'X-Parse-Session-Token': sessionToken });
     }
   }
-  await rest.update('_User', objectId, { ACL: { [objectId]: { read: true, write: true } } });
+  await rest.update('_User', objectId, { ACL: privateUserAccess(objectId) });
   return objectId;
 }
 
