@@ -140,12 +140,13 @@ describe('OrderDetailPage', () => {
     expect(texts('.figures ion-item')).toEqual(['Subtotal $200.00', 'Delivery Fee $5.00', 'Total $185.00']);
   });
 
-  it("shows the order's QR picture 200 pixels wide; a picture that cannot be fetched leaves the card empty", async () => {
+  it("shows the order's QR picture 200 pixels wide, named by the order's number; a picture that cannot be fetched leaves the card empty", async () => {
     const order = deliveryOrder();
     const { qrCode, fixture, element } = await open(order);
     expect(qrCode()?.getAttribute('src')).toBe(order.toQrCode());
     expect(qrCode()?.getAttribute('src')).toContain('/chart?cht=qr&chs=300x300&chl=');
     expect(qrCode()?.getAttribute('width')).toBe('200');
+    expect(qrCode()?.getAttribute('alt')).toBe('Order #1024');
 
     qrCode()?.dispatchEvent(new Event('error'));
     await fixture.whenStable();
