@@ -1,5 +1,5 @@
 import { AccountScreens, chooseNewPassword, linkOfMailTo } from '../support/account-helpers.js';
-import { menuKeysSignedIn, menuKeysSignedOut, menuTexts } from '../support/app-helpers.js';
+import { type AppHelpers, menuKeysSignedIn, menuKeysSignedOut, menuTexts } from '../support/app-helpers.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
 import { newPhoneNumber } from '../support/shop-api.js';
@@ -152,11 +152,26 @@ test.describe('password reset', () => {
 });
 
 test.describe('guarded pages', () => {
-  for (const key of ['MY_ACCOUNT', 'ORDERS', 'FAVORITES']) {
-    test(`signed out, "${en(key)}" lands on the sign-in page`, async ({ page, app }) => {
+  const entrances: { name: string; open: (app: AppHelpers) => Promise<void> }[] = [
+    ...['MY_ACCOUNT', 'ORDERS', 'FAVORITES'].map((key) => ({
+      name: `the menu's "${en(key)}"`,
+      open: (app: AppHelpers) => app.openMenuEntry(en(key)),
+    })),
+    {
+      name: `the home page's "${en('MY_ORDERS')}" tile`,
+      open: (app: AppHelpers) =>
+        app
+          .visiblePage()
+          .getByRole('button', { name: en('MY_ORDERS'), exact: true })
+          .click(),
+    },
+  ];
+
+  for (const { name, open } of entrances) {
+    test(`signed out, ${name} lands on the sign-in page`, async ({ page, app }) => {
       const account = new AccountScreens(page);
       await app.launch({ language: 'en' });
-      await app.openMenuEntry(en(key));
+      await open(app);
 
       await account.expectSignInPage();
       await account

@@ -393,6 +393,32 @@ test.describe('cart and checkout', () => {
     expect(await ordersOf(api, guest.objectId)).toEqual([]);
   });
 
+  test('"Track order" on the thanks page lists the new order as awaiting approval', async ({ app, api }) => {
+    const guest = await newGuest(api);
+    await seedCart(api, guest, [regularItem.slug]);
+    const checkout = await openCheckout(app, guest);
+    await checkout.choose(karkh.name, karkh.subZones[0].name);
+    await checkout.fillContact();
+    const created = app.page.waitForResponse(
+      (response) => response.request().method() === 'POST' && response.url().endsWith('/parse/classes/Order'),
+    );
+    await checkout.placeOrderButton().click();
+    const { numberOrder } = (await (await created).json()) as { numberOrder: number };
+    await expect(app.page.getByText(en('THANKS'), { exact: true })).toBeVisible();
+    await loadingClosed(app.page);
+
+    await app.page.getByRole('button', { name: en('TRACK_ORDER') }).click();
+
+    await expect(app.pageTitle()).toHaveText(en('MY_ORDERS'));
+    const row = app
+      .visiblePage()
+      .getByTestId('order-row')
+      .filter({ hasText: new RegExp(`${en('ORDER')} ${numberOrder}\\b`) });
+    await expect(row).toHaveCount(1);
+    // English has no word of its own for a pending order: the Arabic one shows.
+    await expect(row.getByTestId('order-status')).toHaveText('انتظار الموافقة');
+  });
+
   test('a double tap on "Place order" places one order', async ({ app, api }) => {
     const guest = await newGuest(api);
     await seedCart(api, guest, [offerItem.slug]);
