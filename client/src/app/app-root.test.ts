@@ -1,11 +1,12 @@
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { type ListenerCallback, WebPlugin } from '@capacitor/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { Feedback } from '../components/feedback';
 import { Backend } from '../providers/backend';
-import { DeviceInfo } from '../providers/device-platform';
+import { DeviceInfo, type DevicePlatform } from '../providers/device-platform';
 import { DeviceShell } from '../providers/device-shell';
 import { InstallationService } from '../providers/installation-service';
 import { LocalStorage, type LocalStorageEntries, type LocalStorageKey } from '../providers/local-storage';
@@ -123,12 +124,15 @@ interface SetUpOptions {
   setRoot?: () => Promise<boolean>;
   /** This device's installation; without it the push plug-in is absent. */
   installations?: { getId: () => Promise<string>; save: (...args: unknown[]) => Promise<unknown> };
+  /** The shell the app runs in; a browser unless told. */
+  device?: { platform: DevicePlatform; isNative: boolean };
 }
 
 function setUp(options: SetUpOptions = {}): Harness {
   const storage = options.storage ?? new FakeLocalStorage();
   const model = options.model ?? new FakeModel();
   const backend = { model: vi.fn(() => Promise.resolve(model)) };
+  const device = options.device ?? { platform: 'web', isNative: false };
   const navigator = {
     setRoot: vi.fn(options.setRoot ?? (() => Promise.resolve(true))),
     push: vi.fn(() => Promise.resolve(true)),
@@ -142,7 +146,10 @@ function setUp(options: SetUpOptions = {}): Harness {
       { provide: PageNavigator, useValue: navigator },
       { provide: MenuController, useValue: { close: vi.fn(() => Promise.resolve(true)) } },
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
-      { provide: DeviceInfo, useValue: { platform: () => 'web', isNative: () => false } },
+      {
+        provide: DeviceInfo,
+        useValue: { platform: () => device.platform, isNative: () => device.isNative },
+      },
       { provide: DeviceShell, useValue: {} },
       { provide: ShareSheet, useValue: { shareLink: vi.fn(() => Promise.resolve()) } },
       { provide: PushPlugin, useValue: { isAvailable: () => options.installations !== undefined } },
@@ -179,6 +186,13 @@ function setUp(options: SetUpOptions = {}): Harness {
 }
 
 const titles = (entries: MenuEntry[]) => entries.map((entry) => entry.title);
+
+// A template with @defer blocks has metadata that must be resolved before the root can be created.
+beforeAll(async () => {
+  TestBed.configureTestingModule({ imports: [AppRoot] });
+  await TestBed.compileComponents();
+  TestBed.resetTestingModule();
+});
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -508,11 +522,54 @@ describe('AppRoot menu', () => {
     expect(navigator.setRoot).toHaveBeenCalledTimes(rootsBefore);
   });
 
-  it('shares the App Store link outside Android', async () => {
-    const { root } = setUp();
+  it.each([
+    { platform: 'android', store: 'Google Play', link: AppSettings.GOOGLE_PLAY_LINK },
+    { platform: 'ios', store: 'App Store', link: AppSettings.ITUNES_LINK },
+    { platform: 'web', store: 'App Store', link: AppSettings.ITUNES_LINK },
+  ] as const)('on $platform shares the $store link', async ({ platform, link }) => {
+    const { root } = setUp({ device: { platform, isNative: platform !== 'web' } });
     const share = TestBed.inject(ShareSheet) as unknown as { shareLink: ReturnType<typeof vi.fn> };
     await root.openPage(entry('Share'));
-    expect(share.shareLink).toHaveBeenCalledWith(AppSettings.ITUNES_LINK);
+    expect(share.shareLink).toHaveBeenCalledExactlyOnceWith(link);
+  });
+});
+
+describe('AppRoot deep links on a device', () => {
+  /** Catches the listeners the app hands to Capacitor's plug-ins, by event name. */
+  function fakePluginListeners(): Map<string, ListenerCallback> {
+    const listeners = new Map<string, ListenerCallback>();
+    vi.spyOn(WebPlugin.prototype, 'addListener').mockImplementation((eventName, listener) => {
+      listeners.set(eventName, listener);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    });
+    return listeners;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { url: 'https://shop.example.com/items/wild-honey?utm=share', slug: 'wild-honey' },
+    { url: 'com.sarvelo.app://host/items/%D8%B9%D8%B3%D9%84', slug: 'عسل' },
+  ])('an opened link $url pushes ItemPage with slug $slug', async ({ url, slug }) => {
+    const listeners = fakePluginListeners();
+    const { root, navigator } = setUp({ device: { platform: 'android', isNative: true } });
+    root.setupDeeplinks();
+    await vi.waitFor(() => expect(listeners.has('appUrlOpen')).toBe(true));
+
+    listeners.get('appUrlOpen')?.({ url });
+
+    expect(navigator.push).toHaveBeenCalledExactlyOnceWith('ItemPage', { slug });
+  });
+
+  it('an opened link to anything else pushes nothing', async () => {
+    const listeners = fakePluginListeners();
+    const { root, navigator } = setUp({ device: { platform: 'ios', isNative: true } });
+    root.setupDeeplinks();
+    await vi.waitFor(() => expect(listeners.has('appUrlOpen')).toBe(true));
+
+    listeners.get('appUrlOpen')?.({ url: 'https://shop.example.com/cart-page' });
+
+    expect(navigator.push).not.toHaveBeenCalled();
   });
 });
 
