@@ -5,6 +5,7 @@
 // been parsed.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+/* global document, localStorage */
 
 const STATIC_IMPORT =
   /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.\/[\w.-]+\.js)["']/g;
@@ -53,18 +54,26 @@ async function closureOf(dir, names) {
 }
 
 /**
- * A script that hints the chunks of the page this launch will start with: the other start page's
- * code would only share the slow network with the code the first screen needs. On a device the
- * entry is kept natively, so the first-run page's chunks are hinted (the files are local there).
+ * Runs in the page, from an inline script in the head: hints the chunks of the page this launch
+ * will start with; the other start page's code would only share the slow network with the code
+ * the first screen needs. On a device the entry is kept natively, so the first-run page's chunks
+ * are hinted there (the files are local).
  */
+function hintStartPage({ skipIntroKey, firstRun, returning }) {
+  let isReturning = false;
+  try {
+    isReturning = localStorage.getItem(skipIntroKey) === 'true';
+  } catch {
+    // No storage to read: the start-up sequence shows the first-run page then.
+  }
+  for (const href of isReturning ? returning : firstRun) {
+    document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'modulepreload', href }));
+  }
+}
+
 function startPagePreloader(firstRun, returning) {
-  const lists = JSON.stringify({ firstRun, returning });
-  return (
-    `<script id="${PRELOADER_ID}">(function(){var c=${lists},r=false;` +
-    `try{r=localStorage.getItem(${JSON.stringify(SKIP_INTRO_KEY)})==='true'}catch(e){}` +
-    `(r?c.returning:c.firstRun).forEach(function(f){var l=document.createElement('link');` +
-    `l.rel='modulepreload';l.href=f;document.head.appendChild(l)})})()</script>`
-  );
+  const options = { skipIntroKey: SKIP_INTRO_KEY, firstRun, returning };
+  return `<script id="${PRELOADER_ID}">(${hintStartPage})(${JSON.stringify(options)})</script>`;
 }
 
 export async function preloadInitialChunks(dir) {
