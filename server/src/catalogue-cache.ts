@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import zlib from 'node:zlib';
 import type { ErrorRequestHandler, NextFunction, Request, RequestHandler, Response } from 'express';
 import express from 'express';
 import { LRUCache } from 'lru-cache';
@@ -67,9 +68,59 @@ const MAX_QUERY_BODY_BYTES = 64 * 1024;
 const MAX_KEY_LENGTH = 16 * 1024;
 const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 
+type ContentEncoding = 'br' | 'gzip';
+
 interface StoredAnswer {
   headers: [string, string | number | string[]][];
   body: Buffer;
+  /** The body compressed once for all later answers, made on the first answer that asks for it. */
+  encoded: Partial<Record<ContentEncoding, Buffer>>;
+}
+
+/**
+ * The compression middleware in front of this cache would compress a replayed body on every answer, which costs
+ * more than the replay itself; a stored answer is compressed once instead, the way that middleware does it
+ * (its default threshold of 1 KiB, brotli at quality 4 before gzip at the default level), and the middleware
+ * passes an answer that is already encoded through untouched.
+ */
+const COMPRESSION_THRESHOLD = 1024;
+
+const compressors: Record<ContentEncoding, (body: Buffer) => Buffer> = {
+  br: (body) =>
+    zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => zlib.gzipSync(body),
+};
+
+/** The encodings the client takes (`q` above 0, by name or by `*`). */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  let wildcard = false;
+  const refused = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [rawName, ...params] = part.split(';');
+    const name = rawName?.trim().toLowerCase();
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/i.exec(param)?.[1]).find(Boolean);
+    const takes = q === undefined || Number(q) > 0;
+    if (name === '*') wildcard = takes;
+    else if (takes) accepted.add(name);
+    else refused.add(name);
+  }
+  if (wildcard) for (const name of ['br', 'gzip']) if (!refused.has(name)) accepted.add(name);
+  return accepted;
+}
+
+function chosenEncoding(req: Request, body: Buffer): ContentEncoding | undefined {
+  if (body.length < COMPRESSION_THRESHOLD) return undefined;
+  const accepted = acceptedEncodings(header(req, 'accept-encoding'));
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return undefined;
 }
 
 export interface CatalogueCacheOptions {
@@ -101,10 +152,18 @@ interface ParseMiddlewares {
   handleParseErrors: ErrorRequestHandler;
 }
 
-// A body that cannot be read gets Parse's own error answer, as if the cache were not there.
-const parseMiddlewares = createRequire(import.meta.url)(
-  'parse-server/lib/middlewares.js',
-) as ParseMiddlewares;
+let loadedParseMiddlewares: ParseMiddlewares | undefined;
+
+/**
+ * Parse's own middlewares, so that a body that cannot be read gets Parse's error answer, as if the cache were not
+ * there. Loaded on first use: loading this file of Parse before Parse itself breaks Parse's module cycles.
+ */
+function parseMiddlewares(): ParseMiddlewares {
+  loadedParseMiddlewares ??= createRequire(import.meta.url)(
+    'parse-server/lib/middlewares.js',
+  ) as ParseMiddlewares;
+  return loadedParseMiddlewares;
+}
 
 const readJsonBody = express.json({ type: () => true, limit: MAX_QUERY_BODY_BYTES });
 
@@ -265,7 +324,7 @@ function recordAnswer(res: Response, keep: (answer: StoredAnswer) => void): void
         (entry): entry is [string, string | number | string[]] =>
           entry[1] !== undefined && !UNSTORED_HEADERS.has(entry[0]),
       );
-      keep({ headers, body: Buffer.concat(chunks) });
+      keep({ headers, body: Buffer.concat(chunks), encoded: {} });
     }
     return end(...args);
   }) as Response['end'];
@@ -277,7 +336,14 @@ function replay(req: Request, res: Response, answer: StoredAnswer, asGet: boolea
   if (asGet) req.method = 'GET';
   res.status(200);
   for (const [name, value] of answer.headers) res.setHeader(name, value);
-  res.send(answer.body);
+  const encoding = chosenEncoding(req, answer.body);
+  if (!encoding) {
+    res.send(answer.body);
+    return;
+  }
+  const encoded = (answer.encoded[encoding] ??= compressors[encoding](answer.body));
+  res.setHeader('Content-Encoding', encoding);
+  res.send(encoded);
 }
 
 /**
@@ -289,7 +355,8 @@ export function createCatalogueCache(options: CatalogueCacheOptions): CatalogueC
   const answers = new LRUCache<string, StoredAnswer>({
     max: options.maxEntries ?? 2000,
     maxSize: options.maxBytes ?? 32 * 1024 * 1024,
-    sizeCalculation: (answer, key) => answer.body.length + key.length + 256,
+    // The body, and room for its compressed forms.
+    sizeCalculation: (answer, key) => Math.ceil(answer.body.length * 1.5) + key.length + 256,
     ttl: Math.max(1, Math.round(options.seconds * 1000)),
   });
   // A read that began before a write must not store what it read once the write has cleared the cache.
@@ -338,9 +405,8 @@ export function createCatalogueCache(options: CatalogueCacheOptions): CatalogueC
       if (error) {
         // Parse's own Express app announces itself on every answer.
         res.setHeader('X-Powered-By', 'Express');
-        parseMiddlewares.allowCrossDomain(options.appId)(req, res, () =>
-          parseMiddlewares.handleParseErrors(error, req, res, next),
-        );
+        const parse = parseMiddlewares();
+        parse.allowCrossDomain(options.appId)(req, res, () => parse.handleParseErrors(error, req, res, next));
         return;
       }
       const form = bodyQueryKey(req, options.appId);

@@ -1,4 +1,6 @@
 import { rm } from 'node:fs/promises';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
@@ -60,7 +62,8 @@ interface WireAnswer {
   body: string;
 }
 
-const perAnswerHeaders = new Set(['date', 'connection', 'keep-alive']);
+/** Set per answer by the HTTP layer: a compressed answer is sent with a length or in chunks. */
+const perAnswerHeaders = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 
 interface ReadAuth {
   headers?: Record<string, string>;
@@ -94,6 +97,43 @@ function restRead(own: OwnShop, path: string, query: Record<string, unknown>, au
   );
   return wire(`${own.context.serverURL}${path}?${params.toString()}`, {
     headers: { 'X-Parse-Application-Id': own.context.appId, ...auth.headers },
+  });
+}
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: (bytes) => zlib.brotliDecompressSync(bytes),
+  gzip: (bytes) => zlib.gunzipSync(bytes),
+};
+
+/** The SDK's read over plain node:http, which leaves the answer as the server encoded it. */
+function rawSdkRead(
+  own: OwnShop,
+  query: Record<string, unknown>,
+  acceptEncoding: string,
+): Promise<{ encoding?: string; vary?: string; body: string }> {
+  const body = JSON.stringify({ ...query, _method: 'GET', _ApplicationId: own.context.appId });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${own.context.serverURL}/classes/Item`,
+      { method: 'POST', headers: { 'Content-Type': 'text/plain', 'Accept-Encoding': acceptEncoding } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const encoding = response.headers['content-encoding'];
+          const bytes = Buffer.concat(chunks);
+          const decode = encoding ? decoders[encoding] : undefined;
+          resolve({
+            encoding,
+            vary: response.headers.vary,
+            body: (decode ? decode(bytes) : bytes).toString('utf8'),
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
   });
 }
 
@@ -135,6 +175,8 @@ async function items(own: OwnShop, count = 3): Promise<{ tag: string; ids: strin
       {
         name: `${tag} item ${index}`,
         price: 100 + index,
+        // Long enough that a page of them is sent compressed.
+        description: `<p>${tag} item ${index}: ${'dates, honey and roasted almonds from the valley; '.repeat(12)}</p>`,
         isActive: true,
         ...(index === 0
           ? {
@@ -200,6 +242,25 @@ describe('catalogue cache (CATALOGUE_CACHE_SECONDS=30)', () => {
       // Still the stored answer: the rows changed, the answer did not.
       expect(await read(shop(), '/classes/Item', query)).toEqual(fromParse);
       cachedHeaders = repeated.headers;
+    },
+  );
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ])(
+    'replays a large answer to "Accept-Encoding: %s" encoded as %s, the same bytes once decoded',
+    async (accept, encoding) => {
+      const { tag } = await items(shop());
+      const query = taggedQuery(tag, { include: 'variations' });
+      const fromParse = await sdkRead(shop(), '/classes/Item', query);
+      expect(fromParse.body.length).toBeGreaterThan(1024);
+      const repeated = await rawSdkRead(shop(), query, accept);
+      expect(repeated.encoding).toBe(encoding);
+      expect(repeated.vary).toBe('Accept-Encoding');
+      expect(repeated.body).toBe(fromParse.body);
     },
   );
 
