@@ -2,12 +2,16 @@ import pg from 'pg';
 
 /**
  * A plain PostgreSQL pool beside Parse Server's own connection, for the few things Parse cannot
- * express: index creation at start-up and the atomic order-number sequence.
+ * express or does slowly: index creation at start-up, the atomic order-number sequence and emptying a
+ * cart after an order.
  */
 let pool: pg.Pool | undefined;
 
+/** Each order takes a number and empties a cart here: enough connections that a rush of orders does not queue. */
+export const SQL_POOL_SIZE = 10;
+
 export function initSqlPool(databaseUri: string): pg.Pool {
-  pool = new pg.Pool({ connectionString: databaseUri, max: 4 });
+  pool = new pg.Pool({ connectionString: databaseUri, max: SQL_POOL_SIZE });
   return pool;
 }
 

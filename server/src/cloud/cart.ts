@@ -1,4 +1,5 @@
 import type ParseNode from 'parse/node';
+import { sqlPool } from '../db.js';
 import { loadStanding } from './customer.js';
 import { refuse } from './errors.js';
 import { priceLines } from './lines.js';
@@ -38,15 +39,16 @@ async function beforeSaveCart(request: ParseNode.Cloud.BeforeSaveRequest): Promi
   cart.set('orderDiscount', standing.orderDiscount);
 }
 
-/** Empties the customer's cart once its lines have become an order. */
+/**
+ * Empties the customer's cart once its lines have become an order: one UPDATE in Parse's own columns. Through
+ * Parse this was a query, a reload of the cart, the cart rules (another read of the customer) and the update,
+ * on every order; an empty cart needs none of the cart rules (no line to price, the discount is unchanged).
+ */
 export async function emptyCartOf(customerId: string): Promise<void> {
-  const cart = await new Parse.Query('Cart')
-    .equalTo('customer', userPointer(customerId))
-    .first({ useMasterKey: true });
-  if (!cart) return;
-  cart.set('items', []);
-  cart.set('subtotal', 0);
-  await cart.save(null, { useMasterKey: true });
+  await sqlPool().query(
+    `UPDATE "Cart" SET "items" = '[]'::jsonb, "subtotal" = 0, "updatedAt" = now() WHERE "customer" = $1`,
+    [customerId],
+  );
 }
 
 /** Keeps the customer's cart in step after staff changed the customer's discount. */

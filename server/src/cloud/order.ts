@@ -16,6 +16,11 @@ import { isWritten } from './fields.js';
 const STAFF_CHANGES = new Set(['statusOrder', 'reason']);
 const ANSWERED_STATUSES = new Set(['Accepted', 'Rejected']);
 
+function settled<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
+}
+
 /**
  * A new order: the backend decides who it belongs to, whether it can be served, what every line
  * costs, the discount, the fee, the total, its number and its first status. Of the client's fields
@@ -25,14 +30,20 @@ async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
   const order = request.object;
   const customerId = claimForCustomer(request, { ownerWrites: false, staffAccess: true });
 
-  const standing = await loadStanding(customerId);
+  // The three lookups run together; their refusals still come in this order: blocked, address, lines.
+  const [standingLookup, addressLookup, linesLookup] = await Promise.allSettled([
+    loadStanding(customerId),
+    checkDeliveryAddress(order.get('shipping'), order.get('zone')),
+    priceLines(order.get('items'), 'order'),
+  ]);
+  const standing = settled(standingLookup);
   if (standing.isBlocked) refuse('Your account has been blocked.', CUSTOMER_BLOCKED);
   if (order.get('payment') !== 'Cash') refuse('Orders are paid in cash: the payment must be "Cash".');
   if (order.get('orderType') !== 'Delivery')
     refuse('Orders are delivered: the order type must be "Delivery".');
 
-  const address = await checkDeliveryAddress(order.get('shipping'), order.get('zone'));
-  const { lines, subtotal } = await priceLines(order.get('items'), 'order');
+  const address = settled(addressLookup);
+  const { lines, subtotal } = settled(linesLookup);
   const discount = roundMoney((subtotal * standing.orderDiscount) / 100);
 
   order.set('items', lines);
