@@ -7,8 +7,12 @@ import pg from 'pg';
  */
 let pool: pg.Pool | undefined;
 
-/** Each order takes a number and empties a cart here: enough connections that a rush of orders does not queue. */
-export const SQL_POOL_SIZE = 10;
+/**
+ * Each order takes its number and empties its cart here, two short statements. With 50 orders at once a pool of 10
+ * placed them no faster than 4 (the server's CPU is what they wait for), and every connection counts against
+ * PostgreSQL's max_connections once several server processes share the database.
+ */
+export const SQL_POOL_SIZE = 4;
 
 export function initSqlPool(databaseUri: string): pg.Pool {
   pool = new pg.Pool({ connectionString: databaseUri, max: SQL_POOL_SIZE });

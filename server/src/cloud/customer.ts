@@ -1,4 +1,4 @@
-import type ParseNode from 'parse/node';
+import { sqlPool } from '../db.js';
 
 /** The shop's view of a customer: what the order rules and the pushes read. */
 export interface CustomerStanding {
@@ -12,17 +12,26 @@ export function discountPercentOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.min(Math.max(value, 0), 100) : 0;
 }
 
-export function standingOf(user: ParseNode.Object): CustomerStanding {
-  return {
-    isBlocked: user.get('isBlocked') === true,
-    orderDiscount: discountPercentOf(user.get('orderDiscount')),
-    isPushEnabled: user.get('isPushEnabled') !== false,
-  };
+interface StandingRow {
+  isBlocked: boolean | null;
+  orderDiscount: number | null;
+  isPushEnabled: boolean | null;
 }
 
+/**
+ * Read straight from `_User`'s columns: every order and cart save needs these three fields, and a Parse query for
+ * them costs several times the database's own work.
+ */
 export async function loadStanding(userId: string): Promise<CustomerStanding> {
-  const user = await new Parse.Query(Parse.User)
-    .select('isBlocked', 'orderDiscount', 'isPushEnabled')
-    .get(userId, { useMasterKey: true });
-  return standingOf(user);
+  const { rows } = await sqlPool().query<StandingRow>(
+    'SELECT "isBlocked", "orderDiscount", "isPushEnabled" FROM "_User" WHERE "objectId" = $1',
+    [userId],
+  );
+  const row = rows[0];
+  if (!row) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.');
+  return {
+    isBlocked: row.isBlocked === true,
+    orderDiscount: discountPercentOf(row.orderDiscount),
+    isPushEnabled: row.isPushEnabled !== false,
+  };
 }
