@@ -1,4 +1,5 @@
 import type ParseNode from 'parse/node';
+import { sqlPool } from '../db.js';
 import { ADDRESS_NOT_SERVED, refuse } from './errors.js';
 import { readText } from './fields.js';
 import { isAmount } from './money.js';
@@ -14,6 +15,14 @@ export interface DeliveryAddress {
   phone: string;
   notes: string;
   fee: number;
+}
+
+interface ZoneRow {
+  objectId: string;
+  type: string | null;
+  isActive: boolean | null;
+  parent: string | null;
+  fee: number | null;
 }
 
 function notServed(message: string): never {
@@ -39,22 +48,24 @@ export async function checkDeliveryAddress(shipping: unknown, orderZone: unknown
   if (phone.trim() === '') refuse('The order needs a contact number.');
   const notes = readText(address['notes'], 'delivery notes', MAX_NOTES_LENGTH);
 
-  const zones = await new Parse.Query('DeliveryZone')
-    .containedIn('objectId', [zoneId, subzoneId])
-    .find({ useMasterKey: true });
-  const zone = zones.find((candidate) => candidate.id === zoneId);
-  const subzone = zones.find((candidate) => candidate.id === subzoneId);
+  // One SQL select from Parse's own table (a pointer column holds the objectId): every order asks this.
+  const { rows: zones } = await sqlPool().query<ZoneRow>(
+    'SELECT "objectId", "type", "isActive", "parent", "fee" FROM "DeliveryZone" WHERE "objectId" = ANY($1::text[])',
+    [[zoneId, subzoneId]],
+  );
+  const zone = zones.find((candidate) => candidate.objectId === zoneId);
+  const subzone = zones.find((candidate) => candidate.objectId === subzoneId);
   const isServed =
     zone !== undefined &&
     subzone !== undefined &&
-    zone.get('type') === 'parent' &&
-    zone.get('isActive') === true &&
-    subzone.get('type') === 'child' &&
-    subzone.get('isActive') === true &&
-    pointerId(subzone.get('parent'), 'DeliveryZone') === zoneId;
+    zone.type === 'parent' &&
+    zone.isActive === true &&
+    subzone.type === 'child' &&
+    subzone.isActive === true &&
+    subzone.parent === zoneId;
   if (!isServed) notServed("Sorry, we don't deliver to this zone and sub-zone.");
 
-  const fee: unknown = subzone.get('fee');
+  const fee: unknown = subzone.fee;
   return {
     zone: pointerTo('DeliveryZone', zoneId),
     subzone: pointerTo('DeliveryZone', subzoneId),

@@ -1,4 +1,5 @@
 import type ParseNode from 'parse/node';
+import { sqlPool } from '../db.js';
 import { refuse } from './errors.js';
 import { isAmount, roundMoney, unitPrice } from './money.js';
 import { pointerId, pointerTo, savedId } from './pointers.js';
@@ -57,12 +58,37 @@ function readRequestedLine(entry: unknown, index: number): RequestedLine {
   return { itemId, variationId, quantity };
 }
 
-async function loadById(className: string, ids: string[]): Promise<Map<string, ParseNode.Object>> {
+/** The columns the line rules read. */
+const LINE_COLUMNS = {
+  Item: ['name', 'price', 'salePrice', 'isActive', 'deletedAt', 'isNotAvailable', 'barcode', 'variations'],
+  ProductVariation: ['isActive', 'deletedAt'],
+} as const;
+
+type LineClass = keyof typeof LINE_COLUMNS;
+
+/** A row of Parse's table as the object Parse would have given (dates and pointers decoded, empty columns left out). */
+function objectFromRow(className: LineClass, row: Record<string, unknown>): ParseNode.Object {
+  const json: Record<string, unknown> = { className };
+  for (const [column, value] of Object.entries(row)) {
+    if (value === null || value === undefined) continue;
+    json[column] = value instanceof Date ? { __type: 'Date', iso: value.toISOString() } : value;
+  }
+  return Parse.Object.fromJSON(json);
+}
+
+/**
+ * The items (or variations) of the lines, read with one SQL select from Parse's own table: every cart save and
+ * every order prices its lines, and a Parse query for them costs several times the database's own work.
+ */
+async function loadById(className: LineClass, ids: string[]): Promise<Map<string, ParseNode.Object>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const query = new Parse.Query(className).containedIn('objectId', unique).limit(unique.length);
-  if (className === 'Item') query.exclude('likes');
-  const found = await query.find({ useMasterKey: true });
+  const columns = ['objectId', ...LINE_COLUMNS[className]].map((column) => `"${column}"`).join(', ');
+  const { rows } = await sqlPool().query<Record<string, unknown>>(
+    `SELECT ${columns} FROM "${className}" WHERE "objectId" = ANY($1::text[])`,
+    [unique],
+  );
+  const found = rows.map((row) => objectFromRow(className, row));
   return new Map(found.map((object) => [savedId(object), object]));
 }
 
