@@ -7,9 +7,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadCatalogue, type LoadedCatalogue } from './lib/catalogue.js';
-import { catalogueQueries, itemPageRequest, type CatalogueQuery } from './lib/catalogue-queries.js';
+import {
+  catalogueQueries,
+  itemPageRequest,
+  uncachedItemPageBody,
+  type CatalogueQuery,
+} from './lib/catalogue-queries.js';
 import { runLoad } from './lib/load.js';
-import { createDeliveryArea, customerWithCart, placeOrdersAtOnce, type OrderRun } from './lib/orders.js';
+import {
+  createDeliveryArea,
+  customerWithCart,
+  placeOrdersAtOnce,
+  type DeliveryArea,
+  type OrderingCustomer,
+  type OrderRun,
+} from './lib/orders.js';
 import { send, type MasterEndpoint } from './lib/parse-request.js';
 import { explain, isDataRead, type QueryPlan } from './lib/query-plan.js';
 import { cpuShare, sampleTreeCpu } from './lib/process-cpu.js';
@@ -19,11 +31,17 @@ import { launchShop, type ShopProcess } from './lib/shop-client.js';
 
 const itemCount = Number(process.env['BENCH_ITEMS'] ?? 100_000);
 const sequentialRuns = 200;
+/** Cold reads: each one the first after the catalogue cache was emptied, as after a staff change. */
+const coldRuns = 100;
 const concurrentRuns = 2000;
 const concurrency = 16;
 const throughputConnections = [16, 32, 64];
+const uncachedThroughputConnections = 16;
 const throughputSeconds = 10;
 const orderingCustomers = 50;
+/** Server processes on the one database for the spread-out order run (1 leaves that run out). */
+const orderProcesses = Number(process.env['BENCH_ORDER_PROCESSES'] ?? 4);
+const spreadWarmUpRounds = 10;
 const sequentialOrders = 20;
 
 const targets = { p50: 5, p95: 10, itemPagesPerSecond: 600, orderP95: 150 };
@@ -33,6 +51,11 @@ const readme = path.join(path.dirname(fileURLToPath(import.meta.url)), 'README.m
 interface QueryFigures {
   name: string;
   rows: number;
+  /** One at a time, each the first read after the cache was emptied. */
+  cold: LatencySummary;
+  /** In flight together, every request a query the cache has not seen. */
+  coldConcurrent: LatencySummary;
+  /** One at a time and in flight together, answered from the cache. */
   rest: LatencySummary;
   restConcurrent: LatencySummary;
   sql: LatencySummary;
@@ -42,6 +65,8 @@ interface QueryFigures {
 }
 
 interface ThroughputFigures {
+  /** Whether the answers came from the catalogue cache or every request was one the cache had not seen. */
+  answeredBy: 'cache' | 'Parse';
   connections: number;
   requestsPerSecond: number;
   latency: LatencySummary;
@@ -57,10 +82,29 @@ async function measureQuery(
   clients: pg.PoolClient[],
 ): Promise<QueryFigures> {
   const first = await send<{ results: unknown[] }>(query.request);
-  await timeSequentially(20, () => send(query.request));
+  const coldRead = async (): Promise<number> => {
+    await shop.forgetCatalogueAnswers();
+    const started = performance.now();
+    await send(query.request);
+    return performance.now() - started;
+  };
+  const coldReads = async (count: number): Promise<number[]> => {
+    const durations: number[] = [];
+    for (let run = 0; run < count; run += 1) durations.push(await coldRead());
+    return durations;
+  };
+  await coldReads(20);
+  await shop.forgetCatalogueAnswers();
   const statements = (await shop.captureSql(() => send(query.request))).filter(isDataRead);
   if (statements.length === 0) throw new Error(`No SQL was seen for ${query.name}`);
 
+  const cold = summarize(await coldReads(coldRuns));
+  const coldConcurrent = await runLoad(query.request, {
+    connections: concurrency,
+    amount: concurrentRuns,
+    bodyFor: query.uncachedBody,
+  });
+  await timeSequentially(20, () => send(query.request));
   const rest = summarize(await timeSequentially(sequentialRuns, () => send(query.request)));
   const concurrent = await runLoad(query.request, { connections: concurrency, amount: concurrentRuns });
 
@@ -79,25 +123,38 @@ async function measureQuery(
   return {
     name: query.name,
     rows: first.results.length,
+    cold,
+    coldConcurrent: summarize(coldConcurrent.durations),
     rest,
     restConcurrent: summarize(concurrent.durations),
     sql,
     sqlConcurrent,
     statements: plans,
-    failures: concurrent.failures,
+    failures: concurrent.failures + coldConcurrent.failures,
   };
 }
 
 async function measureThroughput(shop: ShopProcess, endpoint: MasterEndpoint): Promise<ThroughputFigures[]> {
   const request = itemPageRequest(endpoint);
   await runLoad(request, { connections: 16, seconds: 2 });
+  const runs: { answeredBy: ThroughputFigures['answeredBy']; connections: number }[] = [
+    ...throughputConnections.map((connections) => ({ answeredBy: 'cache' as const, connections })),
+    { answeredBy: 'Parse', connections: uncachedThroughputConnections },
+  ];
   const figures: ThroughputFigures[] = [];
-  for (const connections of throughputConnections) {
+  for (const { answeredBy, connections } of runs) {
     const before = sampleTreeCpu(shop.pid);
     const started = performance.now();
-    const run = await runLoad(request, { connections, seconds: throughputSeconds });
+    const run = await runLoad(request, {
+      connections,
+      seconds: throughputSeconds,
+      ...(answeredBy === 'Parse'
+        ? { bodyFor: (sequence: number) => uncachedItemPageBody(endpoint, sequence) }
+        : {}),
+    });
     const cpu = cpuShare(before, sampleTreeCpu(shop.pid), (performance.now() - started) / 1000);
     figures.push({
+      answeredBy,
       connections,
       requestsPerSecond: run.requestsPerSecond,
       latency: summarize(run.durations),
@@ -108,9 +165,20 @@ async function measureThroughput(shop: ShopProcess, endpoint: MasterEndpoint): P
   return figures;
 }
 
+/** The same 50 orders at once, spread over several server processes on the one database. */
+interface SpreadOrderFigures {
+  processes: number;
+  run: OrderRun;
+  /** Cores busy meanwhile: all server processes together, and PostgreSQL. */
+  serverCpu: number;
+  postgresCpu: number;
+  seconds: number;
+}
+
 interface OrderFigures {
   oneAtATime: OrderRun;
   atOnce: OrderRun;
+  spread?: SpreadOrderFigures;
   /** The SQL one order placement sends, summarized ("SELECT _Session" and the like). */
   statements: string[];
   /** Cores busy while the 50 orders were placed, by program. */
@@ -149,13 +217,66 @@ async function measureOrders(
   const started = performance.now();
   const atOnce = await placeOrdersAtOnce(endpoint, customers, area);
   const atOnceSeconds = (performance.now() - started) / 1000;
+  const atOnceCpu = cpuShare(before, sampleTreeCpu(shop.pid), atOnceSeconds);
+  const spread = orderProcesses > 1 ? await placeAcrossProcesses(shop, endpoint, area, cartFor) : undefined;
   return {
     oneAtATime,
     atOnce,
+    spread,
     statements: statements.map(statementKind),
-    atOnceCpu: cpuShare(before, sampleTreeCpu(shop.pid), atOnceSeconds),
+    atOnceCpu,
     atOnceSeconds,
   };
+}
+
+/**
+ * Starts more server processes on the shop's database (as behind a load balancer), warms each with a few orders,
+ * then places 50 new customers' orders at once, spread over all processes in turn.
+ */
+async function placeAcrossProcesses(
+  shop: ShopProcess,
+  endpoint: MasterEndpoint,
+  area: DeliveryArea,
+  cartFor: (index: number) => Promise<OrderingCustomer>,
+): Promise<SpreadOrderFigures> {
+  console.log(`Placing ${orderingCustomers} orders at once over ${orderProcesses} server processes...`);
+  const extra = await Promise.all(
+    Array.from({ length: orderProcesses - 1 }, () => launchShop({ join: shop.address })),
+  );
+  try {
+    const servers = [shop, ...extra];
+    const endpoints = servers.map(({ address }) => ({
+      serverURL: address.serverURL,
+      appId: address.appId,
+      masterKey: address.masterKey,
+    }));
+    // Each new process first places a few orders, so the measured ones find its code and caches warm.
+    for (let round = 0; round < spreadWarmUpRounds; round += 1) {
+      const warmUp: OrderingCustomer[] = [];
+      for (let index = 0; index < endpoints.length; index += 1) {
+        warmUp.push(await cartFor(3000 + round * endpoints.length + index));
+      }
+      await placeOrdersAtOnce(endpoints, warmUp, area);
+    }
+    const customers: OrderingCustomer[] = [];
+    for (let index = 0; index < orderingCustomers; index += 1) customers.push(await cartFor(4000 + index));
+    const before = servers.map(({ pid }) => sampleTreeCpu(pid));
+    const started = performance.now();
+    const run = await placeOrdersAtOnce(endpoints, customers, area);
+    const seconds = (performance.now() - started) / 1000;
+    const shares = servers.map(({ pid }, index) =>
+      cpuShare(before[index] ?? new Map(), sampleTreeCpu(pid), seconds),
+    );
+    return {
+      processes: servers.length,
+      run,
+      serverCpu: shares.reduce((sum, share) => sum + (share.get('node') ?? 0), 0),
+      postgresCpu: shares.reduce((sum, share) => sum + (share.get('postgres') ?? 0), 0),
+      seconds,
+    };
+  } finally {
+    await Promise.all(extra.map((server) => server.stop()));
+  }
 }
 
 /** "SELECT _Session", "INSERT Order", "BEGIN" and the like. */
@@ -179,6 +300,10 @@ function catalogueTable(figures: QueryFigures[]): string {
   const rows: Cell[][] = figures.map((query) => [
     query.name,
     String(query.rows),
+    query.cold.p50,
+    query.cold.p95,
+    query.coldConcurrent.p50,
+    query.coldConcurrent.p95,
     query.rest.p50,
     query.rest.p95,
     query.restConcurrent.p50,
@@ -187,6 +312,7 @@ function catalogueTable(figures: QueryFigures[]): string {
     query.sql.p95,
     query.sqlConcurrent.p50,
     query.sqlConcurrent.p95,
+    verdict(meetsLatency(query.cold)),
     verdict(meetsLatency(query.rest)),
     verdict(meetsLatency(query.restConcurrent) && query.failures === 0),
   ]);
@@ -194,16 +320,21 @@ function catalogueTable(figures: QueryFigures[]): string {
     [
       'request',
       'rows',
-      'REST 1× p50',
-      'REST 1× p95',
-      `REST ${concurrency}× p50`,
-      `REST ${concurrency}× p95`,
+      'cold 1× p50',
+      'cold 1× p95',
+      `cold ${concurrency}× p50`,
+      `cold ${concurrency}× p95`,
+      'warm 1× p50',
+      'warm 1× p95',
+      `warm ${concurrency}× p50`,
+      `warm ${concurrency}× p95`,
       'SQL 1× p50',
       'SQL 1× p95',
       `SQL ${concurrency}× p50`,
       `SQL ${concurrency}× p95`,
-      'REST 1× target',
-      `REST ${concurrency}× target`,
+      'cold 1× target',
+      'warm 1× target',
+      `warm ${concurrency}× target`,
     ],
     rows,
     2,
@@ -230,6 +361,7 @@ function cores(share: number | undefined): string {
 function throughputTable(figures: ThroughputFigures[]): string {
   return markdownTable(
     [
+      'answered by',
       'connections',
       'item pages/s',
       'p50 ms',
@@ -240,6 +372,7 @@ function throughputTable(figures: ThroughputFigures[]): string {
       `≥ ${targets.itemPagesPerSecond}/s`,
     ],
     figures.map((run) => [
+      run.answeredBy === 'cache' ? 'catalogue cache' : 'Parse (every request new to the cache)',
       String(run.connections),
       run.requestsPerSecond.toFixed(0),
       run.latency.p50,
@@ -272,12 +405,38 @@ function ordersTable(figures: OrderFigures): string {
     [
       orderRow(`${sequentialOrders} one after another`, figures.oneAtATime, false),
       orderRow(`${orderingCustomers} customers at once`, figures.atOnce, true),
+      ...(figures.spread
+        ? [
+            orderRow(
+              `${orderingCustomers} customers at once over ${figures.spread.processes} server processes`,
+              figures.spread.run,
+              true,
+            ),
+          ]
+        : []),
     ],
   );
 }
 
+function spreadLine(figures: OrderFigures): string {
+  const spread = figures.spread;
+  if (!spread) return '';
+  return (
+    ` Spread over ${spread.processes} server processes on the one database (customers sent to each in turn, as a ` +
+    `round-robin load balancer would), the ${orderingCustomers} orders took ${(spread.seconds * 1000).toFixed(0)} ms ` +
+    `in all, with the server processes busy ${spread.serverCpu.toFixed(2)} cores together and PostgreSQL ` +
+    `${spread.postgresCpu.toFixed(2)} cores.`
+  );
+}
+
 function orderFailures(figures: OrderFigures): string[] {
-  const failures = [...new Set([...figures.oneAtATime.failures, ...figures.atOnce.failures])];
+  const failures = [
+    ...new Set([
+      ...figures.oneAtATime.failures,
+      ...figures.atOnce.failures,
+      ...(figures.spread?.run.failures ?? []),
+    ]),
+  ];
   return failures.length > 0 ? ['', `Order failures: ${failures.slice(0, 5).join('; ')}`] : [];
 }
 
@@ -314,7 +473,9 @@ async function main(): Promise<void> {
     const report = [
       machineLine(),
       `Catalogue: ${itemCount} items, ${catalogue.offerItems} listed on offer, ${catalogue.rareWordItems} listed with the rare word. ` +
-        `Latencies in ms; "1×" is ${sequentialRuns} requests one after another, "${concurrency}×" is ${concurrentRuns} requests with ${concurrency} in flight. ` +
+        `Latencies in ms. "cold 1×" is ${coldRuns} requests one after another, each the first after the server's catalogue cache was emptied (as a staff change does), so Parse and PostgreSQL answer it; ` +
+        `"cold ${concurrency}×" is ${concurrentRuns} requests with ${concurrency} in flight, each made unique by a condition that excludes nothing, so none is in the cache; ` +
+        `"warm" is the same request repeated (${sequentialRuns} one after another, ${concurrentRuns} with ${concurrency} in flight), answered from the cache. ` +
         'SQL is every statement Parse Server sent for the request, replayed straight to PostgreSQL. ' +
         `Target for every catalogue query: p50 ≤ ${targets.p50} ms and p95 ≤ ${targets.p95} ms.`,
       '',
@@ -324,7 +485,8 @@ async function main(): Promise<void> {
       '',
       planList(queries),
       '',
-      `Item pages per second from one server process (first item page, ${throughputSeconds} s each):`,
+      `Item pages per second from one server process (first item page, ${throughputSeconds} s each; "catalogue cache" repeats the one page, ` +
+        '"Parse" makes every request new to the cache with a condition that excludes nothing):',
       '',
       throughputTable(throughput),
       '',
@@ -335,8 +497,10 @@ async function main(): Promise<void> {
       '',
       `The ${orderingCustomers} orders took ${(orders.atOnceSeconds * 1000).toFixed(0)} ms in all, with the server process ` +
         `busy ${cores(orders.atOnceCpu.get('node'))} cores and PostgreSQL ${cores(orders.atOnceCpu.get('postgres'))} cores meanwhile. ` +
-        `One placement sends ${orders.statements.length} statements through Parse's driver: ${countedList(orders.statements)} ` +
-        "(the order number's `nextval` goes through the shop's own SQL pool, not listed).",
+        `One placement sends ${orders.statements.length} statement${orders.statements.length === 1 ? '' : 's'} through Parse's driver: ${countedList(orders.statements)} ` +
+        "(the customer's standing, the order number's `nextval` and the cart emptying go through the shop's own SQL pool, " +
+        'not listed).' +
+        spreadLine(orders),
     ].join('\n');
     console.log(`\n${report}\n`);
     await writeSection(readme, 'bench:server', report);

@@ -4,6 +4,11 @@ import { pointer, sdkRequest, type ParseEndpoint, type WireRequest } from './par
 export interface CatalogueQuery {
   name: string;
   request: WireRequest;
+  /**
+   * The same query made unique by a condition that excludes nothing (`objectId` not equal to a made-up id), so
+   * the server's catalogue cache never has its answer: every such request is answered by Parse and PostgreSQL.
+   */
+  uncachedBody: (sequence: number) => string;
 }
 
 export interface CatalogueQueryInput {
@@ -28,17 +33,25 @@ export function itemPageRequest(endpoint: ParseEndpoint, where: Record<string, u
   });
 }
 
+/** The item page of `where`, made unique by `sequence` (see `CatalogueQuery.uncachedBody`). */
+export function uncachedItemPageBody(
+  endpoint: ParseEndpoint,
+  sequence: number,
+  where: Record<string, unknown> = {},
+): string {
+  return itemPageRequest(endpoint, { ...where, objectId: { $ne: `uncached-${sequence}` } }).body;
+}
+
 export function catalogueQueries(endpoint: ParseEndpoint, input: CatalogueQueryInput): CatalogueQuery[] {
-  return [
-    { name: 'first item page', request: itemPageRequest(endpoint) },
-    {
-      name: 'sub-category page',
-      request: itemPageRequest(endpoint, { itemSubCategory: pointer('ItemCategory', input.subCategoryId) }),
-    },
-    { name: 'offers', request: itemPageRequest(endpoint, { salePrice: { $gt: 0 } }) },
-    {
-      name: `rare-word search "${input.rareWord}"`,
-      request: itemPageRequest(endpoint, { canonical: { $regex: containsPattern(input.rareWord) } }),
-    },
+  const pages: [string, Record<string, unknown>][] = [
+    ['first item page', {}],
+    ['sub-category page', { itemSubCategory: pointer('ItemCategory', input.subCategoryId) }],
+    ['offers', { salePrice: { $gt: 0 } }],
+    [`rare-word search "${input.rareWord}"`, { canonical: { $regex: containsPattern(input.rareWord) } }],
   ];
+  return pages.map(([name, where]) => ({
+    name,
+    request: itemPageRequest(endpoint, where),
+    uncachedBody: (sequence) => uncachedItemPageBody(endpoint, sequence, where),
+  }));
 }

@@ -16,12 +16,16 @@ export interface LoadOptions {
   amount?: number;
   /** ... or after this many seconds. */
   seconds?: number;
+  /** A body of its own for each request (its sequence number given), instead of the same body every time. */
+  bodyFor?: (sequence: number) => string;
 }
 
 /** Keeps `connections` requests in flight against one prepared request with autocannon. */
 export function runLoad(request: WireRequest, options: LoadOptions): Promise<LoadRun> {
   return new Promise((resolve, reject) => {
     const durations: number[] = [];
+    let sequence = 0;
+    const { bodyFor } = options;
     const instance = autocannon(
       {
         url: request.url,
@@ -30,6 +34,18 @@ export function runLoad(request: WireRequest, options: LoadOptions): Promise<Loa
         body: request.body,
         connections: options.connections,
         pipelining: 1,
+        ...(bodyFor
+          ? {
+              requests: [
+                {
+                  setupRequest: (each: autocannon.Request) => {
+                    sequence += 1;
+                    return { ...each, body: bodyFor(sequence) };
+                  },
+                },
+              ],
+            }
+          : {}),
         ...(options.amount !== undefined ? { amount: options.amount } : { duration: options.seconds ?? 10 }),
       },
       (error: unknown, result: autocannon.Result) => {

@@ -127,13 +127,22 @@ export interface OrderRun {
   numbers: number[];
 }
 
-/** Fires every customer's order at the same moment and times each answer. */
+/**
+ * Fires every customer's order at the same moment and times each answer. With several endpoints (servers of one
+ * shop) the customers are spread over them in turn, as a round-robin load balancer would.
+ */
 export async function placeOrdersAtOnce(
-  endpoint: MasterEndpoint,
+  endpoint: MasterEndpoint | MasterEndpoint[],
   customers: OrderingCustomer[],
   area: DeliveryArea,
 ): Promise<OrderRun> {
-  const requests = customers.map((customer) => orderRequest(endpoint, customer, area));
+  const endpoints = Array.isArray(endpoint) ? endpoint : [endpoint];
+  const serverFor = (index: number): MasterEndpoint => {
+    const chosen = endpoints[index % endpoints.length];
+    if (!chosen) throw new Error('No server to send the orders to');
+    return chosen;
+  };
+  const requests = customers.map((customer, index) => orderRequest(serverFor(index), customer, area));
   const run: OrderRun = { durations: [], failures: [], numbers: [] };
   await Promise.all(
     requests.map(async (request) => {

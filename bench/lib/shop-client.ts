@@ -9,6 +9,8 @@ export interface ShopProcess {
   pid: number;
   /** The SQL Parse Server sent while `work` ran. */
   captureSql(work: () => Promise<unknown>): Promise<string[]>;
+  /** Empties the server's catalogue cache, as a staff change would: the next catalogue read is a miss. */
+  forgetCatalogueAnswers(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -19,6 +21,8 @@ export interface ShopProcessOptions {
   seedDemo?: boolean;
   /** Folder for a V8 CPU profile of the server process (written when it stops). */
   cpuProfileDir?: string;
+  /** Serve the database of an already running shop instead of starting an own one. */
+  join?: ShopAddress;
 }
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'shop-process.ts');
@@ -88,6 +92,8 @@ export async function launchShop(options: ShopProcessOptions = {}): Promise<Shop
       ...process.env,
       BENCH_WEB_APP_DIR: options.webAppDir ?? '',
       BENCH_SEED_DEMO: String(options.seedDemo === true),
+      BENCH_JOIN_DATABASE_URI: options.join?.databaseURI ?? '',
+      BENCH_JOIN_MASTER_KEY: options.join?.masterKey ?? '',
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     // A process group of its own: a last-resort kill then also reaches the database it started.
@@ -122,6 +128,11 @@ export async function launchShop(options: ShopProcessOptions = {}): Promise<Shop
       const captured = nextMessage(child, 'captured', 10_000);
       command(child, { type: 'capture-stop' });
       return (await captured).statements;
+    },
+    async forgetCatalogueAnswers() {
+      const done = nextMessage(child, 'catalogue-answers-forgotten', 10_000);
+      command(child, { type: 'forget-catalogue-answers' });
+      await done;
     },
     async stop() {
       if (stopped) return;

@@ -1,8 +1,10 @@
 /**
  * A throwaway shop in a process of its own, so the load generator never shares the server's event loop.
  * It talks to its parent over the IPC channel: it reports its address once started, records the SQL Parse
- * sends between "capture-start" and "capture-stop", and stops on "stop" (or when the parent goes away).
+ * sends between "capture-start" and "capture-stop", empties its catalogue cache on "forget-catalogue-answers", and
+ * stops on "stop" (or when the parent goes away).
  */
+import { invalidateCatalogueCache } from '../../server/src/catalogue-cache.js';
 import { startCapture, type Capture } from './sql-capture.js';
 import { startThrowawayShop } from './throwaway-shop.js';
 import type { ShopMessage, ShopCommand } from './shop-protocol.js';
@@ -15,6 +17,12 @@ async function main(): Promise<void> {
   const shop = await startThrowawayShop({
     webAppDir: process.env['BENCH_WEB_APP_DIR'] || undefined,
     seedDemo: process.env['BENCH_SEED_DEMO'] === 'true',
+    join: process.env['BENCH_JOIN_DATABASE_URI']
+      ? {
+          databaseURI: process.env['BENCH_JOIN_DATABASE_URI'],
+          masterKey: process.env['BENCH_JOIN_MASTER_KEY'] ?? '',
+        }
+      : undefined,
   });
   let capture: Capture | undefined;
   let stopping = false;
@@ -33,6 +41,10 @@ async function main(): Promise<void> {
     } else if (command.type === 'capture-stop') {
       tell({ type: 'captured', statements: capture?.stop() ?? [] });
       capture = undefined;
+    } else if (command.type === 'forget-catalogue-answers') {
+      // What a staff change does: the next catalogue read goes to Parse and the database.
+      invalidateCatalogueCache();
+      tell({ type: 'catalogue-answers-forgotten' });
     } else if (command.type === 'stop') {
       void stop();
     }

@@ -27,6 +27,8 @@ export interface ThrowawayShopOptions {
   webAppDir?: string;
   /** Load the demo shop (categories, items, pictures) on start; an empty shop otherwise. */
   seedDemo?: boolean;
+  /** Join the database of a shop that is already running (as another server behind a load balancer would). */
+  join?: { databaseURI: string; masterKey: string };
 }
 
 function freePort(): Promise<number> {
@@ -55,6 +57,10 @@ export async function startThrowawayShop(options: ThrowawayShopOptions = {}): Pr
     LOG_LEVEL: 'error',
   };
   if (options.webAppDir) env['WEB_APP_DIR'] = options.webAppDir;
+  if (options.join) {
+    env['DATABASE_URI'] = options.join.databaseURI;
+    env['MASTER_KEY'] = options.join.masterKey;
+  }
   const settings = await loadSettings(env);
   const shop = await startShop(settings);
   return {
