@@ -1,10 +1,20 @@
-import { rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startShop } from '../src/app.js';
 import { testSettings } from './test-settings.js';
 
-/** Starts one shop (embedded PostgreSQL, demo data) for every test file of the run, and removes it afterwards. */
+/**
+ * Starts one shop (embedded PostgreSQL, demo data) for every test file of the run. Every temporary folder
+ * of the run, the shops that single tests start included, lands in one folder that goes with the run.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const runDir = await mkdtemp(path.join(os.tmpdir(), 'sarvelo-run-'));
+  // As root the embedded database runs as another user, who must be able to pass through.
+  await chmod(runDir, 0o711);
+  process.env['TMPDIR'] = runDir;
+
   const settings = await testSettings({ SEED_DEMO: 'true' });
   const shop = await startShop(settings);
   project.provide('shop', {
@@ -18,6 +28,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   return async () => {
     await shop.stop();
-    await rm(settings.dataDir, { recursive: true, force: true });
+    await rm(runDir, { recursive: true, force: true });
   };
 }
