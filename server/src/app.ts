@@ -9,6 +9,7 @@ import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
 import { ensureIndexes } from './indexes.js';
+import { startLiveQuery, type LiveQueryServer } from './live-query.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
 import { parseServerOptions, type ParseServerOptions } from './parse-options.js';
 import { qrRoute } from './qr.js';
@@ -179,9 +180,11 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
   let stopConnectionLog = (): void => undefined;
   let parse: ParseServer | undefined;
   let catalogueCache: CatalogueCache | undefined;
+  let liveQuery: LiveQueryServer | undefined;
   const stop = async (): Promise<void> => {
     ready = false;
     catalogueCache?.close();
+    await liveQuery?.shutdown();
     stopConnectionLog();
     await closeServer(httpServer);
     if (parse) await closeParseConnections(parse);
@@ -210,6 +213,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     parse = parseServer;
     await parseServer.start();
     parsePool(parseServer)?.on('error', connectionLost);
+    liveQuery = await startLiveQuery(httpServer, options, settings.redisUrl);
     app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
     if (settings.catalogueCacheSeconds > 0) {
       catalogueCache = createCatalogueCache({

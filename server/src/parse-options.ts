@@ -1,5 +1,7 @@
 import path from 'node:path';
+import { exactCountAdapter } from './exact-count-adapter.js';
 import { FolderFilesAdapter } from './files-adapter.js';
+import { liveQueryOptions } from './live-query.js';
 import { createMailAdapter } from './mail/adapter.js';
 import { createPushAdapter } from './push/adapter.js';
 import type { Settings } from './settings.js';
@@ -78,7 +80,7 @@ export function parseServerOptions({
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
     serverURL,
     publicServerURL: `${settings.publicServerURL}/parse`,
-    databaseURI,
+    databaseAdapter: exactCountAdapter(databaseURI),
     cloud,
     directAccess: true,
     schema: { definitions: schemaDefinitions, lockSchemas: true, strict: true },
@@ -117,6 +119,7 @@ export function parseServerOptions({
       resetPasswordSuccessOnInvalidEmail: false,
     },
     push: { adapter: createPushAdapter(settings) },
+    liveQuery: liveQueryOptions(settings.redisUrl),
     pages: { encodePageParamHeaders: true },
     // Options whose defaults will change in later Parse Server releases, pinned to what the Cloud Code expects.
     protectedFieldsOwnerExempt: true,

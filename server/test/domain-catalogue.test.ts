@@ -71,6 +71,17 @@ describe('the catalogue', () => {
   });
 });
 
+describe('counts', () => {
+  it("are exact in the dashboard's unconditional counts, also for a table the database has not analysed", async () => {
+    // The shop's one AppConfig: a single row, which PostgreSQL's planner statistics never look at.
+    const master = { masterKey: true };
+    const counted = await api.get<{ count: number }>('/classes/AppConfig', { count: 1, limit: 0 }, master);
+    const found = await api.get<Results>('/classes/AppConfig', { keys: 'objectId' }, master);
+    expect(counted.body.count).toBe(found.body.results.length);
+    expect(counted.body.count).toBe(1);
+  });
+});
+
 describe('the search text of an item', () => {
   it('is kept from the name, the description without markup and the barcode, lower-cased', async () => {
     const item = await data.item({

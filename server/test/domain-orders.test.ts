@@ -357,12 +357,14 @@ describe('order status', () => {
     });
   });
 
-  it('takes a reason only with a rejection, and only one of the seven codes', async () => {
+  it('takes a reason only with a rejection, and a rejection only with one of the seven codes', async () => {
     const { id, number } = await placedOrder();
     const staff = { sessionToken: await staffSession(shop) };
     const refused: JsonObject[] = [
       { statusOrder: 'Accepted', reason: 'JAM' },
       { statusOrder: 'Rejected', reason: 'NO_REASON' },
+      { statusOrder: 'Rejected' },
+      { statusOrder: 'Rejected', reason: '' },
       { statusOrder: 'Shipped' },
       { statusOrder: 'Rejected', total: 0 },
     ];
@@ -370,6 +372,11 @@ describe('order status', () => {
       const response = await api.put(`/classes/Order/${id}`, body, staff);
       expect(response.status, JSON.stringify(body)).toBe(400);
     }
+    // Nor from the dashboard: no rejection reaches the customer without its reason.
+    expect(
+      (await api.put(`/classes/Order/${id}`, { statusOrder: 'Rejected' }, { masterKey: true })).status,
+    ).toBe(400);
+    expect(await data.fetch('Order', id)).toMatchObject({ statusOrder: 'Pending' });
     const rejected = await api.put(
       `/classes/Order/${id}`,
       { statusOrder: 'Rejected', reason: 'TOO_BUSY' },
@@ -386,6 +393,34 @@ describe('order status', () => {
         }),
       ]);
     });
+  });
+
+  it('is answered once: a later answer, or a second one at the same moment, is refused with 1003', async () => {
+    const staff = { sessionToken: await staffSession(shop) };
+    const colleague = { sessionToken: await staffSession(shop) };
+    const answered = await placedOrder();
+    expect((await api.put(`/classes/Order/${answered.id}`, { statusOrder: 'Accepted' }, staff)).status).toBe(
+      200,
+    );
+    const later = await api.put(
+      `/classes/Order/${answered.id}`,
+      { statusOrder: 'Rejected', reason: 'JAM' },
+      colleague,
+    );
+    expect(later).toMatchObject({ status: 400, body: { code: 1003 } });
+
+    const raced = await placedOrder();
+    const answers = await Promise.all([
+      api.put(`/classes/Order/${raced.id}`, { statusOrder: 'Accepted' }, staff),
+      api.put(`/classes/Order/${raced.id}`, { statusOrder: 'Rejected', reason: 'TOO_BUSY' }, colleague),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400]);
+    const winner = answers.findIndex((answer) => answer.status === 200);
+    expect(answers[1 - winner]?.body).toMatchObject({ code: 1003 });
+    const stored = await data.fetch('Order', raced.id);
+    expect(stored['statusOrder']).toBe(winner === 0 ? 'Accepted' : 'Rejected');
+    await vi.waitFor(async () => expect(await pushesForOrder(raced.number)).toHaveLength(1));
+    expect(await pushesForOrder(answered.number)).toEqual([expect.objectContaining({ status: 'Accepted' })]);
   });
 
   it('sends no push to a customer who turned pushes off', async () => {

@@ -85,7 +85,7 @@ describe('the push for an answered order', () => {
   const forOrder = (number: number) => (payload: JsonObject) =>
     payload['event'] === 'order' && payload['orderNumber'] === number;
 
-  it("goes to the customer's own devices only, and once however often staff accept", async () => {
+  it("goes to the customer's own devices only, and once: a second answer is refused", async () => {
     const customer = await newCustomer(shop);
     const neighbour = await newCustomer(shop);
     await device('android', customer);
@@ -95,10 +95,10 @@ describe('the push for an answered order', () => {
     const order = await placedOrder(customer);
     const staff = { sessionToken: await staffSession(shop) };
 
-    for (let attempt = 0; attempt < 2; attempt++) {
-      const accepted = await api.put(`/classes/Order/${order.id}`, { statusOrder: 'Accepted' }, staff);
-      expect(accepted.status, JSON.stringify(accepted.body)).toBe(200);
-    }
+    const accepted = await api.put(`/classes/Order/${order.id}`, { statusOrder: 'Accepted' }, staff);
+    expect(accepted.status, JSON.stringify(accepted.body)).toBe(200);
+    const again = await api.put(`/classes/Order/${order.id}`, { statusOrder: 'Accepted' }, staff);
+    expect(again).toMatchObject({ status: 400, body: { code: 1003 } });
     // The neighbour's order, answered after the second "Accepted", shows the pushes went through meanwhile.
     const control = await placedOrder(neighbour);
     await api.put(`/classes/Order/${control.id}`, { statusOrder: 'Accepted' }, staff);

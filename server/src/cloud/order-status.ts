@@ -23,15 +23,23 @@ function isRejectionReason(value: unknown): boolean {
   return REJECTION_REASONS.some((reason) => reason === value);
 }
 
+/** Whether the status is a final answer of the shop. */
+export function isAnswer(status: unknown): status is 'Accepted' | 'Rejected' {
+  return status === 'Accepted' || status === 'Rejected';
+}
+
 /**
- * An order's status is one of three values; a reason goes only with "Rejected" and is one of the
- * seven codes. A reason left over from an earlier rejection is dropped when the status moves on.
+ * An order's status is one of three values; a rejection carries one of the seven reasons, and a
+ * reason goes only with a rejection. A reason left over from an earlier rejection is dropped when
+ * the status moves on.
  */
 export function checkOrderStatus(order: ParseNode.Object): void {
   const status: unknown = order.get('statusOrder');
   if (!isOrderStatus(status)) refuse(`The status must be one of ${ORDER_STATUSES.join(', ')}.`);
   const reason: unknown = order.get('reason');
   if (reason === undefined || reason === null || reason === '') {
+    if (status === 'Rejected')
+      refuse(`A rejection needs its reason, one of ${REJECTION_REASONS.join(', ')}.`);
     if (reason !== undefined) order.unset('reason');
     return;
   }

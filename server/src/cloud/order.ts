@@ -2,11 +2,12 @@ import type ParseNode from 'parse/node';
 import { emptyCartOf } from './cart.js';
 import { loadStanding } from './customer.js';
 import { checkDeliveryAddress } from './delivery.js';
-import { CUSTOMER_BLOCKED, forbid, refuse } from './errors.js';
+import { CUSTOMER_BLOCKED, ORDER_ALREADY_ANSWERED, forbid, refuse } from './errors.js';
 import { priceLines } from './lines.js';
 import { roundMoney } from './money.js';
 import { nextOrderNumber } from './order-number.js';
-import { checkOrderStatus } from './order-status.js';
+import { claimAnswer } from './order-answer.js';
+import { checkOrderStatus, isAnswer } from './order-status.js';
 import { claimForCustomer } from './ownership.js';
 import { pointerId } from './pointers.js';
 import { sendOrderStatusPush } from './push.js';
@@ -14,7 +15,6 @@ import { isStaff } from './staff.js';
 import { isWritten } from './fields.js';
 
 const STAFF_CHANGES = new Set(['statusOrder', 'reason']);
-const ANSWERED_STATUSES = new Set(['Accepted', 'Rejected']);
 
 function settled<T>(result: PromiseSettledResult<T>): T {
   if (result.status === 'rejected') throw result.reason;
@@ -69,7 +69,10 @@ async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
   order.set('numberOrder', await nextOrderNumber());
 }
 
-/** After creation only the shop's staff (or the master key) touch an order: its status and reason. */
+/**
+ * After creation only the shop's staff (or the master key) touch an order: its status and reason. A pending
+ * order is answered once; an answer, once given, is final (the customer has been told).
+ */
 async function beforeUpdateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Promise<void> {
   const order = request.object;
   if (!request.master) {
@@ -80,6 +83,14 @@ async function beforeUpdateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
   if (isWritten(order, 'numberOrder')) forbid('The order number cannot be changed.');
   claimForCustomer(request, { ownerWrites: false, staffAccess: true });
   checkOrderStatus(order);
+  if (!isWritten(order, 'statusOrder') && !isWritten(order, 'reason')) return;
+  const before: unknown = request.original?.get('statusOrder');
+  const status: unknown = order.get('statusOrder');
+  if (isAnswer(before)) refuse('This order has already been answered.', ORDER_ALREADY_ANSWERED);
+  if (isAnswer(status)) {
+    const reason: unknown = order.get('reason');
+    await claimAnswer(order.id ?? '', status, typeof reason === 'string' ? reason : undefined);
+  }
 }
 
 async function afterSaveOrder(request: ParseNode.Cloud.AfterSaveRequest): Promise<void> {
@@ -91,7 +102,7 @@ async function afterSaveOrder(request: ParseNode.Cloud.AfterSaveRequest): Promis
   }
   const status: unknown = order.get('statusOrder');
   const hasChanged = request.original.get('statusOrder') !== status;
-  if (hasChanged && typeof status === 'string' && ANSWERED_STATUSES.has(status)) {
+  if (hasChanged && isAnswer(status)) {
     await sendOrderStatusPush(order);
   }
 }

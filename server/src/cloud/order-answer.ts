@@ -1,0 +1,19 @@
+import { sqlPool } from '../db.js';
+import { ORDER_ALREADY_ANSWERED, refuse } from './errors.js';
+
+/**
+ * Takes the answer to a pending order in one conditional SQL update, so that of two staff members (in
+ * any server processes) answering the same order at once exactly one goes on to save and to the push;
+ * the other is told the order was already answered. Parse's own save then writes the same values.
+ */
+export async function claimAnswer(
+  orderId: string,
+  status: string,
+  reason: string | undefined,
+): Promise<void> {
+  const claimed = await sqlPool().query(
+    `UPDATE "Order" SET "statusOrder" = $2, "reason" = $3 WHERE "objectId" = $1 AND "statusOrder" = 'Pending'`,
+    [orderId, status, reason ?? null],
+  );
+  if (claimed.rowCount !== 1) refuse('This order has already been answered.', ORDER_ALREADY_ANSWERED);
+}
