@@ -10,26 +10,45 @@ export interface CliRun {
   stderr: string;
 }
 
+export interface CliOptions {
+  /** The server workspace to run (another checkout of it); this one by default. */
+  cwd?: string;
+  /** Stopped with SIGTERM once its output matches: a run that ends like this reports its exit code. */
+  stopOn?: RegExp;
+}
+
 /**
  * Runs `src/main.ts` (what `npm start` runs) with only the given settings in its environment and waits for it
  * to end; a run that is still going after `timeoutMs` is stopped and reported with code null.
  */
-export function runServerCli(env: Record<string, string>, timeoutMs = 60_000): Promise<CliRun> {
+export function runServerCli(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+  { cwd = serverDir, stopOn }: CliOptions = {},
+): Promise<CliRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
+      cwd,
       env: { PATH: process.env['PATH'] ?? '', HOME: process.env['HOME'] ?? '', LOG_LEVEL: 'error', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
+    let stopSent = false;
     let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (stopOn?.test(stdout) && !stopSent) stopSent = child.kill('SIGTERM');
+    });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGTERM');
+    }, timeoutMs);
     child.once('error', reject);
     child.once('close', (code) => {
       clearTimeout(timer);
-      resolve({ code, stdout, stderr });
+      resolve({ code: timedOut ? null : code, stdout, stderr });
     });
   });
 }
