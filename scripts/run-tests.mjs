@@ -1,5 +1,6 @@
-// `npm test`: runs every test runner in turn (server, client unit, client integration, e2e), each writing a
-// JSON report into .reports/<name>.json, and ends with one plain line "N passed, N failed" summed over them.
+// `npm test`: runs the lint and the type checks, then every test runner in turn (server, client unit, client
+// integration, e2e), each writing a JSON report into .reports/<name>.json, and ends with one plain line
+// "N passed, N failed" summed over them; the lint and the type checks count as one each.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,8 @@ import { summarize, summaryLine } from './test-summary.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reportsDir = path.join(root, '.reports');
 const runners = [
+  { name: 'lint', script: 'lint', isCheck: true },
+  { name: 'typecheck', script: 'typecheck', isCheck: true },
   { name: 'server', workspace: 'server', script: 'test' },
   { name: 'client-unit', workspace: 'client', script: 'test' },
   { name: 'client-integration', workspace: 'client', script: 'test:integration' },
@@ -16,17 +19,21 @@ const runners = [
 ];
 const noTestsPattern = /No test files found|No tests found|no tests? (were )?found/i;
 
-function hasScript({ workspace, script }) {
+function hasScript({ workspace = '.', script }) {
   const file = path.join(root, workspace, 'package.json');
   if (!existsSync(file)) return false;
   const manifest = JSON.parse(readFileSync(file, 'utf8'));
   return typeof manifest.scripts?.[script] === 'string';
 }
 
-/** Runs `npm run <script> -w <workspace>`, showing its output as it comes and keeping it for the no-tests check. */
-function runScript({ workspace, script }, reportFile) {
+function npmArguments({ workspace, script }) {
+  return workspace ? ['run', script, '-w', workspace] : ['run', script];
+}
+
+/** Runs `npm run <script> [-w <workspace>]`, showing its output as it comes and keeping it for the no-tests check. */
+function runScript(runner, reportFile) {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', script, '-w', workspace], {
+    const child = spawn('npm', npmArguments(runner), {
       cwd: root,
       env: { ...process.env, REPORT_FILE: reportFile, PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile },
       stdio: ['inherit', 'pipe', 'pipe'],
@@ -55,13 +62,19 @@ mkdirSync(reportsDir, { recursive: true });
 const results = [];
 for (const runner of runners) {
   if (!hasScript(runner)) {
-    console.log(`\n== ${runner.name}: no "${runner.script}" script in ${runner.workspace}, skipped`);
+    console.log(
+      `\n== ${runner.name}: no "${runner.script}" script in ${runner.workspace ?? 'the root'}, skipped`,
+    );
     continue;
   }
   const reportFile = path.join(reportsDir, `${runner.name}.json`);
   rmSync(reportFile, { force: true });
-  console.log(`\n== ${runner.name}: npm run ${runner.script} -w ${runner.workspace}`);
+  console.log(`\n== ${runner.name}: npm ${npmArguments(runner).join(' ')}`);
   const { exitCode, output } = await runScript(runner, reportFile);
+  if (runner.isCheck) {
+    results.push({ name: runner.name, exitCode, isCheck: true });
+    continue;
+  }
   const report = readReport(reportFile);
   const noTests = exitCode !== 0 && report === undefined && noTestsPattern.test(output);
   if (noTests) console.log(`== ${runner.name}: no tests yet`);

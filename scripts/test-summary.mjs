@@ -2,7 +2,7 @@
 
 /**
  * @typedef {{ passed: number, failed: number }} Counts
- * @typedef {{ name: string, exitCode: number, report?: unknown, noTests?: boolean }} RunnerResult
+ * @typedef {{ name: string, exitCode: number, report?: unknown, noTests?: boolean, isCheck?: boolean }} RunnerResult
  */
 
 /**
@@ -27,6 +27,7 @@ export function countsFromReport(report) {
 /**
  * Sums the runners. A runner that failed without a failed test in its report (a crash, a build error, an
  * error outside the tests) counts as one failure, so the sum never reads as green when a runner was red.
+ * A check without tests of its own (the lint, the type checks) counts as one passed or one failed.
  * @param {RunnerResult[]} results
  * @returns {Counts & { ok: boolean }}
  */
@@ -35,6 +36,11 @@ export function summarize(results) {
   let failed = 0;
   for (const result of results) {
     if (result.noTests) continue;
+    if (result.isCheck) {
+      if (result.exitCode === 0) passed += 1;
+      else failed += 1;
+      continue;
+    }
     const counts = countsFromReport(result.report) ?? { passed: 0, failed: 0 };
     passed += counts.passed;
     failed += counts.failed;

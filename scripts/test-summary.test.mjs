@@ -31,6 +31,23 @@ describe('test summary', () => {
     expect(summaryLine(summary)).toBe('70 passed, 3 failed');
   });
 
+  it.each([
+    { lint: 0, typecheck: 0, summary: { passed: 7, failed: 0, ok: true } },
+    { lint: 1, typecheck: 0, summary: { passed: 6, failed: 1, ok: false } },
+    { lint: 0, typecheck: 2, summary: { passed: 6, failed: 1, ok: false } },
+  ])(
+    'counts the lint and the type checks as one each: lint $lint, typecheck $typecheck',
+    ({ lint, typecheck, summary }) => {
+      const checks = [
+        { name: 'lint', exitCode: lint, isCheck: true },
+        { name: 'typecheck', exitCode: typecheck, isCheck: true },
+      ];
+      expect(summarize([...checks, { name: 'server', exitCode: 0, report: vitestReport(5, 0) }])).toEqual(
+        summary,
+      );
+    },
+  );
+
   it('is green only when every runner passed', () => {
     expect(summarize([{ name: 'server', exitCode: 0, report: vitestReport(3, 0) }]).ok).toBe(true);
     expect(summarize([{ name: 'server', exitCode: 1, report: vitestReport(3, 0) }])).toEqual({
