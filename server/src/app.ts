@@ -8,6 +8,7 @@ import { createCatalogueCache, type CatalogueCache } from './catalogue-cache.js'
 import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
+import { graphRelay, shopPageAddress } from './graph-relay.js';
 import { ensureIndexes } from './indexes.js';
 import { startLiveQuery, type LiveQueryServer } from './live-query.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
@@ -249,6 +250,14 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     app.get('/chart', (req, res, next) => {
       qrRoute(req, res).catch(next);
     });
+    app.use(
+      '/graph',
+      graphRelay({
+        graphURL: settings.facebookGraphURL,
+        accessToken: settings.facebookAccessToken,
+        pageAddress: shopPageAddress(serverURL, settings.appId),
+      }),
+    );
     app.use(webApp(settings.webAppDir));
     ready = true;
 

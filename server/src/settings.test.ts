@@ -47,6 +47,8 @@ describe('loadSettings', () => {
     });
     expect(settings.smtp).toBeUndefined();
     expect(settings.databaseURI).toBeUndefined();
+    expect(settings.facebookGraphURL).toBe('https://graph.facebook.com');
+    expect(settings.facebookAccessToken).toBeUndefined();
   });
 
   it('reads SMTP, proxy and list settings', async () => {
@@ -85,6 +87,7 @@ describe('loadSettings', () => {
     { env: { REDIS_URL: 'localhost:6379' }, problem: 'REDIS_URL must be a redis://' },
     { env: { SMTP_HOST: 'smtp.example.com', SMTP_USER: 'shop' }, problem: 'SMTP_USER and SMTP_PASSWORD' },
     { env: { APNS_KEY_ID: 'ABC' }, problem: 'APNs push needs' },
+    { env: { FACEBOOK_GRAPH_URL: 'graph.facebook.com' }, problem: 'FACEBOOK_GRAPH_URL must be an http://' },
     {
       env: { FCM_SERVICE_ACCOUNT_FILE: '/no/such/file.json' },
       problem: 'FCM_SERVICE_ACCOUNT_FILE names a file',
@@ -94,5 +97,12 @@ describe('loadSettings', () => {
     await expect(loadSettings({ DATA_DIR: dataDir, ...env })).rejects.toThrow(
       expect.objectContaining({ name: 'StartupError', message: expect.stringContaining(problem) as string }),
     );
+  });
+
+  it('refuses a token that is not one word without repeating it', async () => {
+    const token = '1234567890123456|not one word';
+    const refusal = loadSettings({ DATA_DIR: await freshDir(), FACEBOOK_ACCESS_TOKEN: token });
+    await expect(refusal).rejects.toThrow('FACEBOOK_ACCESS_TOKEN must be one word');
+    await expect(refusal).rejects.not.toThrow(token);
   });
 });

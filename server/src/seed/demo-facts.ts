@@ -105,6 +105,7 @@ export const demoFacts = {
     instagram: 'https://www.instagram.com/sarvelo.shop',
     youtube: 'https://www.youtube.com/@sarvelo.shop',
     about:
+      'سارفيلو بقالة الحي في بغداد. نوصل الطعام الطازج والمواد المنزلية إلى باب بيتك كل يوم من الساعة 9:00 حتى 22:00.\n\n' +
       'Sarvelo is a neighbourhood grocery in Baghdad. We deliver fresh food and household goods to your door every day from 9:00 to 22:00.',
   },
   staffRoleName: 'staff',
