@@ -35,6 +35,9 @@ const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   FavoritesPage: () => import('../pages/favorites-page/favorites-page').then((m) => m.FavoritesPage),
   CalculateProductPage: () =>
     import('../pages/calculate-product/calculate-product-page').then((m) => m.CalculateProductPage),
+  PostListPage: () => import('../pages/post-list-page/post-list-page').then((m) => m.PostListPage),
+  AboutPage: () => import('../pages/about/about-page').then((m) => m.AboutPage),
+  SocialPage: () => import('../pages/social-network/social-page').then((m) => m.SocialPage),
 };
 
 function pageRoute(page: PageName, loadComponent: PageLoader): Route {

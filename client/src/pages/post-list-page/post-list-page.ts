@@ -1,0 +1,119 @@
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage, type RefresherControl } from '../../components/base-page';
+import { CartButtonComponent } from '../../components/cart-button';
+import { EmptyView } from '../../components/empty-view';
+import { LazyThumbnailComponent } from '../../components/lazy-thumbnail';
+import { MenuButtonLabel } from '../../components/menu-button-label';
+import { searchFilter } from '../../components/search-filter';
+import { Backend } from '../../providers/backend';
+import type { Item } from '../../providers/model/item';
+import type { Post } from '../../providers/model/post';
+import { postDateText } from './post-date';
+
+/** The shop's news, newest first, narrowed by title. Loaded once; only a pull reloads it. */
+@Component({
+  selector: 'app-post-list-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    MenuButtonLabel,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    CartButtonComponent,
+    EmptyView,
+    LazyThumbnailComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './post-list-page.html',
+  styleUrl: './post-list-page.scss',
+})
+export class PostListPage extends BasePage implements OnInit {
+  private readonly backend = inject(Backend);
+
+  /** The posts of the last successful load, newest first. */
+  readonly posts = signal<readonly Post[]>([]);
+  readonly term = signal('');
+  readonly visiblePosts = computed(() => searchFilter(this.posts(), this.term()));
+
+  private isOpeningItem = false;
+
+  protected readonly postDateText = postDateText;
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  ngOnInit(): void {
+    this.showLoadingView();
+    void this.loadData();
+  }
+
+  protected onPullToRefresh(event: Event): Promise<void> {
+    return this.loadData(event.target as unknown as RefresherControl);
+  }
+
+  async loadData(refresher?: RefresherControl): Promise<void> {
+    if (refresher) this.refresher = refresher;
+    try {
+      const { Post } = await this.backend.model();
+      const posts = await Post.load();
+      this.posts.set(posts);
+      if (posts.length > 0) this.showContentView();
+      else this.showEmptyView();
+    } catch (error) {
+      console.warn('The posts could not be loaded', error);
+      this.showErrorView();
+    }
+    this.onRefreshComplete();
+  }
+
+  onSearch(event: Event): void {
+    this.term.set((event.target as HTMLIonSearchbarElement | null)?.value ?? '');
+  }
+
+  /** A second tap while the item is still opening opens nothing more. */
+  async goToItemPage(item: Item): Promise<boolean> {
+    if (this.isOpeningItem) return false;
+    this.isOpeningItem = true;
+    try {
+      return await this.navigateTo('ItemPage', { item });
+    } catch (error) {
+      console.error('Opening the item failed', error);
+      return false;
+    } finally {
+      this.isOpeningItem = false;
+    }
+  }
+}
