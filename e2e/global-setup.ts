@@ -3,6 +3,7 @@ import { chmodSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from
 import os from 'node:os';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
+import { fakeAppAccessToken, startFakeGraph } from './support/fake-graph.js';
 import { findFreePort } from './support/free-port.js';
 import { shopInfoFileVariable, type ShopInfo } from './support/shop-info.js';
 import { startShopServer } from './support/shop-server.js';
@@ -39,10 +40,12 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     masterKey: secret(),
     staff: { username: 'staff', password: secret() },
     demoCustomer: { username: '07700000001', password: secret(), email: 'customer@example.com' },
+    facebookAccessToken: fakeAppAccessToken(),
   };
   const outputDir = config.projects[0]?.outputDir ?? path.join(import.meta.dirname, 'test-results');
   mkdirSync(outputDir, { recursive: true });
 
+  const graph = await startFakeGraph({ host, token: shop.facebookAccessToken, shopURL: baseURL });
   const server = await startShopServer({
     repoRoot,
     host,
@@ -64,7 +67,12 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       DEMO_CUSTOMER_PHONE: shop.demoCustomer.username,
       DEMO_CUSTOMER_EMAIL: shop.demoCustomer.email,
       DEMO_CUSTOMER_PASSWORD: shop.demoCustomer.password,
+      FACEBOOK_GRAPH_URL: graph.url,
+      FACEBOOK_ACCESS_TOKEN: shop.facebookAccessToken,
     },
+  }).catch(async (error: unknown) => {
+    await graph.stop();
+    throw error;
   });
 
   const shopFile = path.join(runDir, 'shop.json');
@@ -73,6 +81,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
 
   return async () => {
     await server.stop();
+    await graph.stop();
     process.off('exit', removeRunDir);
     removeRunDir();
   };

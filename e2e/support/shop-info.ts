@@ -15,6 +15,8 @@ export interface ShopInfo {
   masterKey: string;
   staff: Login;
   demoCustomer: Login & { email: string };
+  /** The Graph token the shop holds for the run; it must never reach the browser. */
+  facebookAccessToken: string;
 }
 
 /** Names the environment variable that holds the path of the shop info file. */
