@@ -150,6 +150,18 @@ test.describe('about', () => {
       expect(await opened()).toEqual([facebook, youtube, instagram, `tel:${contactPhone}`]);
     });
   }
+
+  test('a failed load of the shop settings leaves the logo and the version, with the toast "Error"', async ({
+    app,
+  }) => {
+    await app.page.route('**/parse/classes/AppConfig**', (route) => route.abort('internetdisconnected'));
+    await app.launch({ language: 'en' });
+    await app.visiblePage().getByText(en('CONTACT_US'), { exact: true }).click();
+    await expect(app.page.locator('ion-toast')).toHaveText('Error');
+    const about = app.visiblePage();
+    await expect(about.getByTestId('app-version')).toHaveText('1.0.0');
+    await expect(about.locator('ion-card ion-button')).toHaveCount(0);
+  });
 });
 
 test.describe('social feed', () => {
