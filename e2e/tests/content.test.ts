@@ -144,10 +144,17 @@ test.describe('about', () => {
       const { facebook, youtube, instagram, contactPhone, about: text } = demoFacts.appConfig;
       await expect(about.getByTestId('about-text')).toHaveText(text);
 
-      for (const label of ['FACEBOOK', 'YOUTUBE', 'INSTAGRAM', contactPhone]) {
+      const links: [string, string][] = [
+        ['FACEBOOK', facebook],
+        ['YOUTUBE', youtube],
+        ['INSTAGRAM', instagram],
+        [contactPhone, `tel:${contactPhone}`],
+      ];
+      for (const [label, address] of links) {
         await about.getByRole('button', { name: label, exact: true }).click();
+        await expect.poll(async () => (await opened()).at(-1)).toBe(address);
       }
-      expect(await opened()).toEqual([facebook, youtube, instagram, `tel:${contactPhone}`]);
+      expect(await opened()).toHaveLength(links.length);
     });
   }
 
@@ -206,7 +213,7 @@ test.describe('social feed', () => {
       .nth(1)
       .getByRole('button', { name: en('VIEW_ON_FACEBOOK') })
       .click();
-    expect(await opened()).toEqual([older?.permalink_url]);
+    await expect.poll(opened).toEqual([older?.permalink_url]);
 
     expect(feedRequests).toHaveLength(1);
     const sent = new URL(feedRequests[0] ?? '');
