@@ -35,7 +35,8 @@ const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
 const result = spawnSync(process.execPath, args, { stdio: 'inherit', env });
 const isBuild = process.argv[2] === 'build' && !process.argv.includes('--watch');
 if (result.status === 0 && isBuild) {
-  const added = await preloadInitialChunks(new URL('../www/browser', import.meta.url).pathname);
+  const outputPath = process.argv.find((arg) => arg.startsWith('--output-path='))?.split('=')[1] ?? 'www';
+  const added = await preloadInitialChunks(new URL(`../${outputPath}/browser`, import.meta.url).pathname);
   console.log(`First-screen chunks hinted for preloading: ${added}`);
 }
 process.exit(result.status ?? 1);
