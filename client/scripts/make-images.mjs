@@ -1,10 +1,13 @@
-// Draws the app's own pictures (logo, avatar, placeholder) into src/assets/img with headless
-// Chromium's canvas. Run once by hand: node scripts/make-images.mjs (CHROME_PATH overrides the browser).
+// Draws the app's own pictures (logo, avatar, placeholder) into src/assets/img, and the shop's mark that
+// the phone icons and splash screens are made from into resources/, with headless Chromium's canvas.
+// Run once by hand: node scripts/make-images.mjs (CHROME_PATH overrides the browser); then
+// `npm run app:icons` makes the icons and splash screens of both native projects from resources/logo.png.
 /* global document, Buffer */
 import { writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 
 const outDir = new URL('../src/assets/img/', import.meta.url);
+const resourcesDir = new URL('../resources/', import.meta.url);
 
 const pictures = [
   {
@@ -47,6 +50,20 @@ const pictures = [
       ctx.lineTo(160, 130); ctx.lineTo(188, 170); ctx.closePath(); ctx.fill();
       ctx.beginPath(); ctx.arc(160, 100, 10, 0, 2 * Math.PI); ctx.fill();`,
   },
+  {
+    // The logo's bag, alone and on a transparent ground: the tools lay it on the header colour.
+    file: 'logo.png',
+    dir: resourcesDir,
+    type: 'image/png',
+    width: 1024,
+    height: 1024,
+    draw: `
+      ctx.fillStyle = '#ffffff';
+      ctx.beginPath(); ctx.roundRect(312, 380, 400, 450, 50); ctx.fill();
+      ctx.strokeStyle = '#ffffff'; ctx.lineWidth = 40;
+      ctx.beginPath(); ctx.arc(512, 390, 110, Math.PI, 0); ctx.stroke();
+      ctx.fillStyle = '#20528f'; ctx.beginPath(); ctx.arc(512, 605, 70, 0, 2 * Math.PI); ctx.fill();`,
+  },
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
@@ -60,7 +77,7 @@ try {
       new Function('ctx', 'w', 'h', draw)(canvas.getContext('2d'), width, height);
       return canvas.toDataURL(type, 0.85);
     }, picture);
-    await writeFile(new URL(picture.file, outDir), Buffer.from(dataUrl.split(',')[1], 'base64'));
+    await writeFile(new URL(picture.file, picture.dir ?? outDir), Buffer.from(dataUrl.split(',')[1], 'base64'));
     console.log('wrote', picture.file);
   }
 } finally {
