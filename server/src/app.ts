@@ -15,6 +15,7 @@ import { unknownResetAddressAs205 } from './password-reset.js';
 import { parseServerOptions, type ParseServerOptions } from './parse-options.js';
 import { qrRoute } from './qr.js';
 import { webApp } from './web-app.js';
+import { appLinksRouter } from './app-links.js';
 import { classSchemas } from './schema.js';
 import { seedDemoShop } from './seed/demo-shop.js';
 import type { Settings } from './settings.js';
@@ -258,6 +259,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
         pageAddress: shopPageAddress(serverURL, settings.appId),
       }),
     );
+    app.use(appLinksRouter(settings.appLinks));
     app.use(webApp(settings.webAppDir));
     ready = true;
 

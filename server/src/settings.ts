@@ -4,6 +4,7 @@ import { chmod, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promise
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type AppLinkSettings, parseAppLinkSettings } from './app-links.js';
 import { StartupError } from './startup-error.js';
 
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -69,6 +70,8 @@ export interface Settings {
   smtp?: SmtpSettings;
   mailFrom: string;
   push: PushSettings;
+  /** The phone apps that open this host's item links (the /.well-known files); empty when unset. */
+  appLinks: AppLinkSettings;
   redisUrl?: string;
   seedDemo: boolean;
   webAppDir: string;
@@ -375,6 +378,7 @@ export async function loadSettings(env: Env = process.env): Promise<Settings> {
     smtp,
     mailFrom,
     push: parsePush(env, problems),
+    appLinks: parseAppLinkSettings(env, (problem) => problems.add(problem)),
     redisUrl,
     seedDemo: parseBoolean(value(env, 'SEED_DEMO'), 'SEED_DEMO', true, problems),
     webAppDir: resolvePath(value(env, 'WEB_APP_DIR'), path.join(repositoryRoot, 'client', 'www', 'browser')),

@@ -145,3 +145,38 @@ describe('linking a device to the signed-in customer', () => {
     expect(listed.body).toMatchObject({ code: Parse.Error.OPERATION_FORBIDDEN });
   });
 });
+
+describe("a device's later launches", () => {
+  it('registers again (200, no objectId), finds its installation by its id, and updates the token', async () => {
+    const phone = await device();
+    const renewed = `token-${randomUUID()}`;
+    const again = await api.post(
+      '/installations',
+      { deviceType: 'android', pushType: 'gcm', deviceToken: renewed, installationId: phone.installationId },
+      { installationId: phone.installationId },
+    );
+    expect(again.status).toBe(200);
+    expect(again.body['objectId']).toBeUndefined();
+
+    const found = await api.post(
+      '/functions/deviceInstallation',
+      {},
+      { installationId: phone.installationId },
+    );
+    expect(found.body).toEqual({ result: { objectId: phone.objectId } });
+    expect((await data.fetch('_Installation', phone.objectId))['deviceToken']).toBe(renewed);
+  });
+
+  it.each([
+    { device: 'naming no installation id', auth: {}, code: Parse.Error.VALIDATION_ERROR },
+    {
+      device: 'that never registered',
+      auth: { installationId: randomUUID() },
+      code: Parse.Error.OBJECT_NOT_FOUND,
+    },
+  ])('finds nothing for a device $device', async ({ auth, code }) => {
+    await device();
+    const found = await api.post('/functions/deviceInstallation', {}, auth);
+    expect(found.body).toMatchObject({ code });
+  });
+});

@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { forbid } from './errors.js';
+import { forbid, refuse } from './errors.js';
 import { pointerId } from './pointers.js';
 import { isWritten } from './fields.js';
 
@@ -52,6 +52,26 @@ function beforeSaveInstallation(request: ParseNode.Cloud.BeforeSaveRequest): voi
   }
 }
 
+/**
+ * The objectId of the calling device's installation, found by the installation id it presents. A
+ * device registers with `POST /installations` on every launch, and Parse answers a repeated
+ * registration with 200 and no objectId, so later launches learn it here. Only the installation id's
+ * holder, who may change that installation anyway, learns anything.
+ */
+async function deviceInstallation(request: ParseNode.Cloud.FunctionRequest): Promise<{ objectId: string }> {
+  const installationId = lowerCased(request.installationId);
+  if (!installationId) refuse('Name the device with its installation id (X-Parse-Installation-Id).');
+  const installation = await new Parse.Query(Parse.Installation)
+    .equalTo('installationId', installationId)
+    .select('objectId')
+    .first({ useMasterKey: true });
+  if (!installation?.id) {
+    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This device has not registered for push yet.');
+  }
+  return { objectId: installation.id };
+}
+
 export function registerInstallationRules(): void {
   Parse.Cloud.beforeSave(Parse.Installation, beforeSaveInstallation);
+  Parse.Cloud.define('deviceInstallation', deviceInstallation);
 }
