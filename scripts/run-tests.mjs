@@ -1,5 +1,5 @@
 // `npm test`: runs the lint and the type checks, then every test runner in turn (server, client unit, client
-// integration, e2e), each writing a JSON report into .reports/<name>.json, and ends with one plain line
+// integration, e2e, the phone projects), each writing a JSON report into .reports/<name>.json, and ends with one plain line
 // "N passed, N failed" summed over them; the lint and the type checks count as one each.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +16,7 @@ const runners = [
   { name: 'client-unit', workspace: 'client', script: 'test' },
   { name: 'client-integration', workspace: 'client', script: 'test:integration' },
   { name: 'e2e', workspace: 'e2e', script: 'test' },
+  { name: 'native-apps', workspace: 'client', script: 'test:native' },
 ];
 const noTestsPattern = /No test files found|No tests found|no tests? (were )?found/i;
 

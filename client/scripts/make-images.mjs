@@ -77,7 +77,10 @@ try {
       new Function('ctx', 'w', 'h', draw)(canvas.getContext('2d'), width, height);
       return canvas.toDataURL(type, 0.85);
     }, picture);
-    await writeFile(new URL(picture.file, picture.dir ?? outDir), Buffer.from(dataUrl.split(',')[1], 'base64'));
+    await writeFile(
+      new URL(picture.file, picture.dir ?? outDir),
+      Buffer.from(dataUrl.split(',')[1], 'base64'),
+    );
     console.log('wrote', picture.file);
   }
 } finally {

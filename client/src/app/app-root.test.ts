@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type ListenerCallback, WebPlugin } from '@capacitor/core';
@@ -5,6 +7,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { Feedback } from '../components/feedback';
+import { AppVersion } from '../providers/app-version';
 import { Backend } from '../providers/backend';
 import { DeviceInfo, type DevicePlatform } from '../providers/device-platform';
 import { DeviceShell } from '../providers/device-shell';
@@ -94,6 +97,7 @@ function fakeUser(fields: Partial<FakeUser> = {}): FakeUser {
 /** The backend model as the root uses it: the current user, sign-out and the cart. */
 class FakeModel {
   currentUser: FakeUser | undefined;
+  readonly deviceInstallationId = () => Promise.resolve('device-7');
   readonly User = {
     getCurrent: vi.fn(() => Promise.resolve(this.currentUser)),
     logout: vi.fn(() => {
@@ -124,6 +128,8 @@ interface SetUpOptions {
   setRoot?: () => Promise<boolean>;
   /** This device's installation; without it the push plug-in is absent. */
   installations?: { getId: () => Promise<string>; save: (...args: unknown[]) => Promise<unknown> };
+  /** The real installation client against a test HTTP backend, on a phone whose push token is "fcm-token". */
+  httpInstallations?: boolean;
   /** The shell the app runs in; a browser unless told. */
   device?: { platform: DevicePlatform; isNative: boolean };
 }
@@ -152,8 +158,24 @@ function setUp(options: SetUpOptions = {}): Harness {
       },
       { provide: DeviceShell, useValue: {} },
       { provide: ShareSheet, useValue: { shareLink: vi.fn(() => Promise.resolve()) } },
-      { provide: PushPlugin, useValue: { isAvailable: () => options.installations !== undefined } },
-      { provide: InstallationService, useValue: options.installations ?? {} },
+      ...(options.httpInstallations
+        ? [
+            provideHttpClient(),
+            provideHttpClientTesting(),
+            {
+              provide: PushPlugin,
+              useValue: {
+                isAvailable: () => true,
+                deviceToken: () => Promise.resolve('fcm-token'),
+                onTokenRenewed: () => undefined,
+              },
+            },
+            { provide: AppVersion, useValue: { identifier: () => Promise.resolve('com.sarvelo.app') } },
+          ]
+        : [
+            { provide: PushPlugin, useValue: { isAvailable: () => options.installations !== undefined } },
+            { provide: InstallationService, useValue: options.installations ?? {} },
+          ]),
       { provide: PushDialogs, useValue: {} },
       {
         provide: Feedback,
@@ -612,6 +634,29 @@ describe('AppRoot updateInstallation', () => {
 
     expect(device.save.mock.calls[1][1]).toEqual({
       user: { __type: 'Pointer', className: '_User', objectId: 'second' },
+    });
+  });
+
+  it('links a user who signs in on a later launch, which the backend answers without objectId', async () => {
+    const model = new FakeModel();
+    const { root, events } = setUp({ model, httpInstallations: true });
+    const http = TestBed.inject(HttpTestingController);
+    await vi.waitFor(() => expect(root.pages()).toHaveLength(9));
+
+    model.currentUser = fakeUser({ id: 'second-launch-user' });
+    events.publish('user:login');
+    const registration = await vi.waitFor(() => http.expectOne(`${AppSettings.SERVER_URL}/installations`));
+    registration.flush({ updatedAt: '2026-12-24T00:00:00.000Z' });
+    const lookup = await vi.waitFor(() =>
+      http.expectOne(`${AppSettings.SERVER_URL}/functions/deviceInstallation`),
+    );
+    lookup.flush({ result: { objectId: 'inst-9' } });
+
+    const update = await vi.waitFor(() => http.expectOne(`${AppSettings.SERVER_URL}/installations/inst-9`));
+    expect(update.request.method).toBe('PUT');
+    expect(update.request.headers.get('X-Parse-Session-Token')).toBe('r:session');
+    expect(update.request.body).toEqual({
+      user: { __type: 'Pointer', className: '_User', objectId: 'second-launch-user' },
     });
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { App } from '@capacitor/app';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -115,6 +115,7 @@ export class AppRoot {
   readonly pages = signal<MenuEntry[]>([]);
   readonly user = signal<User | undefined>(undefined);
   readonly cartCount = signal<number | undefined>(undefined);
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   /** Resolves once the first page has been set and drawn; the backend waits for it. */
   private readonly firstPaint: Promise<void>;
@@ -387,11 +388,15 @@ export class AppRoot {
   private async onPlatformReady(): Promise<void> {
     try {
       await this.deviceShell.setUpStatusBar(AppSettings.HEADER_COLOR);
-      await this.deviceShell.hideSplashScreen();
     } catch (error) {
-      console.warn('The device shell could not be set up', error);
+      console.warn('The status bar could not be set up', error);
     }
+    // The splash screen stays until the first page is drawn, so no blank web view shows in between.
+    this.firstPaint
+      .then(() => this.deviceShell.hideSplashScreen())
+      .catch((error: unknown) => console.warn('The splash screen could not be hidden', error));
     this.deviceShell.setHeaderColor(AppSettings.HEADER_COLOR);
+    this.deviceShell.closeAppOnBackAtRoot(() => this.outlet()?.canGoBack() ?? false);
     if (this.push.isAvailable()) {
       this.push.on('receivePN', (payload) => console.info('Push received', payload));
       this.push.on('receivePN:post', (payload) => this.showPostNotification(payload));

@@ -1,12 +1,15 @@
 import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { Platform } from '@ionic/angular/platform';
 import { DeviceInfo } from './device-platform';
 
 /** Status bar, splash screen and task-switcher colour; the device shell's chrome. */
 @Injectable({ providedIn: 'root' })
 export class DeviceShell {
   private readonly device = inject(DeviceInfo);
+  private readonly platform = inject(Platform);
 
   /** On iOS the content extends under a dark-styled status bar; elsewhere the bar takes the colour. */
   async setUpStatusBar(color: string): Promise<void> {
@@ -21,6 +24,19 @@ export class DeviceShell {
 
   async hideSplashScreen(): Promise<void> {
     if (this.device.isNative()) await SplashScreen.hide();
+  }
+
+  /**
+   * Android's back button goes back a page, closes a menu or dialog as Ionic decides, and closes the
+   * app once there is no page left to go back to.
+   */
+  closeAppOnBackAtRoot(canGoBack: () => boolean): void {
+    if (this.device.platform() !== 'android') return;
+    // Only with a listener does Capacitor hand the button to Ionic instead of the web view's history.
+    void App.addListener('backButton', () => undefined);
+    this.platform.backButton.subscribeWithPriority(-1, () => {
+      if (!canGoBack()) void App.exitApp();
+    });
   }
 
   /** The colour of the app's header in the task switcher (the document's theme colour). */

@@ -4,22 +4,34 @@ import { TestBed } from '@angular/core/testing';
 import { AppSettings } from '../app/app-settings';
 import { Backend } from './backend';
 import { DeviceInfo } from './device-platform';
+import { AppVersion } from './app-version';
 import { InstallationService, userPointer } from './installation-service';
-import { PushPlugin } from './push-notifications';
+import { PushPlugin, type TokenHandler } from './push-notifications';
 
 const deviceInstallationId = () => Promise.resolve('device-7');
+const registrationUrl = `${AppSettings.SERVER_URL}/installations`;
+const lookupUrl = `${AppSettings.SERVER_URL}/functions/deviceInstallation`;
 
 function setUp(deviceToken: () => Promise<string>) {
+  const tokenHandlers: TokenHandler[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: PushPlugin, useValue: { deviceToken } },
+      {
+        provide: PushPlugin,
+        useValue: { deviceToken, onTokenRenewed: (handler: TokenHandler) => tokenHandlers.push(handler) },
+      },
       { provide: DeviceInfo, useValue: { platform: () => 'android', isNative: () => true } },
       { provide: Backend, useValue: { model: () => Promise.resolve({ deviceInstallationId }) } },
+      { provide: AppVersion, useValue: { identifier: () => Promise.resolve('com.shop.app') } },
     ],
   });
-  return { service: TestBed.inject(InstallationService), http: TestBed.inject(HttpTestingController) };
+  return {
+    service: TestBed.inject(InstallationService),
+    http: TestBed.inject(HttpTestingController),
+    renewToken: (token: string) => tokenHandlers.forEach((handler) => handler(token)),
+  };
 }
 
 describe('InstallationService', () => {
@@ -48,24 +60,78 @@ describe('InstallationService', () => {
     expect(request.request.body).toEqual({ user: null });
   });
 
-  it('creates the installation from the push token once and keeps its objectId', async () => {
+  it('registers the device with its own installation id and push token', async () => {
     const { service, http } = setUp(() => Promise.resolve('fcm-token'));
-    const first = service.getId();
-    const url = `${AppSettings.SERVER_URL}/installations`;
-    const request = await vi.waitFor(() => http.expectOne(url));
+    void service.getId();
+    const request = await vi.waitFor(() => http.expectOne(registrationUrl));
     expect(request.request.method).toBe('POST');
     expect(request.request.headers.get('X-Parse-Installation-Id')).toBe('device-7');
-    expect(request.request.body).toMatchObject({
+    expect(request.request.body).toEqual({
       installationId: 'device-7',
       deviceType: 'android',
       deviceToken: 'fcm-token',
       pushType: 'gcm',
+      appIdentifier: 'com.shop.app',
     });
-    request.flush({ objectId: 'inst-9' });
+  });
+
+  it('keeps the objectId of a first registration (201) and registers only once', async () => {
+    const { service, http } = setUp(() => Promise.resolve('fcm-token'));
+    const first = service.getId();
+    (await vi.waitFor(() => http.expectOne(registrationUrl))).flush(
+      { objectId: 'inst-9' },
+      { status: 201, statusText: 'Created' },
+    );
 
     await expect(first).resolves.toBe('inst-9');
     await expect(service.getId()).resolves.toBe('inst-9');
     http.verify();
+  });
+
+  it('finds the installation by the device id on a later launch, which the backend answers without objectId', async () => {
+    const { service, http } = setUp(() => Promise.resolve('fcm-token'));
+    const id = service.getId();
+    (await vi.waitFor(() => http.expectOne(registrationUrl))).flush({
+      updatedAt: '2026-12-24T00:00:00.000Z',
+    });
+    const lookup = await vi.waitFor(() => http.expectOne(lookupUrl));
+    expect(lookup.request.method).toBe('POST');
+    expect(lookup.request.headers.get('X-Parse-Installation-Id')).toBe('device-7');
+    lookup.flush({ result: { objectId: 'inst-9' } });
+
+    await expect(id).resolves.toBe('inst-9');
+  });
+
+  it('registers a renewed push token for the same installation', async () => {
+    const { service, http, renewToken } = setUp(() => Promise.resolve('fcm-token'));
+    const id = service.getId();
+    (await vi.waitFor(() => http.expectOne(registrationUrl))).flush({ objectId: 'inst-9' });
+    await id;
+
+    renewToken('fcm-token-2');
+    const renewal = await vi.waitFor(() => http.expectOne(registrationUrl));
+    expect(renewal.request.body).toMatchObject({ installationId: 'device-7', deviceToken: 'fcm-token-2' });
+    renewal.flush({ updatedAt: '2026-12-24T00:00:00.000Z' });
+    (await vi.waitFor(() => http.expectOne(lookupUrl))).flush({ result: { objectId: 'inst-9' } });
+
+    await expect(service.getId()).resolves.toBe('inst-9');
+    http.verify();
+  });
+
+  it('fails when the backend cannot find the installation, and registers again next time', async () => {
+    const { service, http } = setUp(() => Promise.resolve('fcm-token'));
+    const id = service.getId();
+    (await vi.waitFor(() => http.expectOne(registrationUrl))).flush({
+      updatedAt: '2026-12-24T00:00:00.000Z',
+    });
+    (await vi.waitFor(() => http.expectOne(lookupUrl))).flush(
+      { code: 101, error: 'This device has not registered for push yet.' },
+      { status: 404, statusText: 'Not Found' },
+    );
+    await expect(id).rejects.toMatchObject({ status: 404 });
+
+    void service.getId();
+    await vi.waitFor(() => http.expectOne(registrationUrl));
   });
 
   it('fails when the push plug-in cannot give a token, and asks again next time', async () => {

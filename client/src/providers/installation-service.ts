@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../app/app-settings';
+import { AppVersion } from './app-version';
 import { Backend } from './backend';
 import { DeviceInfo } from './device-platform';
 import { PushPlugin } from './push-notifications';
@@ -22,12 +23,18 @@ export function userPointer(objectId: string): UserPointer {
   return { __type: 'Pointer', className: '_User', objectId };
 }
 
+/** What `POST /installations` answers: 201 with the new objectId, or 200 without it for a known device. */
+interface RegistrationAnswer {
+  readonly objectId?: string;
+}
+
 /**
- * This device's installation on the backend, through the REST installations API. The push plug-in
- * only yields a device token, so the installation is created here from it; the backend finds an
- * existing installation by its token, so the same objectId comes back on every launch. Every request
- * names the device's installation id: the backend lets only the device that owns an installation
- * change it.
+ * This device's installation on the backend, through the REST installations API. The device keeps
+ * its own installation id; on every launch it registers with it and its push token, which creates
+ * the installation once and afterwards only updates it. A known device gets no objectId back, so it
+ * asks the backend for the installation its id owns. A renewed push token is registered the same
+ * way. Every request names the device's installation id: the backend lets only the device that owns
+ * an installation change it.
  */
 @Injectable({ providedIn: 'root' })
 export class InstallationService {
@@ -35,13 +42,29 @@ export class InstallationService {
   private readonly push = inject(PushPlugin);
   private readonly device = inject(DeviceInfo);
   private readonly backend = inject(Backend);
-  private installationId?: Promise<string>;
+  private readonly app = inject(AppVersion);
+  private installation?: Promise<string>;
 
-  /** The objectId of this device's installation; fails when the push plug-in fails. */
+  constructor() {
+    this.push.onTokenRenewed((deviceToken) => {
+      const renewed = this.register(deviceToken);
+      renewed.then(
+        () => (this.installation = renewed),
+        (error: unknown) => console.warn('The renewed push token could not be registered', error),
+      );
+    });
+  }
+
+  /** The objectId of this device's installation; fails when the push plug-in or the backend fails. */
   getId(): Promise<string> {
-    this.installationId ??= this.push.deviceToken().then((deviceToken) => this.create(deviceToken));
-    this.installationId.catch(() => (this.installationId = undefined));
-    return this.installationId;
+    if (!this.installation) {
+      const installation = this.push.deviceToken().then((deviceToken) => this.register(deviceToken));
+      this.installation = installation;
+      installation.catch(() => {
+        if (this.installation === installation) this.installation = undefined;
+      });
+    }
+    return this.installation;
   }
 
   /** Updates the installation; the session token proves the caller is the user it links. */
@@ -59,22 +82,35 @@ export class InstallationService {
     return deviceInstallationId();
   }
 
-  private async create(deviceToken: string): Promise<string> {
+  /** Creates or updates the installation with this token; completes with its objectId. */
+  private async register(deviceToken: string): Promise<string> {
     const isIos = this.device.platform() === 'ios';
-    const installationId = await this.deviceInstallationId();
+    const [installationId, appIdentifier] = await Promise.all([
+      this.deviceInstallationId(),
+      this.app.identifier(),
+    ]);
     const installation = {
       installationId,
       deviceType: isIos ? 'ios' : 'android',
       deviceToken,
       ...(isIos ? {} : { pushType: 'gcm' }),
-      appIdentifier: 'com.sarvelo.app',
+      ...(appIdentifier ? { appIdentifier } : {}),
     };
+    const headers = this.headers(installationId);
     const answer = await firstValueFrom(
-      this.http.post<{ objectId: string }>(`${AppSettings.SERVER_URL}/installations`, installation, {
-        headers: this.headers(installationId),
+      this.http.post<RegistrationAnswer>(`${AppSettings.SERVER_URL}/installations`, installation, {
+        headers,
       }),
     );
-    return answer.objectId;
+    if (answer.objectId) return answer.objectId;
+    const found = await firstValueFrom(
+      this.http.post<{ result: { objectId: string } }>(
+        `${AppSettings.SERVER_URL}/functions/deviceInstallation`,
+        {},
+        { headers },
+      ),
+    );
+    return found.result.objectId;
   }
 
   private headers(installationId: string, sessionToken?: string): HttpHeaders {

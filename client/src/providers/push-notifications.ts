@@ -15,6 +15,7 @@ export interface PushPayload {
 
 export type PushEvent = 'receivePN' | 'receivePN:post' | 'receivePN:order' | 'openPN';
 export type PushHandler = (payload: PushPayload) => void;
+export type TokenHandler = (token: string) => void;
 
 /** Reads the payload whether the push service delivered it flat or as JSON text under `data`. */
 export function pushPayloadOf(notification: PushNotificationSchema): PushPayload {
@@ -44,7 +45,9 @@ export function pushPayloadOf(notification: PushNotificationSchema): PushPayload
 export class PushPlugin {
   private readonly device = inject(DeviceInfo);
   private readonly handlers = new Map<PushEvent, PushHandler[]>();
+  private readonly tokenHandlers: TokenHandler[] = [];
   private token?: Promise<string>;
+  private lastToken?: string;
   private resolveToken?: (token: string) => void;
   private rejectToken?: (failure: unknown) => void;
 
@@ -59,7 +62,7 @@ export class PushPlugin {
   /** Starts receiving: asks for permission and registers with the phone's push service. */
   async init(): Promise<void> {
     void this.pendingToken();
-    await PushNotifications.addListener('registration', (token) => this.resolveToken?.(token.value));
+    await PushNotifications.addListener('registration', (token) => this.receiveToken(token.value));
     await PushNotifications.addListener('registrationError', (error) =>
       this.rejectToken?.(new Error(error.error)),
     );
@@ -83,9 +86,25 @@ export class PushPlugin {
     await PushNotifications.register();
   }
 
-  /** This device's token at the phone's push service (FCM on Android, APNs on iOS). */
+  /** This device's first token at the phone's push service (FCM on Android, APNs on iOS). */
   deviceToken(): Promise<string> {
     return this.pendingToken();
+  }
+
+  /** Calls `handler` with every later token that differs from the one before (the push service renewed it). */
+  onTokenRenewed(handler: TokenHandler): void {
+    this.tokenHandlers.push(handler);
+  }
+
+  private receiveToken(token: string): void {
+    if (this.lastToken === undefined) {
+      this.lastToken = token;
+      this.resolveToken?.(token);
+      return;
+    }
+    if (token === this.lastToken) return;
+    this.lastToken = token;
+    for (const handler of this.tokenHandlers) handler(token);
   }
 
   private pendingToken(): Promise<string> {
