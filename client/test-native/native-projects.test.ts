@@ -68,6 +68,10 @@ describe('the phone projects after app:sync', () => {
       const { packageClassList, ...synced } = readJson(file) as Record<string, unknown>;
       expect(synced).toEqual(JSON.parse(JSON.stringify(capacitorConfig)));
       if (file.startsWith('ios/')) expect(packageClassList).toContain('PushNotificationsPlugin');
+      // A notification that arrives while the app is open is shown by the app's dialog, not by the system too.
+      expect(synced).toMatchObject({
+        plugins: { PushNotifications: { presentationOptions: ['badge', 'sound'] } },
+      });
     },
   );
 

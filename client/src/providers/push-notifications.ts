@@ -1,5 +1,9 @@
-import { Injectable, inject } from '@angular/core';
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  PushNotifications,
+  type PushNotificationSchema,
+  type PushNotificationsPlugin,
+} from '@capacitor/push-notifications';
 import { DeviceInfo } from './device-platform';
 
 /** A notification's payload as the shop's backend builds it; every key may be missing. */
@@ -37,6 +41,12 @@ export function pushPayloadOf(notification: PushNotificationSchema): PushPayload
   return payload;
 }
 
+/** Capacitor's push plug-in; tests give a stand-in. */
+export const PUSH_NOTIFICATIONS = new InjectionToken<PushNotificationsPlugin>('PushNotifications', {
+  providedIn: 'root',
+  factory: () => PushNotifications,
+});
+
 /**
  * The push plug-in as the app uses it: named events, and this device's push token. Only a phone has
  * it; in a browser `isAvailable()` is false and nothing else is used.
@@ -44,6 +54,7 @@ export function pushPayloadOf(notification: PushNotificationSchema): PushPayload
 @Injectable({ providedIn: 'root' })
 export class PushPlugin {
   private readonly device = inject(DeviceInfo);
+  private readonly plugin = inject(PUSH_NOTIFICATIONS);
   private readonly handlers = new Map<PushEvent, PushHandler[]>();
   private readonly tokenHandlers: TokenHandler[] = [];
   private token?: Promise<string>;
@@ -62,28 +73,26 @@ export class PushPlugin {
   /** Starts receiving: asks for permission and registers with the phone's push service. */
   async init(): Promise<void> {
     void this.pendingToken();
-    await PushNotifications.addListener('registration', (token) => this.receiveToken(token.value));
-    await PushNotifications.addListener('registrationError', (error) =>
-      this.rejectToken?.(new Error(error.error)),
-    );
-    await PushNotifications.addListener('pushNotificationReceived', (notification) => {
+    await this.plugin.addListener('registration', (token) => this.receiveToken(token.value));
+    await this.plugin.addListener('registrationError', (error) => this.rejectToken?.(new Error(error.error)));
+    await this.plugin.addListener('pushNotificationReceived', (notification) => {
       const payload = pushPayloadOf(notification);
       this.emit('receivePN', payload);
       if (payload.event === 'post' || payload.event === 'order')
         this.emit(`receivePN:${payload.event}`, payload);
     });
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+    await this.plugin.addListener('pushNotificationActionPerformed', (action) =>
       this.emit('openPN', pushPayloadOf(action.notification)),
     );
-    let { receive } = await PushNotifications.checkPermissions();
+    let { receive } = await this.plugin.checkPermissions();
     if (receive === 'prompt' || receive === 'prompt-with-rationale') {
-      ({ receive } = await PushNotifications.requestPermissions());
+      ({ receive } = await this.plugin.requestPermissions());
     }
     if (receive !== 'granted') {
       this.rejectToken?.(new Error('Push notifications are not permitted'));
       return;
     }
-    await PushNotifications.register();
+    await this.plugin.register();
   }
 
   /** This device's first token at the phone's push service (FCM on Android, APNs on iOS). */
