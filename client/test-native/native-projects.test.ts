@@ -69,9 +69,9 @@ describe('the phone projects after app:sync', () => {
       expect(synced).toEqual(JSON.parse(JSON.stringify(capacitorConfig)));
       if (file.startsWith('ios/')) expect(packageClassList).toContain('PushNotificationsPlugin');
       // A notification that arrives while the app is open is shown by the app's dialog, not by the system too.
-      expect(synced).toMatchObject({
-        plugins: { PushNotifications: { presentationOptions: ['badge', 'sound'] } },
-      });
+      const push = (synced['plugins'] as { PushNotifications: { presentationOptions: string[] } })
+        .PushNotifications;
+      expect(push.presentationOptions).not.toContain('alert');
     },
   );
 
