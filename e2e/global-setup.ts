@@ -36,7 +36,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   const shop: ShopInfo = {
     baseURL,
     serverURL: `${baseURL}/parse`,
-    appId: process.env['APP_ID'] ?? 'sarvelo',
+    // Not the app's built-in id: every test shows that the app takes its id from the page the shop serves.
+    appId: 'sarvelo-e2e',
     masterKey: secret(),
     staff: { username: 'staff', password: secret() },
     demoCustomer: { username: '07700000001', password: secret(), email: 'customer@example.com' },

@@ -2,26 +2,11 @@
 // Usage: node scripts/ng-with-env.mjs build [ng options...]
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { writeFileSync } from 'node:fs';
+import { buildInputsDigest, buildInputsFile, compiledSettings } from './build-inputs.mjs';
 import { preloadInitialChunks } from './preload-initial-chunks.mjs';
 
-const SETTING_NAMES = [
-  'PUBLIC_SERVER_URL',
-  'SERVER_URL',
-  'APP_ID',
-  'SINCH_API_KEY',
-  'COUNTRY_CODE',
-  'GOOGLE_PLAY_LINK',
-  'ITUNES_LINK',
-  'HEADER_COLOR',
-  'DEFAULT_LANG',
-];
-
-const fromEnvironment = Object.fromEntries(
-  SETTING_NAMES.filter((name) => process.env[name] !== undefined && process.env[name] !== '').map((name) => [
-    name,
-    process.env[name],
-  ]),
-);
+const fromEnvironment = compiledSettings(process.env);
 
 const require = createRequire(import.meta.url);
 const ngBin = require.resolve('@angular/cli/bin/ng.js');
@@ -32,11 +17,14 @@ const args = [
 ];
 // Let the builder merge the many small shared chunks: fewer round trips before the first screen.
 const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
-const result = spawnSync(process.execPath, args, { stdio: 'inherit', env });
 const isBuild = process.argv[2] === 'build' && !process.argv.includes('--watch');
+// Taken before the build, so a source changed during it makes the next start build again.
+const digest = isBuild && process.argv.length === 3 ? buildInputsDigest(fromEnvironment) : undefined;
+const result = spawnSync(process.execPath, args, { stdio: 'inherit', env });
 if (result.status === 0 && isBuild) {
   const outputPath = process.argv.find((arg) => arg.startsWith('--output-path='))?.split('=')[1] ?? 'www';
   const added = await preloadInitialChunks(new URL(`../${outputPath}/browser`, import.meta.url).pathname);
   console.log(`First-screen chunks hinted for preloading: ${added}`);
+  if (digest) writeFileSync(buildInputsFile, `${JSON.stringify({ digest }, null, 2)}\n`);
 }
 process.exit(result.status ?? 1);

@@ -260,7 +260,13 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
       }),
     );
     app.use(appLinksRouter(settings.appLinks));
-    app.use(webApp(settings.webAppDir));
+    app.use(
+      webApp(settings.webAppDir, {
+        PUBLIC_SERVER_URL: settings.publicServerURL,
+        SERVER_URL: `${settings.publicServerURL}/parse`,
+        APP_ID: settings.appId,
+      }),
+    );
     ready = true;
 
     await withStartupLock(async () => {

@@ -4,7 +4,24 @@ import os from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { webApp } from './web-app.js';
+import { webApp, type ServedAppSettings } from './web-app.js';
+
+const shopSettings: ServedAppSettings = {
+  PUBLIC_SERVER_URL: "https://shop.example.com/o'brien&co",
+  SERVER_URL: "https://shop.example.com/o'brien&co/parse",
+  APP_ID: 'shop-2',
+};
+const page = '<html><head><title>app</title></head><body></body></html>';
+
+/** The settings the page carries, read back as a browser would read the attribute. */
+function settingsIn(html: string): unknown {
+  const content = /<head>.*<meta name="sarvelo-settings" content="([^"]*)" \/>\s*<\/head>/s.exec(html)?.[1];
+  if (content === undefined) return undefined;
+  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+  return JSON.parse(
+    content.replace(/&(amp|lt|gt|quot|#39);/g, (_entity, name: string) => entities[name] ?? ''),
+  );
+}
 
 describe('the web app route', () => {
   let base = '';
@@ -13,12 +30,12 @@ describe('the web app route', () => {
   beforeAll(async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'sarvelo-web-'));
     await mkdir(path.join(dir, 'assets'));
-    await writeFile(path.join(dir, 'index.html'), '<html>app</html>');
+    await writeFile(path.join(dir, 'index.html'), page);
     await writeFile(path.join(dir, 'main.js'), 'console.log(1)');
     await writeFile(path.join(dir, 'chunk-0gKRCqbp.js'), 'console.log(2)');
     await writeFile(path.join(dir, 'assets', 'logo.png'), 'png');
     const app = express();
-    app.use(webApp(dir));
+    app.use(webApp(dir, shopSettings));
     app.use((_req, res) => res.status(404).send('not here'));
     const server = app.listen(0, '127.0.0.1');
     await new Promise((resolve) => server.once('listening', resolve));
@@ -27,9 +44,17 @@ describe('the web app route', () => {
   });
   afterAll(() => close());
 
+  it.each(['/', '/index.html', '/items/dates-1kg'])(
+    "GET %s answers the page with the shop's address and app id in it",
+    async (route) => {
+      const response = await fetch(`${base}${route}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(settingsIn(await response.text())).toEqual(shopSettings);
+    },
+  );
+
   it.each([
-    { route: '/', status: 200, body: '<html>app</html>' },
-    { route: '/items/dates-1kg', status: 200, body: '<html>app</html>' },
     { route: '/main.js', status: 200, body: 'console.log(1)' },
     { route: '/assets/logo.png', status: 200, body: 'png' },
     { route: '/assets/missing.png', status: 404, body: 'not here' },
@@ -48,6 +73,7 @@ describe('the web app route', () => {
     { route: '/chunk-0gKRCqbp.js', cacheControl: 'public, max-age=31536000, immutable' },
     { route: '/main.js', cacheControl: 'no-cache' },
     { route: '/', cacheControl: 'no-cache' },
+    { route: '/index.html', cacheControl: 'no-cache' },
     { route: '/items/dates-1kg', cacheControl: 'no-cache' },
   ])(
     'lets browsers keep $route only when its name changes with its content',

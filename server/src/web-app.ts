@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 
@@ -8,6 +9,13 @@ const serverPaths = /^\/(parse|dashboard|chart|assets)(\/|$)/;
 /** Builds name their scripts and styles by content hash (main-3FJ2KX7A.js, chunk-0gKRCqbp.js), so those never change. */
 const hashedName = /-[A-Za-z0-9_]{8,}\.(js|css)$/;
 
+/** What the serving shop tells the web app at run time; the app reads it from its page. */
+export interface ServedAppSettings {
+  PUBLIC_SERVER_URL: string;
+  SERVER_URL: string;
+  APP_ID: string;
+}
+
 function cacheHeaders(res: Response, filePath: string): void {
   res.setHeader(
     'Cache-Control',
@@ -15,23 +23,49 @@ function cacheHeaders(res: Response, filePath: string): void {
   );
 }
 
+const htmlEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeAttribute(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => htmlEscapes[character] ?? character);
+}
+
+/** The page with the shop's settings as a `<meta>` tag (no inline script, so a strict CSP can forbid those). */
+export function withServedSettings(html: string, settings: ServedAppSettings): string {
+  const tag = `<meta name="sarvelo-settings" content="${escapeAttribute(JSON.stringify(settings))}" />`;
+  const headEnd = html.search(/<\/head>/i);
+  return headEnd === -1 ? `${tag}${html}` : `${html.slice(0, headEnd)}${tag}\n  ${html.slice(headEnd)}`;
+}
+
 /**
- * Serves the built web app from `dir` (when it has been built): its files as they are, and index.html for
- * the app's own paths such as /items/some-slug, so a shared link opens the app on that page.
+ * Serves the built web app from `dir` (when it has been built): its files as they are, and index.html, with the
+ * shop's address and application id written in, for the app's own paths such as /items/some-slug, so a shared
+ * link opens the app on that page and one build serves any port and APP_ID.
  */
-export function webApp(dir: string): RequestHandler {
-  const files = express.static(dir, { index: 'index.html', fallthrough: true, setHeaders: cacheHeaders });
+export function webApp(dir: string, settings: ServedAppSettings): RequestHandler {
+  const files = express.static(dir, { index: false, fallthrough: true, setHeaders: cacheHeaders });
   const indexFile = path.join(dir, 'index.html');
+  const sendIndex = async (res: Response): Promise<void> => {
+    const html = await readFile(indexFile, 'utf8');
+    res.setHeader('Cache-Control', 'no-cache');
+    res.type('html').send(withServedSettings(html, settings));
+  };
   return (req: Request, res: Response, next: NextFunction) => {
     if (!existsSync(indexFile)) return next();
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+    if (isRead && req.path === '/index.html') {
+      sendIndex(res).catch(next);
+      return;
+    }
     files(req, res, () => {
-      const isPageRequest =
-        (req.method === 'GET' || req.method === 'HEAD') &&
-        !serverPaths.test(req.path) &&
-        !path.extname(req.path);
+      const isPageRequest = isRead && !serverPaths.test(req.path) && !path.extname(req.path);
       if (!isPageRequest) return next();
-      res.setHeader('Cache-Control', 'no-cache');
-      res.sendFile(indexFile);
+      sendIndex(res).catch(next);
     });
   };
 }

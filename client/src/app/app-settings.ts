@@ -1,4 +1,4 @@
-/** Names of the settings fixed when the app is built. */
+/** Names of the app's settings: fixed when it is built, the server's address and id also by the serving shop. */
 export type AppSettingName =
   | 'PUBLIC_SERVER_URL'
   | 'SERVER_URL'
@@ -52,6 +52,38 @@ export function resolveAppSettings(
   return Object.freeze(values);
 }
 
+/** The settings a serving shop may set in the page; every other one is fixed by the build. */
+const SERVED_SETTING_NAMES: readonly AppSettingName[] = ['PUBLIC_SERVER_URL', 'SERVER_URL', 'APP_ID'];
+
+/**
+ * Reads the settings the shop writes into the page it serves (`<meta name="sarvelo-settings" content="{…}">`),
+ * so one web build serves any address and application id. A device build's page has no such tag and keeps the
+ * built values. Anything unreadable or unknown is left out.
+ */
+export function servedAppSettings(
+  content: string | null | undefined,
+): Partial<Record<AppSettingName, string>> {
+  if (!content) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null) return {};
+  const served: Partial<Record<AppSettingName, string>> = {};
+  for (const name of SERVED_SETTING_NAMES) {
+    const value = (parsed as Record<string, unknown>)[name];
+    if (typeof value === 'string') served[name] = value;
+  }
+  return served;
+}
+
+function servedValues(): Partial<Record<AppSettingName, string>> {
+  if (typeof document === 'undefined') return {};
+  return servedAppSettings(document.querySelector<HTMLMetaElement>('meta[name="sarvelo-settings"]')?.content);
+}
+
 function builtValues(): Partial<Record<AppSettingName, string>> {
   return typeof SARVELO_BUILD_ENV === 'object' && SARVELO_BUILD_ENV !== null ? SARVELO_BUILD_ENV : {};
 }
@@ -60,4 +92,7 @@ function currentOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost:1337' : location.origin;
 }
 
-export const AppSettings: AppSettingValues = resolveAppSettings(builtValues(), currentOrigin());
+export const AppSettings: AppSettingValues = resolveAppSettings(
+  { ...builtValues(), ...servedValues() },
+  currentOrigin(),
+);
