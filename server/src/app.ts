@@ -75,6 +75,16 @@ function internalHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** A request this machine sent to itself directly (not through a proxy): the start-up work's own calls. */
+function isOwnCall(req: express.Request): boolean {
+  if (req.headers['x-forwarded-for'] !== undefined || req.headers['forwarded'] !== undefined) return false;
+  const { remoteAddress, localAddress } = req.socket;
+  return (
+    remoteAddress !== undefined &&
+    (remoteAddress === localAddress || /^(127\.|::1$|::ffff:127\.)/.test(remoteAddress))
+  );
+}
+
 interface MasterRequest {
   serverURL: string;
   appId: string;
@@ -165,10 +175,16 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
   app.set('trust proxy', settings.trustProxy);
   // Phones on slow networks: the app's scripts and the catalogue's JSON shrink to a fraction when compressed.
   app.use(compression());
-  let ready = false;
-  app.use((_req, res, next) =>
-    ready ? next() : res.status(503).type('text/plain').send('Sarvelo is starting.'),
-  );
+  // Until the start-up work (indexes, staff role, demo shop) is done, only the shop's own calls to itself get
+  // through, and health answers "starting" to them too: ready means the catalogue is there.
+  let phase: 'starting' | 'preparing' | 'ready' = 'starting';
+  app.use((req, res, next) => {
+    if (phase === 'ready' || (phase === 'preparing' && isOwnCall(req) && req.path !== '/parse/health')) {
+      next();
+      return;
+    }
+    res.status(503).type('text/plain').send('Sarvelo is starting.');
+  });
 
   // Listening first turns a busy port into a clear message before the database is started.
   const httpServer = await listen(app, settings.port, settings.host);
@@ -184,7 +200,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
   let catalogueCache: CatalogueCache | undefined;
   let liveQuery: LiveQueryServer | undefined;
   const stop = async (): Promise<void> => {
-    ready = false;
+    phase = 'starting';
     catalogueCache?.close();
     await liveQuery?.shutdown();
     stopConnectionLog();
@@ -267,7 +283,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
         APP_ID: settings.appId,
       }),
     );
-    ready = true;
+    phase = 'preparing';
 
     await withStartupLock(async () => {
       await ensureIndexes(sqlPool());
@@ -284,6 +300,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
         });
       }
     });
+    phase = 'ready';
   } catch (error) {
     await stop().catch(() => undefined);
     if (error instanceof StartupError) throw error;
