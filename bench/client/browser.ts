@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 export interface DeviceProfile {
@@ -18,22 +18,8 @@ export const slowPhone: DeviceProfile = {
   uploadBytesPerSecond: 93_750,
 };
 
-function chromiumPath(): string {
-  const fromEnv = process.env['CHROME_PATH'];
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // Not on PATH; try the next name.
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH.');
-}
-
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+  return chromium.launch({ executablePath: findChromium(), headless: true });
 }
 
 /** A phone-sized context with nothing cached; `storageState` brings device storage from an earlier run. */

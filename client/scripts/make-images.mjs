@@ -5,6 +5,7 @@
 /* global document, Buffer */
 import { writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const outDir = new URL('../src/assets/img/', import.meta.url);
 const resourcesDir = new URL('../resources/', import.meta.url);
@@ -66,7 +67,7 @@ const pictures = [
   },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage();
   for (const picture of pictures) {
