@@ -61,10 +61,28 @@ export function buildInputsDigest(compiledSettings) {
 }
 
 /** The digest the last finished build recorded, if any. */
-export function recordedBuildInputs() {
+function recordedBuildInputs() {
   try {
     return JSON.parse(readFileSync(buildInputsFile, 'utf8')).digest;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The environment of a web build for the shop: without the address and application id, which the shop writes
+ * into the page it serves, so one build serves any port and APP_ID.
+ */
+export function webBuildEnvironment(env) {
+  const withoutRunTimeSettings = { ...env };
+  for (const name of ['PUBLIC_SERVER_URL', 'SERVER_URL', 'APP_ID']) delete withoutRunTimeSettings[name];
+  return withoutRunTimeSettings;
+}
+
+/** Whether client/www/browser holds a finished web build of the client as it is now. */
+export function isWebBuildCurrent(env = process.env) {
+  return (
+    existsSync(path.join(clientDir, 'www', 'browser', 'index.html')) &&
+    recordedBuildInputs() === buildInputsDigest(compiledSettings(webBuildEnvironment(env)))
+  );
 }
