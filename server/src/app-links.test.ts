@@ -20,7 +20,13 @@ async function serve(links: AppLinkSettings): Promise<{ base: string; close: () 
   const app = express();
   app.use(appLinksRouter(links));
   // The web app answers extension-less paths with its page; the well-known files must not fall to it.
-  app.use(webApp(webAppDir));
+  app.use(
+    webApp(webAppDir, {
+      PUBLIC_SERVER_URL: 'https://shop.example.com',
+      SERVER_URL: 'https://shop.example.com/parse',
+      APP_ID: 'sarvelo',
+    }),
+  );
   app.use((_req, res) => res.status(404).send('not here'));
   const server = app.listen(0, '127.0.0.1');
   await new Promise((resolve) => server.once('listening', resolve));
