@@ -1,15 +1,19 @@
-import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { App, type AppPlugin } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceInfo } from './device-platform';
+
+/** Capacitor's app plug-in (back button, closing the app); tests give a stand-in. */
+export const APP_PLUGIN = new InjectionToken<AppPlugin>('App', { providedIn: 'root', factory: () => App });
 
 /** Status bar, splash screen and task-switcher colour; the device shell's chrome. */
 @Injectable({ providedIn: 'root' })
 export class DeviceShell {
   private readonly device = inject(DeviceInfo);
   private readonly platform = inject(Platform);
+  private readonly app = inject(APP_PLUGIN);
 
   /** On iOS the content extends under a dark-styled status bar; elsewhere the bar takes the colour. */
   async setUpStatusBar(color: string): Promise<void> {
@@ -33,9 +37,9 @@ export class DeviceShell {
   closeAppOnBackAtRoot(canGoBack: () => boolean): void {
     if (this.device.platform() !== 'android') return;
     // Only with a listener does Capacitor hand the button to Ionic instead of the web view's history.
-    void App.addListener('backButton', () => undefined);
+    void this.app.addListener('backButton', () => undefined);
     this.platform.backButton.subscribeWithPriority(-1, () => {
-      if (!canGoBack()) void App.exitApp();
+      if (!canGoBack()) void this.app.exitApp();
     });
   }
 
