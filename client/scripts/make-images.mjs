@@ -52,13 +52,15 @@ const pictures = [
       ctx.beginPath(); ctx.arc(160, 100, 10, 0, 2 * Math.PI); ctx.fill();`,
   },
   {
-    // The logo's bag, alone and on a transparent ground: the tools lay it on the header colour.
+    // The logo's bag on the header colour, edge to edge: the icons (the old Android ones too, which have
+    // no separate background) and the splash screens, whose ground is that colour as well.
     file: 'logo.png',
     dir: resourcesDir,
     type: 'image/png',
     width: 1024,
     height: 1024,
     draw: `
+      ctx.fillStyle = '#20528f'; ctx.fillRect(0, 0, w, h);
       ctx.fillStyle = '#ffffff';
       ctx.beginPath(); ctx.roundRect(312, 380, 400, 450, 50); ctx.fill();
       ctx.strokeStyle = '#ffffff'; ctx.lineWidth = 40;
