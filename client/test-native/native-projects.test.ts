@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import express from 'express';
@@ -134,6 +134,17 @@ describe('the phone projects after app:sync', () => {
       '@android:name': 'com.google.mlkit.vision.DEPENDENCIES',
       '@android:value': 'barcode_ui',
     });
+    // Notifications shown by the system use a one-colour icon and the header colour, both of which exist.
+    const notificationIcon = asList(application['meta-data']).find(
+      (node) => node['@android:name'] === 'com.google.firebase.messaging.default_notification_icon',
+    );
+    expect(notificationIcon?.['@android:resource']).toBe('@drawable/ic_stat_notify');
+    expect(existsSync(path.join(clientDir, 'android/app/src/main/res/drawable/ic_stat_notify.xml'))).toBe(
+      true,
+    );
+    expect(read('android/app/src/main/res/values/colors.xml')).toMatch(
+      /<color name="header_color">#20528F<\/color>/i,
+    );
   });
 
   it('declares the item-link domain and push on iOS, and explains the camera in Arabic and English', () => {
