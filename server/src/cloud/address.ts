@@ -1,13 +1,26 @@
 import type ParseNode from 'parse/node';
-import { MAX_NOTES_LENGTH, MAX_PHONE_LENGTH } from './delivery.js';
-import { readText } from './fields.js';
+import { MAX_NOTES_LENGTH, MAX_PHONE_LENGTH, checkServedZones } from './delivery.js';
+import { ADDRESS_NOT_SERVED, refuse } from './errors.js';
+import { isWritten, readText } from './fields.js';
 import { claimForCustomer } from './ownership.js';
+import { pointerId } from './pointers.js';
 
-function beforeSaveAddress(request: ParseNode.Cloud.BeforeSaveRequest): void {
+/** A saved address is held to the same zone rules as an order's, so it can be used at checkout. */
+async function checkAddressZones(address: ParseNode.Object): Promise<void> {
+  const zoneId = pointerId(address.get('zone'), 'DeliveryZone');
+  const subzoneId = pointerId(address.get('subzone'), 'DeliveryZone');
+  if (!zoneId || !subzoneId) refuse('The address needs a zone and a sub-zone.', ADDRESS_NOT_SERVED);
+  await checkServedZones(zoneId, subzoneId);
+}
+
+async function beforeSaveAddress(request: ParseNode.Cloud.BeforeSaveRequest): Promise<void> {
   const address = request.object;
   claimForCustomer(request, { ownerWrites: true, staffAccess: false });
   readText(address.get('phone'), 'phone', MAX_PHONE_LENGTH);
   readText(address.get('notes'), 'notes', MAX_NOTES_LENGTH);
+  if (!request.original || isWritten(address, 'zone') || isWritten(address, 'subzone')) {
+    await checkAddressZones(address);
+  }
 }
 
 export function registerAddressRules(): void {

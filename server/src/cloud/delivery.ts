@@ -30,6 +30,32 @@ function notServed(message: string): never {
 }
 
 /**
+ * A zone and sub-zone are served when the zone is an active zone (type "parent") and the sub-zone one
+ * of its active sub-zones (type "child"); otherwise refused with 1001. Answers the sub-zone's fee.
+ */
+export async function checkServedZones(zoneId: string, subzoneId: string): Promise<number> {
+  // One SQL select from Parse's own table (a pointer column holds the objectId): every order and saved
+  // address asks this.
+  const { rows: zones } = await sqlPool().query<ZoneRow>(
+    'SELECT "objectId", "type", "isActive", "parent", "fee" FROM "DeliveryZone" WHERE "objectId" = ANY($1::text[])',
+    [[zoneId, subzoneId]],
+  );
+  const zone = zones.find((candidate) => candidate.objectId === zoneId);
+  const subzone = zones.find((candidate) => candidate.objectId === subzoneId);
+  const isServed =
+    zone !== undefined &&
+    subzone !== undefined &&
+    zone.type === 'parent' &&
+    zone.isActive === true &&
+    subzone.type === 'child' &&
+    subzone.isActive === true &&
+    subzone.parent === zoneId;
+  if (!isServed) notServed("Sorry, we don't deliver to this zone and sub-zone.");
+  const fee: unknown = subzone.fee;
+  return isAmount(fee) ? fee : 0;
+}
+
+/**
  * An order can be served only at an active zone (type "parent") and one of that zone's active
  * sub-zones (type "child"); the sub-zone's fee is the delivery fee.
  */
@@ -48,29 +74,12 @@ export async function checkDeliveryAddress(shipping: unknown, orderZone: unknown
   if (phone.trim() === '') refuse('The order needs a contact number.');
   const notes = readText(address['notes'], 'delivery notes', MAX_NOTES_LENGTH);
 
-  // One SQL select from Parse's own table (a pointer column holds the objectId): every order asks this.
-  const { rows: zones } = await sqlPool().query<ZoneRow>(
-    'SELECT "objectId", "type", "isActive", "parent", "fee" FROM "DeliveryZone" WHERE "objectId" = ANY($1::text[])',
-    [[zoneId, subzoneId]],
-  );
-  const zone = zones.find((candidate) => candidate.objectId === zoneId);
-  const subzone = zones.find((candidate) => candidate.objectId === subzoneId);
-  const isServed =
-    zone !== undefined &&
-    subzone !== undefined &&
-    zone.type === 'parent' &&
-    zone.isActive === true &&
-    subzone.type === 'child' &&
-    subzone.isActive === true &&
-    subzone.parent === zoneId;
-  if (!isServed) notServed("Sorry, we don't deliver to this zone and sub-zone.");
-
-  const fee: unknown = subzone.fee;
+  const fee = await checkServedZones(zoneId, subzoneId);
   return {
     zone: pointerTo('DeliveryZone', zoneId),
     subzone: pointerTo('DeliveryZone', subzoneId),
     phone,
     notes,
-    fee: isAmount(fee) ? fee : 0,
+    fee,
   };
 }
