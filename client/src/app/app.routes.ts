@@ -38,6 +38,13 @@ const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   PostListPage: () => import('../pages/post-list-page/post-list-page').then((m) => m.PostListPage),
   AboutPage: () => import('../pages/about/about-page').then((m) => m.AboutPage),
   SocialPage: () => import('../pages/social-network/social-page').then((m) => m.SocialPage),
+  ProfilePage: () => import('../pages/profile-page/profile-page').then((m) => m.ProfilePage),
+  EditProfilePage: () =>
+    import('../pages/edit-profile-page/edit-profile-page').then((m) => m.EditProfilePage),
+  AddressListPage: () =>
+    import('../pages/address-list-page/address-list-page').then((m) => m.AddressListPage),
+  AddressFormPage: () =>
+    import('../pages/address-form-page/address-form-page').then((m) => m.AddressFormPage),
 };
 
 function pageRoute(page: PageName, loadComponent: PageLoader): Route {

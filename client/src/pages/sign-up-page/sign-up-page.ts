@@ -17,9 +17,9 @@ import { informationCircle } from 'ionicons/icons';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
-import { CloseControlComponent } from '../sign-in-page/close-control';
+import { CloseControlComponent } from '../../components/close-control';
 import { type FailureTexts, failureTextKey } from '../sign-in-page/failure-texts';
-import { typedText } from '../sign-in-page/typed-text';
+import { typedText } from '../../components/typed-text';
 import { ControlStatusComponent } from './control-status';
 import { type SignUpForm, isSignUpFormValid, signUpControlValidity, signUpFields } from './sign-up-rules';
 

@@ -129,9 +129,17 @@ export class User extends Parse.User<UserAttributes> {
     return backendCall(super.fetch(options));
   }
 
-  /** Saves the given fields on the backend. */
-  update(fields: UserUpdate): Promise<this> {
-    return backendCall(this.save(fields));
+  /**
+   * Saves the given fields on the backend. A refused save takes them back off the record, so it
+   * keeps showing what is stored (the SDK would otherwise keep them as unsaved changes).
+   */
+  async update(fields: UserUpdate): Promise<this> {
+    try {
+      return await backendCall(this.save(fields));
+    } catch (failure) {
+      this.revert(...(Object.keys(fields) as (keyof UserUpdate)[]));
+      throw failure;
+    }
   }
 }
 

@@ -8,7 +8,7 @@ import { close } from 'ionicons/icons';
 
 addIcons({ close });
 
-/** The Close control of the account screens' headers: a close icon on Android, the word elsewhere. */
+/** The Close control of the modal screens' headers: a close icon on Android, the word elsewhere. */
 @Component({
   selector: 'app-close-control',
   changeDetection: ChangeDetectionStrategy.OnPush,

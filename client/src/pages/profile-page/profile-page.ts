@@ -1,0 +1,153 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { list, location } from 'ionicons/icons';
+import { BasePage } from '../../components/base-page';
+import { MenuButtonLabel } from '../../components/menu-button-label';
+import { Backend } from '../../providers/backend';
+import type { User } from '../../providers/model/user';
+
+addIcons({ list, location });
+
+/**
+ * The account hub: the user name, the way to the orders, the saved addresses, profile editing and
+ * signing out. Entered only with a current user (a guest signed in anonymously counts).
+ */
+@Component({
+  selector: 'app-profile-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    MenuButtonLabel,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    TranslatePipe,
+  ],
+  templateUrl: './profile-page.html',
+  styleUrl: './profile-page.scss',
+})
+export class ProfilePage extends BasePage implements OnInit {
+  private readonly backend = inject(Backend);
+  private readonly modals = inject(ModalController);
+
+  /** The current user's record, taken when the page is created; the editor saves it in place. */
+  private user?: User;
+  readonly username = signal('');
+
+  private readonly userTaken = this.takeCurrentUser();
+  private isEditorOpen = false;
+  private isSigningOut = false;
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  /** Once, when the page is first loaded: a fresh copy of the account, whose outcome is not shown. */
+  async ngOnInit(): Promise<void> {
+    const user = await this.userTaken;
+    if (!user) return;
+    try {
+      await user.fetch();
+      this.showUser();
+    } catch (error) {
+      console.info('The account could not be refreshed', error);
+    }
+  }
+
+  onOpenOrders(): Promise<boolean> {
+    return this.navigateTo('OrderListPage');
+  }
+
+  onOpenAddresses(): Promise<boolean> {
+    return this.navigateTo('AddressListPage');
+  }
+
+  /** Opens the editor on this page's own record; a second tap while it is open opens nothing. */
+  async onEditProfile(): Promise<void> {
+    const user = await this.userTaken;
+    if (!user || this.isEditorOpen) return;
+    this.isEditorOpen = true;
+    try {
+      const { EditProfilePage } = await import('../edit-profile-page/edit-profile-page');
+      const modal = await this.modals.create({ component: EditProfilePage, componentProps: { user } });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (error) {
+      console.error('The profile editor could not be opened', error);
+    } finally {
+      this.isEditorOpen = false;
+    }
+    this.showUser();
+  }
+
+  async onLogout(): Promise<void> {
+    if (this.isSigningOut) return;
+    this.isSigningOut = true;
+    try {
+      await this.showConfirm(await this.feedback.text('LOGOUT_CONFIRMATION'));
+    } catch {
+      this.isSigningOut = false;
+      return;
+    }
+    this.showLoadingView();
+    const { User } = await this.backend.model();
+    try {
+      await User.logout();
+    } catch (error) {
+      console.warn('Sign-out failed', error);
+      this.showContentView();
+      this.isSigningOut = false;
+      // The device forgets the session whatever the server answered; the app then follows it.
+      if (!(await this.isStillSignedIn())) this.events.publish('user:logout');
+      return;
+    }
+    this.showToast(await this.feedback.text('LOGGED_OUT'));
+    this.events.publish('user:logout');
+    this.showContentView();
+  }
+
+  private async takeCurrentUser(): Promise<User | undefined> {
+    try {
+      const { User } = await this.backend.model();
+      this.user = await User.getCurrent();
+      this.showUser();
+      return this.user;
+    } catch (error) {
+      console.warn('The current user could not be read', error);
+      return undefined;
+    }
+  }
+
+  private showUser(): void {
+    this.username.set(this.user?.username ?? '');
+  }
+
+  private async isStillSignedIn(): Promise<boolean> {
+    try {
+      const { User } = await this.backend.model();
+      return (await User.getCurrent()) !== undefined;
+    } catch {
+      return true;
+    }
+  }
+}
