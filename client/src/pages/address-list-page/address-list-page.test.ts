@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { MockInstance } from 'vitest';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { registerAppIcons } from '../../app/app-icons';
@@ -19,11 +20,18 @@ function zone(name: string): DeliveryZone {
   return entry;
 }
 
+/** Each test address's backend deletion. */
+const deletions = new WeakMap<CustomerAddress, MockInstance<() => Promise<void>>>();
+
 function address(notes: string): CustomerAddress {
   const saved = new CustomerAddress();
   saved.set({ zone: zone('Karkh'), subzone: zone('Mansour'), phone: '0770', notes });
-  vi.spyOn(saved, 'delete').mockResolvedValue(undefined);
+  deletions.set(saved, vi.spyOn(saved, 'delete').mockResolvedValue(undefined));
   return saved;
+}
+
+function deletionOf(saved: CustomerAddress): MockInstance<() => Promise<void>> | undefined {
+  return deletions.get(saved);
 }
 
 const NETWORK_DOWN = new BackendError(100, 'XMLHttpRequest failed');
@@ -129,7 +137,7 @@ describe('AddressListPage', () => {
       list.confirms.mockRejectedValueOnce(undefined);
       await list.page.onDeleteAddress(kept);
       expect(list.confirms).toHaveBeenCalledWith('Are you sure you want to remove this address?');
-      expect(kept.delete).not.toHaveBeenCalled();
+      expect(deletionOf(kept)).not.toHaveBeenCalled();
       expect(await list.cards()).toHaveLength(1);
     });
 
@@ -137,7 +145,7 @@ describe('AddressListPage', () => {
       const last = address('Blue door');
       const list = await open(() => Promise.resolve([last]));
       await list.page.onDeleteAddress(last);
-      expect(last.delete).toHaveBeenCalledTimes(1);
+      expect(deletionOf(last)).toHaveBeenCalledTimes(1);
       expect(list.alerts).toHaveBeenCalledWith('', 'Address deleted');
       expect(await list.cards()).toEqual([]);
       expect(await list.panel()).toBeNull();
@@ -149,7 +157,7 @@ describe('AddressListPage', () => {
 
     it('that fails says "Can\'t remove address" and keeps the card', async () => {
       const kept = address('Blue door');
-      vi.mocked(kept.delete).mockRejectedValueOnce(NETWORK_DOWN);
+      deletionOf(kept)?.mockRejectedValueOnce(NETWORK_DOWN);
       const list = await open(() => Promise.resolve([kept]));
       await list.page.onDeleteAddress(kept);
       expect(list.alerts).toHaveBeenCalledWith('', "Can't remove address");

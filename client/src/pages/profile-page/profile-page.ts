@@ -62,8 +62,12 @@ export class ProfilePage extends BasePage implements OnInit {
     return false;
   }
 
+  ngOnInit(): void {
+    void this.refreshUser();
+  }
+
   /** Once, when the page is first loaded: a fresh copy of the account, whose outcome is not shown. */
-  async ngOnInit(): Promise<void> {
+  private async refreshUser(): Promise<void> {
     const user = await this.userTaken;
     if (!user) return;
     try {

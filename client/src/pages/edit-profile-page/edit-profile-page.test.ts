@@ -1,0 +1,69 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PageNavigator } from '../../app/page-navigator';
+import en from '../../assets/i18n/en.json';
+import { Feedback } from '../../components/feedback';
+import { Backend } from '../../providers/backend';
+import { BackendError } from '../../providers/model/backend-error';
+import { User } from '../../providers/model/user';
+import { provideTestTranslations } from '../../testing/in-memory-translations';
+import { EditProfilePage } from './edit-profile-page';
+
+function setUp(stored: Record<string, string>) {
+  const user = new User();
+  user.id = 'u1';
+  user._finishFetch(stored);
+  const update = vi.spyOn(user, 'update').mockResolvedValue(user);
+  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestTranslations({ ar: en }),
+      { provide: Backend, useValue: { model: () => Promise.reject(new Error('not used')) } },
+      { provide: ModalController, useValue: modals },
+      { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
+      { provide: PageNavigator, useValue: { currentParams: () => ({}) } },
+    ],
+  });
+  TestBed.overrideComponent(EditProfilePage, { set: { template: '', imports: [] } });
+  const feedback = TestBed.inject(Feedback);
+  vi.spyOn(feedback, 'showLoading').mockResolvedValue({ dismiss: () => Promise.resolve(true) });
+  const toasts = vi.spyOn(feedback, 'showToast').mockResolvedValue(undefined);
+  const fixture = TestBed.createComponent(EditProfilePage);
+  // The modal controller hands the opener's properties over like this, before the first check.
+  Object.assign(fixture.componentInstance, { user });
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, user, update, modals, toasts };
+}
+
+const SARA = { username: '07700000001', name: 'Sara', email: 'sara@example.com', phone: '07811111111' };
+
+describe('EditProfilePage', () => {
+  it('starts with the account values and no password, and saves every field but the empty password', async () => {
+    const edit = setUp(SARA);
+    expect(edit.page.form()).toEqual({ ...SARA, password: '' });
+    edit.page.onInput('username', '07700000009');
+    await edit.page.onSaveProfile();
+    expect(edit.update).toHaveBeenCalledExactlyOnceWith({ ...SARA, username: '07700000009' });
+    expect(edit.toasts).toHaveBeenCalledWith('Profile updated');
+    expect(edit.modals.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('says "Can\'t update profile" on a refusal and stays open with the typed values', async () => {
+    const edit = setUp(SARA);
+    edit.update.mockRejectedValueOnce(new BackendError(202, 'Account already exists for this username.'));
+    edit.page.onInput('username', '07700000002');
+    edit.page.onInput('password', 'secret-2');
+    await edit.page.onSaveProfile();
+    expect(edit.toasts).toHaveBeenCalledWith("Can't update profile");
+    expect(edit.modals.dismiss).not.toHaveBeenCalled();
+    expect(edit.page.form()).toMatchObject({ username: '07700000002', password: 'secret-2' });
+    expect(edit.page.canSave()).toBe(true);
+  });
+
+  it('saves once however often Save is pressed', async () => {
+    const edit = setUp(SARA);
+    await Promise.all([edit.page.onSaveProfile(), edit.page.onSaveProfile()]);
+    expect(edit.update).toHaveBeenCalledTimes(1);
+  });
+});
