@@ -44,7 +44,8 @@ describe('the catalogue', () => {
     const customer = await newCustomer(shop);
     const newClass = await api.post('/classes/Coupon', { percent: 100 }, customer);
     expect(newClass.body).toMatchObject({ code: Parse.Error.OPERATION_FORBIDDEN });
-    const newField = await api.post('/classes/CustomerAddress', { phone: '1', isVerified: true }, customer);
+    const address = { ...(await data.zones()), phone: '1', notes: 'x' };
+    const newField = await api.post('/classes/CustomerAddress', { ...address, isVerified: true }, customer);
     expect(newField.body).toMatchObject({ code: Parse.Error.OPERATION_FORBIDDEN });
   });
 
