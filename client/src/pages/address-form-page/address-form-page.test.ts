@@ -101,14 +101,18 @@ describe('AddressFormPage', () => {
     expect(form.modals.dismiss).toHaveBeenCalledExactlyOnceWith(created);
   });
 
-  it("shows the backend's own message on a refusal and keeps the whole form", async () => {
+  it.each([
+    {
+      failure: new BackendError(1001, "Sorry, we don't deliver to this zone and sub-zone."),
+      toast: "Sorry, we don't deliver to this zone and sub-zone.",
+    },
+    { failure: new BackendError(100, 'XMLHttpRequest failed'), toast: 'Network failed' },
+  ])('shows "$toast" for a failed save and keeps the whole form', async ({ failure, toast }) => {
     const form = setUp();
-    form.create.mockRejectedValue(
-      new BackendError(1001, "Sorry, we don't deliver to this zone and sub-zone."),
-    );
+    form.create.mockRejectedValue(failure);
     await fillIn(form);
     await form.page.onSaveAddress();
-    expect(form.toasts).toHaveBeenCalledWith("Sorry, we don't deliver to this zone and sub-zone.");
+    expect(form.toasts).toHaveBeenCalledWith(toast);
     expect(form.modals.dismiss).not.toHaveBeenCalled();
     expect(form.page.form()).toMatchObject({ zone: karkh, subzone: mansour, notes: 'Blue door' });
     expect(form.page.canSave()).toBe(true);

@@ -18,6 +18,7 @@ import { BasePage } from '../../components/base-page';
 import { CloseControlComponent } from '../../components/close-control';
 import { typedText } from '../../components/typed-text';
 import { Backend } from '../../providers/backend';
+import { BackendError } from '../../providers/model/backend-error';
 import type { CustomerAddress } from '../../providers/model/customer-address';
 import type { DeliveryZone, DeliveryZoneType } from '../../providers/model/delivery-zone';
 import {
@@ -29,6 +30,9 @@ import {
 } from './address-form';
 
 addIcons({ search });
+
+/** The model's code for a request that never reached the backend. */
+const CONNECTION_FAILED = 100;
 
 /**
  * Creates one saved delivery address: a zone and one of its sub-zones (both from the zone picker),
@@ -124,11 +128,17 @@ export class AddressFormPage extends BasePage {
     } catch (error) {
       this.showContentView();
       this.isSaving.set(false);
-      this.showToast(error instanceof Error ? error.message : String(error));
+      this.showToast(await this.refusalText(error));
       return;
     }
     this.showContentView();
     await this.dismiss(created);
+  }
+
+  /** The backend's own sentence; a request that never reached it gets the catalogue's network text. */
+  private async refusalText(error: unknown): Promise<string> {
+    if (error instanceof BackendError && error.code !== CONNECTION_FAILED) return error.message;
+    return this.feedback.text('ERROR_NETWORK');
   }
 
   onClose(): Promise<void> {

@@ -143,9 +143,9 @@ describe('ProfilePage', () => {
   it.each([
     { row: 'onOpenOrders', page: 'OrderListPage' },
     { row: 'onOpenAddresses', page: 'AddressListPage' },
-  ] as const)('$row pushes $page', async ({ row, page }) => {
+  ] as const)('$row pushes $page once however often it is tapped', async ({ row, page }) => {
     const profile = await open(signedIn('07700000001'));
-    await profile.page[row]();
-    expect(profile.navigator.push).toHaveBeenCalledWith(page, {});
+    await Promise.all([profile.page[row](), profile.page[row]()]);
+    expect(profile.navigator.push).toHaveBeenCalledExactlyOnceWith(page, {});
   });
 });

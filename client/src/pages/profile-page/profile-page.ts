@@ -14,6 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { list, location } from 'ionicons/icons';
+import type { PageName } from '../../app/page-registry';
 import { BasePage } from '../../components/base-page';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 import { Backend } from '../../providers/backend';
@@ -56,6 +57,7 @@ export class ProfilePage extends BasePage implements OnInit {
 
   private readonly userTaken = this.takeCurrentUser();
   private isEditorOpen = false;
+  private isOpeningPage = false;
   private isSigningOut = false;
 
   enableMenuSwipe(): boolean {
@@ -79,11 +81,11 @@ export class ProfilePage extends BasePage implements OnInit {
   }
 
   onOpenOrders(): Promise<boolean> {
-    return this.navigateTo('OrderListPage');
+    return this.openOnce('OrderListPage');
   }
 
   onOpenAddresses(): Promise<boolean> {
-    return this.navigateTo('AddressListPage');
+    return this.openOnce('AddressListPage');
   }
 
   /** Opens the editor on this page's own record; a second tap while it is open opens nothing. */
@@ -128,6 +130,20 @@ export class ProfilePage extends BasePage implements OnInit {
     this.showToast(await this.feedback.text('LOGGED_OUT'));
     this.events.publish('user:logout');
     this.showContentView();
+  }
+
+  /** A second tap while a page is on its way opens nothing more. */
+  private async openOnce(page: PageName): Promise<boolean> {
+    if (this.isOpeningPage) return false;
+    this.isOpeningPage = true;
+    try {
+      return await this.navigateTo(page);
+    } catch (error) {
+      console.error(`Opening ${page} failed`, error);
+      return false;
+    } finally {
+      this.isOpeningPage = false;
+    }
   }
 
   private async takeCurrentUser(): Promise<User | undefined> {
