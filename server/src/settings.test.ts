@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -30,6 +30,23 @@ describe('loadSettings', () => {
     expect(second.staff.password).toBe(first.staff.password);
     expect(second.dashboardCookieSecret).toBe(first.dashboardCookieSecret);
   });
+
+  it.each([
+    { before: 0o711, after: 0o711 },
+    { before: 0o755, after: 0o711 },
+    { before: 0o777, after: 0o711 },
+    { before: 0o750, after: 0o710 },
+    { before: 0o700, after: 0o700 },
+  ])(
+    'takes read and write from others on DATA_DIR but keeps passing through ($before becomes $after)',
+    async ({ before, after }) => {
+      const dataDir = await freshDir();
+      await mkdir(dataDir);
+      await chmod(dataDir, before);
+      await loadSettings({ DATA_DIR: dataDir });
+      expect((await stat(dataDir)).mode & 0o777).toBe(after);
+    },
+  );
 
   it('fills in the documented defaults', async () => {
     const settings = await loadSettings({ DATA_DIR: await freshDir() });

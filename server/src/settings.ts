@@ -320,10 +320,15 @@ async function writeSecrets(file: string, secrets: StoredSecrets): Promise<void>
   await rename(temporary, file);
 }
 
-/** Creates DATA_DIR readable by its owner only. */
+/**
+ * Creates DATA_DIR readable by its owner only. Others keep the right to pass through that the start as root
+ * gives it (the embedded PostgreSQL's user reaches its data and binaries in there), so a command run beside a
+ * running shop, such as `npm run staff`, does not lock that database out of its own files.
+ */
 export async function ensurePrivateDir(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  if (((await stat(dir)).mode & 0o077) !== 0) await chmod(dir, 0o700);
+  const mode = (await stat(dir)).mode & 0o777;
+  if ((mode & 0o066) !== 0) await chmod(dir, mode & 0o711);
 }
 
 /**
