@@ -18,6 +18,7 @@ import { webApp } from './web-app.js';
 import { appLinksRouter } from './app-links.js';
 import { classSchemas } from './schema.js';
 import { seedDemoShop } from './seed/demo-shop.js';
+import { phoneVerificationOf } from './sms-verification/mount.js';
 import type { Settings } from './settings.js';
 import { StartupError } from './startup-error.js';
 
@@ -220,11 +221,16 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     };
     stopConnectionLog = () => (stopping = true);
     initSqlPool(database.uri).on('error', connectionLost);
+    const phoneVerification = phoneVerificationOf(settings);
     const options = parseServerOptions({
       settings,
       serverURL,
       databaseURI: database.uri,
-      cloud: () => registerCloudCode({ publicServerURL: settings.publicServerURL }),
+      cloud: () =>
+        registerCloudCode({
+          publicServerURL: settings.publicServerURL,
+          phoneVerification: phoneVerification.cloud,
+        }),
       schemaDefinitions: classSchemas,
     });
     const parseServer = new ParseServerClass(options);
@@ -264,6 +270,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
         },
       ),
     );
+    app.use(phoneVerification.path, phoneVerification.relay);
     app.get('/chart', (req, res, next) => {
       qrRoute(req, res).catch(next);
     });

@@ -61,8 +61,11 @@ describe('loadSettings', () => {
       demoCustomer: { username: '07700000001', email: 'customer@example.com' },
       seedDemo: true,
       push: {},
+      phoneVerification: false,
+      countryCode: '+964',
     });
     expect(settings.smtp).toBeUndefined();
+    expect(settings.smsProvider).toBeUndefined();
     expect(settings.databaseURI).toBeUndefined();
     expect(settings.facebookGraphURL).toBe('https://graph.facebook.com');
     expect(settings.facebookAccessToken).toBeUndefined();
@@ -78,7 +81,12 @@ describe('loadSettings', () => {
       TRUST_PROXY: '2',
       MASTER_KEY_IPS: '10.0.0.0/8, ::1',
       PUBLIC_SERVER_URL: 'https://shop.example.com/',
+      SMS_VERIFICATION_URL: 'https://verification.example.com/',
+      SMS_VERIFICATION_KEY: 'app-key',
+      PHONE_VERIFICATION: 'true',
     });
+    expect(settings.smsProvider).toEqual({ url: 'https://verification.example.com', key: 'app-key' });
+    expect(settings.phoneVerification).toBe(true);
     expect(settings.smtp).toEqual({
       host: 'smtp.example.com',
       port: 465,
@@ -105,6 +113,9 @@ describe('loadSettings', () => {
     { env: { SMTP_HOST: 'smtp.example.com', SMTP_USER: 'shop' }, problem: 'SMTP_USER and SMTP_PASSWORD' },
     { env: { APNS_KEY_ID: 'ABC' }, problem: 'APNs push needs' },
     { env: { FACEBOOK_GRAPH_URL: 'graph.facebook.com' }, problem: 'FACEBOOK_GRAPH_URL must be an http://' },
+    { env: { SMS_VERIFICATION_KEY: 'app-key' }, problem: 'SMS_VERIFICATION_URL and SMS_VERIFICATION_KEY' },
+    { env: { PHONE_VERIFICATION: 'sometimes' }, problem: 'PHONE_VERIFICATION must be true or false' },
+    { env: { COUNTRY_CODE: '964' }, problem: 'COUNTRY_CODE must be "+" and 1 to 4 digits' },
     {
       env: { FCM_SERVICE_ACCOUNT_FILE: '/no/such/file.json' },
       problem: 'FCM_SERVICE_ACCOUNT_FILE names a file',

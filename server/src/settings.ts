@@ -30,6 +30,14 @@ export interface PushSettings {
   apns?: ApnsSettings;
 }
 
+/** The SMS verification provider that the shop's backend relays the app's requests to. */
+export interface SmsProviderSettings {
+  /** Scheme and host (and any base path) of the provider, without a trailing slash. */
+  url: string;
+  key: string;
+  secret?: string;
+}
+
 export interface Credentials {
   username: string;
   password: string;
@@ -76,6 +84,12 @@ export interface Settings {
   seedDemo: boolean;
   webAppDir: string;
   logLevel: ParseLogLevel;
+  /** Set when SMS go through a provider; otherwise PINs are written into DATA_DIR/sms and logged. */
+  smsProvider?: SmsProviderSettings;
+  /** Whether a sign-up needs a phone number verified by SMS shortly before. */
+  phoneVerification: boolean;
+  /** The international prefix of the shop's local phone numbers, e.g. "+964". */
+  countryCode: string;
   /** How long a public catalogue answer is reused by this process, in seconds; 0 turns the cache off. */
   catalogueCacheSeconds: number;
   /** The Graph API's base address, without a trailing slash. */
@@ -275,6 +289,18 @@ function parseSmtp(env: Env, problems: Problems): SmtpSettings | undefined {
   };
 }
 
+function parseSmsProvider(env: Env, problems: Problems): SmsProviderSettings | undefined {
+  const url = value(env, 'SMS_VERIFICATION_URL');
+  const key = value(env, 'SMS_VERIFICATION_KEY');
+  const secret = value(env, 'SMS_VERIFICATION_SECRET');
+  if (url === undefined && key === undefined && secret === undefined) return undefined;
+  if (url === undefined || key === undefined) {
+    problems.add('SMS_VERIFICATION_URL and SMS_VERIFICATION_KEY must be set together');
+    return undefined;
+  }
+  return { url: parseHttpUrl(url, 'SMS_VERIFICATION_URL', problems), key, secret };
+}
+
 function hostnameOf(url: string): string {
   try {
     return new URL(url).hostname || 'localhost';
@@ -370,6 +396,9 @@ export async function loadSettings(env: Env = process.env): Promise<Settings> {
   if (!logLevels.includes(logLevel)) problems.add(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   const smtp = parseSmtp(env, problems);
   const mailFrom = value(env, 'MAIL_FROM') ?? `Sarvelo <no-reply@${hostnameOf(publicServerURL)}>`;
+  const countryCode = value(env, 'COUNTRY_CODE') ?? '+964';
+  if (!/^\+\d{1,4}$/.test(countryCode))
+    problems.add(`COUNTRY_CODE must be "+" and 1 to 4 digits, not "${countryCode}"`);
   const partial = {
     port,
     host,
@@ -388,6 +417,9 @@ export async function loadSettings(env: Env = process.env): Promise<Settings> {
     seedDemo: parseBoolean(value(env, 'SEED_DEMO'), 'SEED_DEMO', true, problems),
     webAppDir: resolvePath(value(env, 'WEB_APP_DIR'), path.join(repositoryRoot, 'client', 'www', 'browser')),
     logLevel,
+    smsProvider: parseSmsProvider(env, problems),
+    phoneVerification: parseBoolean(value(env, 'PHONE_VERIFICATION'), 'PHONE_VERIFICATION', false, problems),
+    countryCode,
     catalogueCacheSeconds: parseSeconds(
       value(env, 'CATALOGUE_CACHE_SECONDS'),
       'CATALOGUE_CACHE_SECONDS',

@@ -5,17 +5,20 @@ import { registerInstallationRules } from './installation.js';
 import { registerItemRules } from './item.js';
 import { registerLikeFunctions } from './likes.js';
 import { registerOrderRules } from './order.js';
+import { type PhoneVerification, registerPhoneVerificationConfig } from './phone-verification.js';
 import { announceNewPost } from './push.js';
 import { registerUserRules } from './user.js';
 
 /** What the Cloud Code learns from the server that loads it. */
 export interface CloudContext {
   publicServerURL: string;
+  phoneVerification?: PhoneVerification;
 }
 
 /** Registers every trigger and cloud function of the shop; Parse Server calls it once at start. */
-export function registerCloudCode(_context: CloudContext): void {
-  registerUserRules();
+export function registerCloudCode(context: CloudContext): void {
+  registerUserRules(context.phoneVerification);
+  if (context.phoneVerification) registerPhoneVerificationConfig(context.phoneVerification);
   registerInstallationRules();
   registerItemRules();
   registerLikeFunctions();

@@ -6,6 +6,7 @@ import { savedId } from './pointers.js';
 import { isStaff } from './staff.js';
 import { privateUserAccess } from './user-acl.js';
 import { isWritten } from './fields.js';
+import { checkSignUpPhone, type PhoneVerification } from './phone-verification.js';
 
 /** Fields that only the shop's staff (or the master key) write. */
 const STAFF_FIELDS = ['isBlocked', 'orderDiscount'];
@@ -31,7 +32,10 @@ function checkCustomerType(user: ParseNode.User): void {
   }
 }
 
-async function beforeSaveUser(request: ParseNode.Cloud.BeforeSaveRequest<ParseNode.User>): Promise<void> {
+async function beforeSaveUser(
+  request: ParseNode.Cloud.BeforeSaveRequest<ParseNode.User>,
+  verification: PhoneVerification | undefined,
+): Promise<void> {
   const user = request.object;
   checkStaffFieldValues(user);
   if (request.master) return;
@@ -40,6 +44,7 @@ async function beforeSaveUser(request: ParseNode.Cloud.BeforeSaveRequest<ParseNo
   if (!request.original) {
     if (staffFieldsWritten.length > 0) forbid(`Only the shop's staff set ${staffFieldsWritten.join(', ')}.`);
     checkCustomerType(user);
+    if (verification) await checkSignUpPhone(user, verification);
     // Parse adds the new user's own read and write access once it has an objectId.
     user.setACL(privateUserAcl(undefined));
     return;
@@ -66,7 +71,7 @@ async function afterSaveUser(request: ParseNode.Cloud.AfterSaveRequest<ParseNode
   if (request.original && before !== after) await refreshCartDiscountOf(savedId(request.object), after);
 }
 
-export function registerUserRules(): void {
-  Parse.Cloud.beforeSave(Parse.User, beforeSaveUser);
+export function registerUserRules(verification?: PhoneVerification): void {
+  Parse.Cloud.beforeSave(Parse.User, (request) => beforeSaveUser(request, verification));
   Parse.Cloud.afterSave(Parse.User, afterSaveUser);
 }
