@@ -14,6 +14,8 @@ const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   SettingsPage: () => import('../pages/settings-page/settings-page').then((m) => m.SettingsPage),
   SignInPage: () => import('../pages/sign-in-page/sign-in-page').then((m) => m.SignInPage),
   SignUpPage: () => import('../pages/sign-up-page/sign-up-page').then((m) => m.SignUpPage),
+  VerificationPage: () =>
+    import('../pages/verification-page/verification-page').then((m) => m.VerificationPage),
   ForgotPasswordPage: () =>
     import('../pages/forgot-password/forgot-password-page').then((m) => m.ForgotPasswordPage),
   CategoryListPage: () =>

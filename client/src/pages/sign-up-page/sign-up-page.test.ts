@@ -11,14 +11,19 @@ import { provideTestTranslations } from '../../testing/in-memory-translations';
 import { SignUpPage } from './sign-up-page';
 import type { SignUpForm } from './sign-up-rules';
 
-function setUp() {
+function setUp(shop: { isPhoneVerificationRequired: boolean } = { isPhoneVerificationRequired: false }) {
   const User = { signUp: vi.fn() };
-  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const AppConfig = { load: vi.fn(() => Promise.resolve(shop)) };
+  const verificationScreen = { present: vi.fn(), onDidDismiss: vi.fn() };
+  const modals = {
+    dismiss: vi.fn(() => Promise.resolve(true)),
+    create: vi.fn(() => Promise.resolve(verificationScreen)),
+  };
   TestBed.configureTestingModule({
     providers: [
       // The English texts under the default language, so that the assertions read as the customer does.
       provideTestTranslations({ ar: en }),
-      { provide: Backend, useValue: { model: () => Promise.resolve({ User }) } },
+      { provide: Backend, useValue: { model: () => Promise.resolve({ User, AppConfig }) } },
       { provide: ModalController, useValue: modals },
       { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
       { provide: PageNavigator, useValue: { currentParams: () => ({}) } },
@@ -32,7 +37,7 @@ function setUp() {
   const logins = vi.fn();
   TestBed.inject(Events).subscribe('user:login', logins);
   const page = TestBed.createComponent(SignUpPage).componentInstance;
-  return { page, User, modals, toasts, successes, logins };
+  return { page, User, modals, verificationScreen, toasts, successes, logins };
 }
 
 function fillIn(page: SignUpPage, form: Partial<SignUpForm>): void {
@@ -111,5 +116,46 @@ describe('SignUpPage', () => {
     const { page, modals } = setUp();
     await page.onClose();
     expect(modals.dismiss).toHaveBeenCalledWith(undefined);
+  });
+
+  describe('with phone verification on', () => {
+    it.each([
+      { closedWith: true, isCreated: true },
+      { closedWith: false, isCreated: false },
+      { closedWith: undefined, isCreated: false },
+    ])(
+      'first verifies "+964" and the number without its 0; closed with $closedWith it creates an account: $isCreated',
+      async ({ closedWith, isCreated }) => {
+        const { page, User, modals, verificationScreen } = setUp({ isPhoneVerificationRequired: true });
+        verificationScreen.onDidDismiss.mockResolvedValue({ data: closedWith });
+        User.signUp.mockResolvedValue({ username: '07701234567' });
+        fillIn(page, {});
+        await page.onSignUp();
+        expect(modals.create).toHaveBeenCalledWith(
+          expect.objectContaining({ componentProps: { phoneNumber: '+9647701234567' } }),
+        );
+        expect(verificationScreen.present).toHaveBeenCalled();
+        expect(User.signUp).toHaveBeenCalledTimes(isCreated ? 1 : 0);
+        expect(page.username()).toBe('07701234567');
+        expect(page.isSubmitting()).toBe(isCreated);
+      },
+    );
+
+    it('compares the passwords before it opens the verification', async () => {
+      const { page, modals, toasts } = setUp({ isPhoneVerificationRequired: true });
+      fillIn(page, { password: 'secret1', repeatPassword: 'secret2' });
+      await page.onSignUp();
+      expect(toasts).toHaveBeenCalledWith('Password does not match the confirm password');
+      expect(modals.create).not.toHaveBeenCalled();
+    });
+  });
+
+  it('opens no verification when the shop does not ask for it', async () => {
+    const { page, User, modals } = setUp();
+    User.signUp.mockResolvedValue({ username: '07701234567' });
+    fillIn(page, {});
+    await page.onSignUp();
+    expect(modals.create).not.toHaveBeenCalled();
+    expect(User.signUp).toHaveBeenCalledTimes(1);
   });
 });

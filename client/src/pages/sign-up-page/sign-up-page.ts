@@ -14,6 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
+import { AppSettings } from '../../app/app-settings';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
@@ -21,7 +22,13 @@ import { CloseControlComponent } from '../../components/close-control';
 import { type FailureTexts, failureTextKey } from '../sign-in-page/failure-texts';
 import { typedText } from '../../components/typed-text';
 import { ControlStatusComponent } from './control-status';
-import { type SignUpForm, isSignUpFormValid, signUpControlValidity, signUpFields } from './sign-up-rules';
+import {
+  type SignUpForm,
+  isSignUpFormValid,
+  signUpControlValidity,
+  signUpFields,
+  verificationNumber,
+} from './sign-up-rules';
 
 addIcons({ 'information-circle': informationCircle });
 
@@ -67,6 +74,7 @@ export class SignUpPage extends BasePage {
   readonly password = signal('');
   readonly repeatPassword = signal('');
   readonly isSubmitting = signal(false);
+  private phoneVerificationSetting?: Promise<boolean>;
 
   private readonly form = computed<SignUpForm>(() => ({
     username: this.username(),
@@ -76,6 +84,12 @@ export class SignUpPage extends BasePage {
   }));
   readonly validity = computed(() => signUpControlValidity(this.form()));
   readonly canSubmit = computed(() => isSignUpFormValid(this.form()));
+
+  constructor() {
+    super();
+    // Read ahead, so that the Sign Up button opens the verification screen without a wait.
+    void this.isPhoneVerificationRequired();
+  }
 
   enableMenuSwipe(): boolean {
     return false;
@@ -94,6 +108,10 @@ export class SignUpPage extends BasePage {
       return;
     }
     this.isSubmitting.set(true);
+    if ((await this.isPhoneVerificationRequired()) && !(await this.verifyPhone(form.username))) {
+      this.isSubmitting.set(false);
+      return;
+    }
     this.showLoadingView();
     let user: User;
     try {
@@ -109,6 +127,36 @@ export class SignUpPage extends BasePage {
     this.showSuccessView(await this.feedback.text('ACCOUNT_CREATED'));
     this.events.publish('user:login');
     await this.dismiss(user);
+  }
+
+  /** The shop's setting, read once; an unreadable setting counts as off and the backend has the last word. */
+  private isPhoneVerificationRequired(): Promise<boolean> {
+    this.phoneVerificationSetting ??= this.backend
+      .model()
+      .then(({ AppConfig }) => AppConfig.load())
+      .then((config) => config?.isPhoneVerificationRequired ?? false)
+      .catch((error: unknown) => {
+        console.warn('The shop configuration could not be read', error);
+        this.phoneVerificationSetting = undefined;
+        return false;
+      });
+    return this.phoneVerificationSetting;
+  }
+
+  /** Opens the phone verification screen for the typed number; true when it accepted a PIN. */
+  private async verifyPhone(username: string): Promise<boolean> {
+    try {
+      const { VerificationPage } = await import('../verification-page/verification-page');
+      const modal = await this.modals.create({
+        component: VerificationPage,
+        componentProps: { phoneNumber: verificationNumber(username, AppSettings.COUNTRY_CODE) },
+      });
+      await modal.present();
+      return (await modal.onDidDismiss<boolean>()).data === true;
+    } catch (error) {
+      console.error('The phone verification screen could not be opened', error);
+      return false;
+    }
   }
 
   async onClose(): Promise<void> {

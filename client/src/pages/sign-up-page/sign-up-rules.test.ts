@@ -1,4 +1,10 @@
-import { isSignUpFormValid, signUpControlValidity, signUpFields, type SignUpForm } from './sign-up-rules';
+import {
+  isSignUpFormValid,
+  signUpControlValidity,
+  signUpFields,
+  type SignUpForm,
+  verificationNumber,
+} from './sign-up-rules';
 
 const validForm: SignUpForm = {
   username: '07701234567',
@@ -56,4 +62,14 @@ describe('sign-up form rules', () => {
       email: ' Customer@Example.com',
     });
   });
+
+  it.each([
+    { username: '07701234567', number: '+9647701234567' },
+    { username: '0770-123 45', number: '+964770-123 45' },
+  ])(
+    'verifies "$username" as "$number": the country code in place of the first character',
+    ({ username, number }) => {
+      expect(verificationNumber(username, '+964')).toBe(number);
+    },
+  );
 });

@@ -7,6 +7,8 @@ export type AppConfigAttributes = {
   instagram?: string;
   youtube?: string;
   about?: string;
+  /** Set by the backend on every answer: whether sign-up verifies the phone number by SMS. */
+  isPhoneVerificationRequired?: boolean;
 };
 
 /** The shop's contact and social settings; the backend holds one. */
@@ -38,6 +40,10 @@ export class AppConfig extends Parse.Object<AppConfigAttributes> {
 
   get about(): string | undefined {
     return this.get('about');
+  }
+
+  get isPhoneVerificationRequired(): boolean {
+    return this.get('isPhoneVerificationRequired') === true;
   }
 }
 
