@@ -30,7 +30,7 @@ export interface ShopServer {
 
 // Settings from the developer's shell that would point the throwaway shop at real services.
 const inheritedSettingPattern =
-  /^(PORT|HOST|PUBLIC_SERVER_URL|DATA_DIR|DATABASE_URI|DATABASE_PORT|LOG_LEVEL|TRUST_PROXY|APP_ID|MASTER_KEY.*|STAFF_.*|DEMO_CUSTOMER_.*|SMTP_.*|MAIL_FROM|FCM_.*|APNS_.*|REDIS_URL|SEED_DEMO|WEB_APP_DIR|FACEBOOK_.*)$/;
+  /^(PORT|HOST|PUBLIC_SERVER_URL|DATA_DIR|DATABASE_URI|DATABASE_PORT|LOG_LEVEL|TRUST_PROXY|APP_ID|MASTER_KEY.*|STAFF_.*|DEMO_CUSTOMER_.*|SMTP_.*|MAIL_FROM|FCM_.*|APNS_.*|REDIS_URL|SEED_DEMO|WEB_APP_DIR|FACEBOOK_.*|SMS_.*|PHONE_VERIFICATION|COUNTRY_CODE)$/;
 
 function serverEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};

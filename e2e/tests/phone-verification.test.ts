@@ -1,0 +1,172 @@
+import type { Locator, Page } from '@playwright/test';
+import { textOf, type Language } from '../support/catalogues.js';
+import { expect, test as base } from '../support/fixtures.js';
+import { newPhoneNumber, ShopApi } from '../support/shop-api.js';
+import { pinFor, startVerifyingShop, type VerifyingShop } from '../support/verifying-shop.js';
+
+const test = base.extend<{ verifyingApi: ShopApi }, { verifyingShop: VerifyingShop }>({
+  verifyingShop: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, use, workerInfo) => {
+      const shop = await startVerifyingShop(workerInfo.project.outputDir);
+      await use(shop);
+      await shop.stop();
+    },
+    { scope: 'worker', timeout: 240_000 },
+  ],
+  baseURL: async ({ verifyingShop }, use) => use(verifyingShop.info.baseURL),
+  verifyingApi: async ({ verifyingShop }, use) => use(new ShopApi(verifyingShop.info)),
+});
+
+// One shop with phone verification on serves this file's tests, one after the other in one worker.
+test.describe.configure({ mode: 'default' });
+
+/** The sign-up and verification screens in the customer's language. */
+class SignUpWithVerification {
+  constructor(
+    readonly page: Page,
+    readonly language: Language,
+  ) {}
+
+  text(key: string): string {
+    return textOf(this.language, key);
+  }
+
+  signUpScreen(): Locator {
+    return this.page.locator('ion-modal app-sign-up-page');
+  }
+
+  verificationScreen(): Locator {
+    return this.page.locator('ion-modal app-verification-page');
+  }
+
+  pinField(): Locator {
+    return this.verificationScreen().getByLabel(this.text('ENTER_PIN'));
+  }
+
+  verifyButton(): Locator {
+    return this.verificationScreen().getByRole('button', { name: this.text('VERIFY') });
+  }
+
+  alert(key: string): Locator {
+    // A dismissed alert carries overlay-hidden until it leaves the document; so does one still coming up.
+    return this.page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: this.text(key) });
+  }
+
+  async open(): Promise<void> {
+    await this.page
+      .locator('app-sign-in-page')
+      .getByRole('button', { name: this.text('NO_ACCOUNT_YET_CREATE_ONE') })
+      .click();
+    await expect(this.signUpScreen()).toBeVisible();
+  }
+
+  async fillIn(username: string): Promise<void> {
+    const screen = this.signUpScreen();
+    await screen.getByLabel(this.text('PHONE_NUMBER')).fill(username);
+    await screen.getByLabel(this.text('PASSWORD'), { exact: true }).fill('secret-1');
+    await screen.getByLabel(this.text('REPEAT_PASSWORD')).fill('secret-1');
+  }
+
+  async submit(): Promise<void> {
+    await this.signUpScreen()
+      .getByRole('button', { name: this.text('SIGN_UP') })
+      .click();
+  }
+}
+
+async function openSignUp(
+  page: Page,
+  app: {
+    launch(options: { language: Language }): Promise<void>;
+    openMenuEntry(title: string): Promise<void>;
+  },
+  language: Language,
+): Promise<SignUpWithVerification> {
+  await app.launch({ language });
+  await app.openMenuEntry(textOf(language, 'LOGIN'));
+  const screens = new SignUpWithVerification(page, language);
+  await screens.open();
+  return screens;
+}
+
+for (const language of ['en', 'ar'] as const) {
+  test(`sign-up in ${language} goes through the PIN screen: a wrong PIN alerts and stays, the texted one creates the account`, async ({
+    page,
+    app,
+    verifyingShop,
+    verifyingApi,
+  }) => {
+    const screens = await openSignUp(page, app, language);
+    const phone = newPhoneNumber();
+    await screens.fillIn(phone);
+    await screens.submit();
+
+    const screen = screens.verificationScreen();
+    await expect(screen.locator('ion-title')).toHaveText(screens.text('VERIFY_PHONE_NUMBER'));
+    await expect(screen.getByText(screens.text('VERIFICATION_INSTRUCTIONS'))).toBeVisible();
+    const pin = await pinFor(verifyingShop, phone);
+    for (const short of ['123', '12345']) {
+      await screens.pinField().fill(short);
+      await expect(screens.verifyButton()).toBeDisabled();
+    }
+    const wrongPin = pin === '0000' ? '0001' : '0000';
+    await screens.pinField().fill(wrongPin);
+    await screens.verifyButton().click();
+    const invalid = screens.alert('ERROR_VERIFICATION_CODE');
+    await expect(invalid).toBeVisible();
+    await invalid.getByRole('button', { name: screens.text('OK') }).click();
+    await expect(invalid).toHaveCount(0);
+    await expect(screen).toBeVisible();
+    await expect(screens.pinField()).toHaveValue(wrongPin);
+    expect(await verifyingApi.find('_User', { username: phone })).toEqual([]);
+
+    await screens.pinField().fill(pin);
+    await screens.verifyButton().click();
+    await expect(page.getByText(screens.text('ACCOUNT_CREATED'))).toBeVisible();
+    await expect(screen).toHaveCount(0);
+    await expect(screens.signUpScreen()).toHaveCount(0);
+    await app.expectHomePage(language);
+    const [created] = await verifyingApi.find('_User', { username: phone });
+    expect(created).toMatchObject({ username: phone, type: 'Client' });
+  });
+}
+
+test('Close on the PIN screen creates no account; a refused code request asks to try again at once, OK asks again, Cancel gives up', async ({
+  page,
+  app,
+  verifyingApi,
+}) => {
+  const screens = await openSignUp(page, app, 'en');
+  const phone = newPhoneNumber();
+  await screens.fillIn(phone);
+  await screens.submit();
+  await expect(screens.verificationScreen()).toBeVisible();
+  await screens
+    .verificationScreen()
+    .getByRole('button', { name: screens.text('CLOSE') })
+    .click();
+  await expect(screens.verificationScreen()).toHaveCount(0);
+  await expect(screens.signUpScreen().getByLabel(screens.text('PHONE_NUMBER'))).toHaveValue(phone);
+
+  // A second code for the same number within a minute is refused by the shop.
+  const codeRequests: number[] = [];
+  page.on('response', (response) => {
+    if (response.request().method() === 'POST' && response.url().endsWith('/verification/v1/verifications')) {
+      codeRequests.push(response.status());
+    }
+  });
+  await screens.submit();
+  const retry = screens.alert('ERROR_VERIFICATION_REQUEST');
+  await expect(retry).toBeVisible();
+  const firstConfirmation = page.locator(`#${await retry.getAttribute('id')}`);
+  await retry.getByRole('button', { name: screens.text('OK') }).click();
+  await expect.poll(() => codeRequests).toEqual([429, 429]);
+  await expect(firstConfirmation).toHaveCount(0);
+  await expect(retry).toBeVisible();
+  await retry.getByRole('button', { name: screens.text('CANCEL') }).click();
+
+  await expect(screens.verificationScreen()).toHaveCount(0);
+  await expect(screens.signUpScreen()).toBeVisible();
+  expect(await verifyingApi.find('_User', { username: phone })).toEqual([]);
+});
