@@ -60,6 +60,11 @@ export class Feedback {
     return this.injector.get(LoadingController);
   }
 
+  /** Loads the code of the alerts and the loading overlay ahead, for a screen that must show them offline. */
+  async preloadDialogs(): Promise<void> {
+    await Promise.all([this.alerts(), this.loadings()]);
+  }
+
   text(key: string, params?: Record<string, unknown>): Promise<string> {
     return firstValueFrom(this.translate.get(key, params)) as Promise<string>;
   }

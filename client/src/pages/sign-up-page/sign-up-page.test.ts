@@ -141,6 +141,15 @@ describe('SignUpPage', () => {
       },
     );
 
+    it('says so and creates nothing when the verification screen cannot be opened', async () => {
+      const { page, User, modals, toasts } = setUp({ isPhoneVerificationRequired: true });
+      modals.create.mockRejectedValue(new Error('offline'));
+      fillIn(page, {});
+      await page.onSignUp();
+      expect(toasts).toHaveBeenCalledWith('An unknown error has occurred');
+      expect(User.signUp).not.toHaveBeenCalled();
+    });
+
     it('compares the passwords before it opens the verification', async () => {
       const { page, modals, toasts } = setUp({ isPhoneVerificationRequired: true });
       fillIn(page, { password: 'secret1', repeatPassword: 'secret2' });

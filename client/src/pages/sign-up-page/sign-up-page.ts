@@ -32,6 +32,8 @@ import {
 
 addIcons({ 'information-circle': informationCircle });
 
+const loadVerificationPage = () => import('../verification-page/verification-page');
+
 const SIGN_UP_FAILURE_TEXTS: FailureTexts<string> = {
   202: 'USERNAME_TAKEN',
   203: 'EMAIL_TAKEN',
@@ -135,6 +137,12 @@ export class SignUpPage extends BasePage {
       .model()
       .then(({ AppConfig }) => AppConfig.load())
       .then((config) => config?.isPhoneVerificationRequired ?? false)
+      .then((isRequired) => {
+        // The screen's code and its dialogs' come now, while there is a connection, so that it works on a bad one too.
+        if (isRequired)
+          Promise.all([loadVerificationPage(), this.feedback.preloadDialogs()]).catch(() => undefined);
+        return isRequired;
+      })
       .catch((error: unknown) => {
         console.warn('The shop configuration could not be read', error);
         this.phoneVerificationSetting = undefined;
@@ -146,7 +154,7 @@ export class SignUpPage extends BasePage {
   /** Opens the phone verification screen for the typed number; true when it accepted a PIN. */
   private async verifyPhone(username: string): Promise<boolean> {
     try {
-      const { VerificationPage } = await import('../verification-page/verification-page');
+      const { VerificationPage } = await loadVerificationPage();
       const modal = await this.modals.create({
         component: VerificationPage,
         componentProps: { phoneNumber: verificationNumber(username, AppSettings.COUNTRY_CODE) },
@@ -155,6 +163,7 @@ export class SignUpPage extends BasePage {
       return (await modal.onDidDismiss<boolean>()).data === true;
     } catch (error) {
       console.error('The phone verification screen could not be opened', error);
+      this.showToast(await this.feedback.text('ERROR_UNKNOWN'));
       return false;
     }
   }
