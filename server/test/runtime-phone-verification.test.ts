@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
-import { randomPhone, rest, testSettings, type ShopContext } from './helpers.js';
+import { randomPhone, rest, testSettings, type JsonObject, type ShopContext } from './helpers.js';
 
 const sharedShop = inject('shop');
 
@@ -59,12 +59,11 @@ async function verifyPhone(context: ShopContext, localNumber: string): Promise<v
   expect(await checked.json()).toMatchObject({ status: 'SUCCESSFUL' });
 }
 
-function signUp(context: ShopContext, username: string, extra: Record<string, unknown> = {}) {
+function signUp(context: ShopContext, username: string) {
   return rest(context).post<{ code?: number; objectId?: string }>('/users', {
     username,
     password: 'secret-1',
     type: 'Client',
-    ...extra,
   });
 }
 
@@ -96,7 +95,7 @@ describe('phone verification on sign-up', () => {
     expect((await signUp(shop, other)).status).toBe(400);
   });
 
-  it.each([
+  it.each<{ case: string; body: JsonObject; status: number }>([
     { case: 'a guest', body: { authData: { anonymous: { id: randomUUID() } } }, status: 201 },
     {
       case: 'a guest who sets a user name and password',
