@@ -14,8 +14,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
 import { SinchVerification } from '../../providers/sinch-verification';
-import { CloseControlComponent } from '../sign-in-page/close-control';
-import { typedText } from '../sign-in-page/typed-text';
+import { CloseControlComponent } from '../../components/close-control';
+import { typedText } from '../../components/typed-text';
 import { isValidPin } from './pin-rule';
 
 /**
