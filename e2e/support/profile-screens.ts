@@ -88,7 +88,7 @@ export class ProfileScreens {
   async pickZone(row: 'ZONE' | 'SUB_ZONE', name: string): Promise<void> {
     await this.loadingClosed();
     await this.addressForm()
-      .getByRole('button', { name: `${en('SEARCH')} ${en(row)}` })
+      .getByRole('button', { name: `${en('SEARCH')} ${en(row)}`, exact: true })
       .click();
     await expect(this.zonePicker().locator('ion-searchbar')).toBeVisible();
     await this.loadingClosed();

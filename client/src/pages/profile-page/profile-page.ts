@@ -116,8 +116,8 @@ export class ProfilePage extends BasePage implements OnInit {
       return;
     }
     this.showLoadingView();
-    const { User } = await this.backend.model();
     try {
+      const { User } = await this.backend.model();
       await User.logout();
     } catch (error) {
       console.warn('Sign-out failed', error);
