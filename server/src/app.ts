@@ -5,6 +5,9 @@ import express, { type Express } from 'express';
 import ParseDashboard from 'parse-dashboard';
 import { ParseServer as ParseServerExport } from 'parse-server';
 import { createCatalogueCache, type CatalogueCache } from './catalogue-cache.js';
+import { credentialLimiter } from './guards/credential-limit.js';
+import { dashboardAccess } from './guards/dashboard-access.js';
+import { requestValueGuard } from './guards/request-values.js';
 import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
@@ -12,7 +15,7 @@ import { graphRelay, shopPageAddress } from './graph-relay.js';
 import { ensureIndexes } from './indexes.js';
 import { startLiveQuery, type LiveQueryServer } from './live-query.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
-import { parseServerOptions, type ParseServerOptions } from './parse-options.js';
+import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './parse-options.js';
 import { qrRoute } from './qr.js';
 import { webApp } from './web-app.js';
 import { appLinksRouter } from './app-links.js';
@@ -238,6 +241,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     await parseServer.start();
     parsePool(parseServer)?.on('error', connectionLost);
     liveQuery = await startLiveQuery(httpServer, options, settings.redisUrl);
+    app.use('/parse', requestValueGuard(maxUploadSize), credentialLimiter('/parse'));
     app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
     if (settings.catalogueCacheSeconds > 0) {
       catalogueCache = createCatalogueCache({
@@ -252,6 +256,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     );
     app.use(
       '/dashboard',
+      dashboardAccess(),
       ParseDashboard(
         {
           apps: [
@@ -265,7 +270,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
           users: [{ user: settings.staff.username, pass: settings.staff.password }],
         },
         {
-          allowInsecureHTTP: /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(settings.publicServerURL),
+          allowInsecureHTTP: false,
           cookieSessionSecret: settings.dashboardCookieSecret,
         },
       ),

@@ -6,6 +6,8 @@ import { createRequire } from 'node:module';
  * table never analysed and lags behind for young tables. A shop's tables are small enough to count exactly.
  */
 interface PostgresAdapter {
+  find(...args: unknown[]): Promise<unknown>;
+  distinct(...args: unknown[]): Promise<unknown>;
   count(
     className: string,
     schema: unknown,
@@ -23,7 +25,7 @@ const { PostgresStorageAdapter } =
     PostgresStorageAdapter: PostgresAdapterClass;
   };
 
-class ExactCountAdapter extends PostgresStorageAdapter {
+export class ExactCountAdapter extends PostgresStorageAdapter {
   override count(
     className: string,
     schema: unknown,
@@ -32,9 +34,4 @@ class ExactCountAdapter extends PostgresStorageAdapter {
   ): Promise<number> {
     return super.count(className, schema, query, readPreference, false);
   }
-}
-
-/** Parse Server's database adapter for `databaseURI`, with exact counts. */
-export function exactCountAdapter(databaseURI: string): object {
-  return new ExactCountAdapter({ uri: databaseURI });
 }

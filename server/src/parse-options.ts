@@ -1,12 +1,19 @@
 import path from 'node:path';
-import { exactCountAdapter } from './exact-count-adapter.js';
 import { FolderFilesAdapter } from './files-adapter.js';
+import { ShopPostgresAdapter } from './guards/postgres-adapter.js';
 import { liveQueryOptions } from './live-query.js';
 import { createMailAdapter } from './mail/adapter.js';
 import { createPushAdapter } from './push/adapter.js';
 import type { Settings } from './settings.js';
+import { ShopLoggerAdapter } from './shop-logger.js';
 
 export const maxQueryLimit = 1000;
+
+/** The largest request body Parse reads, uploads included. */
+export const maxUploadSize = '10mb';
+
+/** The app asks for at least 6 characters too, with the same sentence. */
+export const passwordRule = { pattern: /^[\s\S]{6,}$/, message: 'Password must be at least 6 characters.' };
 
 /** A rate limit per client address; requests from 127.0.0.1 itself (Cloud Code, staff scripts) are not counted. */
 export interface RateLimitRule {
@@ -80,7 +87,8 @@ export function parseServerOptions({
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
     serverURL,
     publicServerURL: `${settings.publicServerURL}/parse`,
-    databaseAdapter: exactCountAdapter(databaseURI),
+    // Parse's adapter with exact counts, answering 400 for values of a query that PostgreSQL refuses.
+    databaseAdapter: new ShopPostgresAdapter({ uri: databaseURI }),
     cloud,
     directAccess: true,
     schema: { definitions: schemaDefinitions, lockSchemas: true, strict: true },
@@ -106,7 +114,7 @@ export function parseServerOptions({
       // A file reference may point only at this server, not at any address a client makes up.
       allowedFileUrlDomains: [...new Set([hostnameOf(settings.publicServerURL), hostnameOf(serverURL)])],
     },
-    maxUploadSize: '10mb',
+    maxUploadSize,
     filesAdapter: new FolderFilesAdapter(path.join(settings.dataDir, 'files')),
     rateLimit: rateLimitRules.map((rule) =>
       settings.redisUrl ? { ...rule, redisUrl: settings.redisUrl } : rule,
@@ -117,6 +125,8 @@ export function parseServerOptions({
       resetTokenValidityDuration: 2 * 60 * 60,
       // The app tells the customer "No user found with that email" (code 205); the rate limit above stops probing.
       resetPasswordSuccessOnInvalidEmail: false,
+      validatorPattern: passwordRule.pattern,
+      validationError: passwordRule.message,
     },
     push: { adapter: createPushAdapter(settings) },
     liveQuery: liveQueryOptions(settings.redisUrl),
@@ -127,9 +137,9 @@ export function parseServerOptions({
     protectedFieldsSaveResponseExempt: true,
     allowAggregationForReadOnlyMasterKey: false,
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
-    ...(settings.logLevel === 'silent'
-      ? { silent: true, logLevel: 'error' }
-      : { logLevel: settings.logLevel }),
+    loggerAdapter: new ShopLoggerAdapter(settings.logLevel),
+    // A refused save or function is a customer's mistake, logged with its input only when asked for (LOG_LEVEL=info).
+    logLevels: { triggerBeforeError: 'info', cloudFunctionError: 'info' },
     logsFolder: null,
   };
   return options;

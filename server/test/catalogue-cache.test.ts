@@ -370,14 +370,14 @@ describe('catalogue cache (CATALOGUE_CACHE_SECONDS=30)', () => {
     expect((await sdkRead(shop(), `/classes/Item/${missingId}`, {})).status).toBe(200);
   });
 
-  it('answers a body it cannot read as Parse does', async () => {
+  it('answers a body it cannot read with a code and a sentence', async () => {
     const answer = await wire(`${shop().context.serverURL}/classes/Item`, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain' },
       body: '{"_method":"GET",',
     });
     expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.body)).toEqual({ error: expect.stringContaining('JSON') as unknown });
+    expect(JSON.parse(answer.body)).toEqual({ code: 107, error: expect.stringContaining('JSON') as unknown });
     expect(answer.headers['access-control-allow-origin']).toBe('*');
   });
 });

@@ -1,6 +1,8 @@
 import type ParseNode from 'parse/node';
 import { canonicalText } from './canonical.js';
+import { forbid } from './errors.js';
 import { isWritten } from './fields.js';
+import { pointerId } from './pointers.js';
 
 const SEARCH_SOURCES = ['name', 'description', 'barcode', 'canonical'];
 
@@ -18,12 +20,33 @@ function beforeSaveItem(request: ParseNode.Cloud.BeforeSaveRequest): void {
   );
 }
 
+const COMBINING_OPERATORS = ['$or', '$and', '$nor'];
+
+/** Every condition a query's `where` puts on `likes`, in `$or`, `$and` and `$nor` branches included. */
+function likesConditions(where: unknown): unknown[] {
+  if (typeof where !== 'object' || where === null) return [];
+  const conditions: unknown[] = [];
+  for (const [field, value] of Object.entries(where)) {
+    if (field === 'likes') conditions.push(value);
+    else if (COMBINING_OPERATORS.includes(field) && Array.isArray(value))
+      conditions.push(...value.flatMap(likesConditions));
+  }
+  return conditions;
+}
+
 /**
- * Who liked an item is the backend's business: clients never receive `likes`, yet they may still
- * ask for the items whose `likes` hold themselves (the favourites list).
+ * Who liked an item is the backend's business: clients never receive `likes`, and the only question they
+ * may ask of it is which items the signed-in customer liked (the favourites list). Subqueries on items run
+ * this too.
  */
 function beforeFindItem(request: ParseNode.Cloud.BeforeFindRequest): void {
-  if (!request.master) request.query.exclude('likes');
+  if (request.master) return;
+  const userId = request.user?.id;
+  const conditions = likesConditions(request.query.toJSON()['where']);
+  if (conditions.some((condition) => !userId || pointerId(condition, '_User') !== userId)) {
+    forbid("Only the signed-in customer's own favourites can be listed.");
+  }
+  request.query.exclude('likes');
 }
 
 export function registerItemRules(): void {

@@ -1,0 +1,105 @@
+import { ExactCountAdapter } from '../exact-count-adapter.js';
+
+/** PostgreSQL's codes for a value a client sent that the database cannot use, with what to tell the client. */
+const CLIENT_VALUE_ERRORS: Record<string, string> = {
+  '2201B': 'The search pattern is not a valid regular expression.',
+  '2201W': 'The limit of a query must be a whole number of 0 or more.',
+  '2201X': 'The skip of a query must be a whole number of 0 or more.',
+};
+
+function asClientError(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  const sentence = typeof code === 'string' ? CLIENT_VALUE_ERRORS[code] : undefined;
+  return sentence ? new Parse.Error(Parse.Error.INVALID_QUERY, sentence) : error;
+}
+
+/** A text to match as it stands: every character but letters, digits and spaces behind a backslash. */
+export function escapeForRegex(text: string): string {
+  return text.replace(/[^\p{L}\p{N} ]/gu, (char) => `\\${char}`);
+}
+
+/**
+ * The pattern with each quoted literal (`\Q…\E`, as the SDK's `contains` and `startsWith` send a text) written out
+ * escaped. Parse reads only one such quote per pattern, so a text that itself holds `\E` (the SDK then closes the
+ * quote, adds the backslash and opens another) reached PostgreSQL as a broken expression.
+ */
+export function expandQuotedLiterals(pattern: string): string {
+  let expanded = '';
+  let index = 0;
+  while (index < pattern.length) {
+    if (pattern.startsWith('\\Q', index)) {
+      const end = pattern.indexOf('\\E', index + 2);
+      expanded += escapeForRegex(pattern.slice(index + 2, end === -1 ? undefined : end));
+      index = end === -1 ? pattern.length : end + 2;
+    } else if (pattern[index] === '\\') {
+      expanded += pattern.slice(index, index + 2);
+      index += 2;
+    } else {
+      expanded += pattern[index];
+      index += 1;
+    }
+  }
+  return expanded;
+}
+
+/**
+ * The query with the quoted literals of its `$regex` values expanded; `$all` lists are Parse's to read. Parts
+ * without such a value are handed back as they are (dates, pointers and all).
+ */
+function withExpandedRegexes(query: unknown): unknown {
+  if (Array.isArray(query)) {
+    const mapped = query.map(withExpandedRegexes);
+    return mapped.some((value, index) => value !== query[index]) ? mapped : query;
+  }
+  if (typeof query !== 'object' || query === null || Object.getPrototypeOf(query) !== Object.prototype) {
+    return query;
+  }
+  let changed = false;
+  const entries = Object.entries(query).map(([key, value]): [string, unknown] => {
+    let next: unknown = value;
+    if (key === '$regex' && typeof value === 'string' && value.includes('\\Q'))
+      next = expandQuotedLiterals(value);
+    else if (key !== '$all') next = withExpandedRegexes(value);
+    if (next !== value) changed = true;
+    return [key, next];
+  });
+  return changed ? Object.fromEntries(entries) : query;
+}
+
+/**
+ * Parse's PostgreSQL adapter, except that quoted texts in a search are matched literally whatever they hold, and that a query the database refuses because of a value the client sent (a
+ * broken regular expression, a negative limit) is answered as the client's mistake (400) rather than as the
+ * server's (500, logged with the query).
+ */
+export class ShopPostgresAdapter extends ExactCountAdapter {
+  override async find(...args: unknown[]): Promise<unknown> {
+    try {
+      const [className, schema, query, ...rest] = args;
+      return await super.find(className, schema, withExpandedRegexes(query), ...rest);
+    } catch (error) {
+      throw asClientError(error);
+    }
+  }
+
+  override async count(
+    className: string,
+    schema: unknown,
+    query: unknown,
+    readPreference: unknown,
+  ): Promise<number> {
+    try {
+      return await super.count(className, schema, withExpandedRegexes(query), readPreference);
+    } catch (error) {
+      throw asClientError(error);
+    }
+  }
+
+  override async distinct(...args: unknown[]): Promise<unknown> {
+    try {
+      const [className, schema, query, ...rest] = args;
+      return await super.distinct(className, schema, withExpandedRegexes(query), ...rest);
+    } catch (error) {
+      throw asClientError(error);
+    }
+  }
+}

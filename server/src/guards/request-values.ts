@@ -1,0 +1,108 @@
+import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+
+/** Deeper than any query or object the shop's clients send; Parse walks a body recursively. */
+export const MAX_JSON_DEPTH = 100;
+
+/** Whether a JSON text nests arrays and objects deeper than `limit`, found without parsing it. */
+export function isNestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index];
+    if (inString) {
+      if (char === '\\') index += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '{' || char === '[') {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === '}' || char === ']') {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+const PAGING_FIELDS = ['limit', 'skip'] as const;
+
+/** The problem with a query's `limit` or `skip`, or undefined when both are absent or whole numbers of 0 or more. */
+export function pagingProblem(source: Record<string, unknown>): string | undefined {
+  for (const field of PAGING_FIELDS) {
+    const value = source[field];
+    if (value === undefined) continue;
+    const isWhole =
+      (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
+      (typeof value === 'string' && /^\d{1,15}$/.test(value));
+    if (!isWhole) return `The ${field} of a query must be a whole number of 0 or more.`;
+  }
+  return undefined;
+}
+
+function refuse(res: Response, message: string, status = 400): void {
+  res
+    .status(status)
+    .setHeader('Access-Control-Allow-Origin', '*')
+    .json({ code: Parse.Error.INVALID_JSON, error: message });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The query values of a read: the URL's for a GET, the body's for the SDK's POST with `_method: "GET"`. */
+function readQuery(req: Request): Record<string, unknown> | undefined {
+  if (req.method === 'GET') return req.query as Record<string, unknown>;
+  if (req.method === 'POST' && isObject(req.body) && req.body['_method'] === 'GET') return req.body;
+  return undefined;
+}
+
+/** Routes that take a file's bytes or an HTML form rather than JSON. */
+const NOT_JSON_PATH = /^\/files(\/|$)/i;
+const NOT_JSON_TYPE = /^(application\/x-www-form-urlencoded|multipart\/)/i;
+
+/**
+ * Reads a JSON body before Parse does (Parse's reader then leaves it be), refusing a body nested deeper than Parse
+ * can walk, and refuses a read whose `limit` or `skip` is not a whole number of 0 or more — each with a sentence,
+ * where Parse would answer 500.
+ */
+export function requestValueGuard(maxBodySize: string): RequestHandler {
+  const readBody = express.text({ type: () => true, limit: maxBodySize });
+  const checkPaging = (req: Request, res: Response, next: NextFunction): void => {
+    const query = readQuery(req);
+    const problem = query && pagingProblem(query);
+    if (problem) return refuse(res, problem);
+    next();
+  };
+  return (req, res, next) => {
+    const isJson = !NOT_JSON_PATH.test(req.path) && !NOT_JSON_TYPE.test(req.headers['content-type'] ?? '');
+    if (!isJson) return checkPaging(req, res, next);
+    readBody(req, res, (error?: unknown) => {
+      if (error) {
+        const status = (error as { status?: number }).status;
+        return refuse(
+          res,
+          status === 413 ? 'The request body is too large.' : 'The request body could not be read.',
+          status ?? 400,
+        );
+      }
+      if (typeof req.body === 'string') {
+        const text = req.body;
+        if (isNestedDeeperThan(text, MAX_JSON_DEPTH)) {
+          return refuse(res, `The request body nests deeper than ${MAX_JSON_DEPTH} levels.`);
+        }
+        let body: unknown;
+        try {
+          body = text.trim() === '' ? {} : JSON.parse(text);
+        } catch {
+          return refuse(res, 'The request body is not valid JSON.');
+        }
+        if (typeof body !== 'object' || body === null) {
+          return refuse(res, 'The request body must be a JSON object.');
+        }
+        req.body = body;
+      }
+      checkPaging(req, res, next);
+    });
+  };
+}
