@@ -8,6 +8,7 @@ import { createCatalogueCache, type CatalogueCache } from './catalogue-cache.js'
 import { credentialLimiter } from './guards/credential-limit.js';
 import { dashboardAccess } from './guards/dashboard-access.js';
 import { requestValueGuard } from './guards/request-values.js';
+import { emptyCartsOfPlacedOrders } from './cloud/cart.js';
 import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
@@ -299,6 +300,10 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
 
     await withStartupLock(async () => {
       await ensureIndexes(sqlPool());
+      const emptiedCarts = await emptyCartsOfPlacedOrders(sqlPool());
+      if (emptiedCarts > 0) {
+        console.warn(`Emptied ${emptiedCarts} cart(s) whose orders were stored before the server stopped.`);
+      }
       const master = { serverURL, appId: settings.appId, masterKey: settings.masterKey };
       await ensureStaffRole(master);
       if (settings.seedDemo && !(await shopHasItems(master))) {

@@ -115,6 +115,8 @@ export function parseServerOptions({
       allowedFileUrlDomains: [...new Set([hostnameOf(settings.publicServerURL), hostnameOf(serverURL)])],
     },
     maxUploadSize,
+    // A retried order (the SDK resends the same X-Parse-Request-Id) is stored once.
+    idempotencyOptions: { paths: ['classes/Order$'], ttl: 300 },
     filesAdapter: new FolderFilesAdapter(path.join(settings.dataDir, 'files')),
     rateLimit: rateLimitRules.map((rule) =>
       settings.redisUrl ? { ...rule, redisUrl: settings.redisUrl } : rule,

@@ -1,4 +1,5 @@
 import type ParseNode from 'parse/node';
+import type pg from 'pg';
 import { sqlPool } from '../db.js';
 import { loadStanding } from './customer.js';
 import { refuse } from './errors.js';
@@ -40,15 +41,18 @@ async function beforeSaveCart(request: ParseNode.Cloud.BeforeSaveRequest): Promi
 }
 
 /**
- * Empties the customer's cart once its lines have become an order: one UPDATE in Parse's own columns. Through
- * Parse this was a query, a reload of the cart, the cart rules (another read of the customer) and the update,
- * on every order; an empty cart needs none of the cart rules (no line to price, the discount is unchanged).
+ * After a crash between storing an order and emptying its cart, the cart still holds the ordered lines. Empties
+ * every cart last changed before its customer's newest order was created; a cart changed since is the customer's
+ * new choice and stays. `updatedAt` stays too: the customer did not change the cart.
  */
-export async function emptyCartOf(customerId: string): Promise<void> {
-  await sqlPool().query(
-    `UPDATE "Cart" SET "items" = '[]'::jsonb, "subtotal" = 0, "updatedAt" = now() WHERE "customer" = $1`,
-    [customerId],
+export async function emptyCartsOfPlacedOrders(pool: pg.Pool): Promise<number> {
+  const emptied = await pool.query(
+    `UPDATE "Cart" AS cart SET "items" = '[]'::jsonb, "subtotal" = 0
+     FROM (SELECT "customer", max("createdAt") AS "newest" FROM "Order" GROUP BY "customer") AS ordered
+     WHERE cart."customer" = ordered."customer" AND cart."updatedAt" < ordered."newest"
+       AND cart."items" IS DISTINCT FROM '[]'::jsonb`,
   );
+  return emptied.rowCount ?? 0;
 }
 
 /** Keeps the customer's cart in step after staff changed the customer's discount. */

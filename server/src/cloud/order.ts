@@ -1,5 +1,4 @@
 import type ParseNode from 'parse/node';
-import { emptyCartOf } from './cart.js';
 import { loadStanding } from './customer.js';
 import { checkDeliveryAddress } from './delivery.js';
 import { CUSTOMER_BLOCKED, ORDER_ALREADY_ANSWERED, forbid, refuse } from './errors.js';
@@ -7,6 +6,7 @@ import { priceLines } from './lines.js';
 import { roundMoney } from './money.js';
 import { nextOrderNumber } from './order-number.js';
 import { claimAnswer } from './order-answer.js';
+import { claimOrder, contentsKey, emptyCartForOrder } from './order-once.js';
 import { checkOrderStatus, isAnswer } from './order-status.js';
 import { claimForCustomer } from './ownership.js';
 import { pointerId } from './pointers.js';
@@ -66,6 +66,7 @@ async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
     if (isWritten(order, 'reason')) order.revert('reason');
     order.set('statusOrder', 'Pending');
   }
+  await claimOrder(customerId, contentsKey(order.get('items'), order.get('shipping')));
   order.set('numberOrder', await nextOrderNumber());
 }
 
@@ -97,7 +98,7 @@ async function afterSaveOrder(request: ParseNode.Cloud.AfterSaveRequest): Promis
   const order = request.object;
   if (!request.original) {
     const customerId = pointerId(order.get('customer'), '_User');
-    if (customerId) await emptyCartOf(customerId);
+    if (customerId) await emptyCartForOrder(customerId);
     return;
   }
   const status: unknown = order.get('statusOrder');

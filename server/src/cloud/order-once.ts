@@ -1,0 +1,134 @@
+import { createHash } from 'node:crypto';
+import type pg from 'pg';
+import { sqlPool } from '../db.js';
+import { refuse } from './errors.js';
+
+/**
+ * One order per cart contents. Each customer has one claim row: what the last order attempt held and when it
+ * began. An attempt with the same contents is refused while the first is being created, and after it was
+ * created until the customer changes the cart (or ten minutes pass). Two attempts at the same moment queue on
+ * the claim row, so only one of them goes on.
+ */
+export const ORDER_CLAIM_TABLE = 'order_claim';
+
+/** An attempt that began this long ago and created no order has failed; the same contents may be ordered again. */
+const ATTEMPT_SECONDS = 30;
+/** After this long an order with the same contents is a new order, even from an unchanged cart. */
+const PLACED_SECONDS = 600;
+
+export async function ensureOrderClaimTable(pool: pg.Pool): Promise<void> {
+  await pool.query(
+    `CREATE TABLE IF NOT EXISTS ${ORDER_CLAIM_TABLE} (
+       customer text PRIMARY KEY,
+       contents text NOT NULL,
+       claimed_at timestamptz NOT NULL,
+       cart_version timestamptz
+     )`,
+  );
+}
+
+/** The same lines to the same address give the same key. */
+export function contentsKey(lines: unknown, shipping: unknown): string {
+  return createHash('sha256').update(JSON.stringify({ lines, shipping })).digest('hex');
+}
+
+const tablesReady = new WeakMap<pg.Pool, Promise<void>>();
+
+function claimTableReady(pool: pg.Pool): Promise<void> {
+  let ready = tablesReady.get(pool);
+  if (!ready) {
+    ready = ensureOrderClaimTable(pool).catch((error: unknown) => {
+      tablesReady.delete(pool);
+      throw error;
+    });
+    tablesReady.set(pool, ready);
+  }
+  return ready;
+}
+
+interface Claim {
+  contents: string;
+  claimed_at: Date;
+  cart_version: Date | null;
+}
+
+async function refusal(
+  client: pg.PoolClient,
+  customerId: string,
+  claim: Claim,
+  now: Date,
+): Promise<string | undefined> {
+  const age = (now.getTime() - claim.claimed_at.getTime()) / 1000;
+  if (age > PLACED_SECONDS) return undefined;
+  const found = await client.query<{ placed: boolean; cart_changed: Date | null }>(
+    // Parse stamps `createdAt` when the request arrives, before the order rules (and this claim) ran.
+    `SELECT EXISTS (SELECT 1 FROM "Order" WHERE "customer" = $1 AND "createdAt" >= $2::timestamptz - $3::interval) AS placed,
+            (SELECT "updatedAt" FROM "Cart" WHERE "customer" = $1) AS cart_changed`,
+    [customerId, claim.claimed_at, `${ATTEMPT_SECONDS} seconds`],
+  );
+  const { placed, cart_changed: cartChanged } = found.rows[0] ?? { placed: false, cart_changed: null };
+  if (!placed) {
+    return age < ATTEMPT_SECONDS ? 'This order is already being placed; wait for its answer.' : undefined;
+  }
+  const cartVersion = claim.cart_version ?? claim.claimed_at;
+  const isCartChanged = cartChanged !== null && cartChanged.getTime() > cartVersion.getTime();
+  return isCartChanged ? undefined : 'This order has already been placed; see My orders.';
+}
+
+/**
+ * Claims the order of these contents for the customer, or refuses it (code 159) when the same contents are
+ * being ordered or were just ordered. `now` is this process's clock, the one Parse stamps `createdAt` with.
+ */
+export async function claimOrder(customerId: string, contents: string, now = new Date()): Promise<void> {
+  await claimTableReady(sqlPool());
+  const client = await sqlPool().connect();
+  let reason: string | undefined;
+  try {
+    await client.query('BEGIN');
+    const inserted = await client.query(
+      `INSERT INTO ${ORDER_CLAIM_TABLE} (customer, contents, claimed_at) VALUES ($1, $2, $3)
+       ON CONFLICT (customer) DO NOTHING`,
+      [customerId, contents, now],
+    );
+    if (inserted.rowCount === 0) {
+      const current = await client.query<Claim>(
+        `SELECT contents, claimed_at, cart_version FROM ${ORDER_CLAIM_TABLE} WHERE customer = $1 FOR UPDATE`,
+        [customerId],
+      );
+      const claim = current.rows[0];
+      reason =
+        claim && claim.contents === contents ? await refusal(client, customerId, claim, now) : undefined;
+      if (!reason) {
+        await client.query(
+          `UPDATE ${ORDER_CLAIM_TABLE} SET contents = $2, claimed_at = $3, cart_version = NULL WHERE customer = $1`,
+          [customerId, contents, now],
+        );
+      }
+    }
+    await client.query(reason ? 'ROLLBACK' : 'COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+  if (reason) refuse(reason, Parse.Error.DUPLICATE_REQUEST);
+}
+
+/**
+ * Empties the customer's cart once its lines have become an order, and notes the emptied cart's version on the
+ * claim, in one statement: an attempt that reads the claim meanwhile sees either the full cart or both changes.
+ * One UPDATE in Parse's own columns: an empty cart needs none of the cart rules (no line to price, the discount
+ * is unchanged), which through Parse were a query, a reload, another read of the customer and the update.
+ */
+export async function emptyCartForOrder(customerId: string): Promise<void> {
+  await claimTableReady(sqlPool());
+  await sqlPool().query(
+    `WITH emptied AS (
+       UPDATE "Cart" SET "items" = '[]'::jsonb, "subtotal" = 0, "updatedAt" = now() WHERE "customer" = $1
+       RETURNING "updatedAt"
+     )
+     UPDATE ${ORDER_CLAIM_TABLE} SET cart_version = (SELECT "updatedAt" FROM emptied) WHERE customer = $1`,
+    [customerId],
+  );
+}
