@@ -24,8 +24,12 @@ function flat(text: string): string {
  */
 export function logLine(level: string, threshold: string, message: unknown, details: unknown[]): string {
   const isVerbose = LEVELS.indexOf(threshold) >= LEVELS.indexOf('verbose');
-  const parts = [flat(String(message ?? ''))];
-  for (const detail of details) {
+  const parts: string[] = [];
+  for (const detail of [message, ...details]) {
+    if (typeof detail === 'string' && parts.length === 0) {
+      parts.push(flat(detail));
+      continue;
+    }
     if (isCodedError(detail)) {
       parts.push(`code ${detail.code}: ${flat(detail.message)}`);
       if (isVerbose && detail instanceof Error && detail.stack) parts.push(flat(detail.stack));

@@ -35,7 +35,10 @@ describe("a customer's favourites", () => {
       { where: { likes: userPointer(owner.objectId) } },
       { sessionToken: other.sessionToken, where: { likes: { $exists: true } } },
       { sessionToken: other.sessionToken, where: { likes: { $ne: userPointer(other.objectId) } } },
-      { sessionToken: other.sessionToken, where: { $or: [{ likes: userPointer(owner.objectId) }, { name: 'x' }] } },
+      {
+        sessionToken: other.sessionToken,
+        where: { $or: [{ likes: userPointer(owner.objectId) }, { name: 'x' }] },
+      },
       {
         sessionToken: other.sessionToken,
         where: {

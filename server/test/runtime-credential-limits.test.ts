@@ -77,7 +77,11 @@ describe('password checks and sign-ups from one address', () => {
     const customer = await newCustomer(shop);
     const headers = clientBehindProxy();
     for (let index = 0; index < budget; index += 1) {
-      await rest(shop).post('/verifyPassword', { username: customer.username, password: 'guess' }, { headers });
+      await rest(shop).post(
+        '/verifyPassword',
+        { username: customer.username, password: 'guess' },
+        { headers },
+      );
     }
     const refused = await Promise.all([
       rest(shop).post('/login', { username: customer.username, password: customer.password }, { headers }),
@@ -89,7 +93,10 @@ describe('password checks and sign-ups from one address', () => {
       rest(shop).post('/classes/_User', { username: randomPhone(), password: 'long-enough' }, { headers }),
     ]);
     expect(refused.map((response) => response.status)).toEqual([429, 429, 429]);
-    expect(refused[0]?.body).toMatchObject({ code: 155, error: expect.stringMatching(/try again/) });
+    expect(refused[0]?.body).toMatchObject({
+      code: 155,
+      error: expect.stringMatching(/try again/) as unknown,
+    });
     const elsewhere = await rest(shop).post(
       '/verifyPassword',
       { username: customer.username, password: customer.password },

@@ -1,6 +1,5 @@
 import type ParseNode from 'parse/node';
 import type pg from 'pg';
-import { sqlPool } from '../db.js';
 import { loadStanding } from './customer.js';
 import { refuse } from './errors.js';
 import { priceLines } from './lines.js';

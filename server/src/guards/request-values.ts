@@ -52,7 +52,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** The query values of a read: the URL's for a GET, the body's for the SDK's POST with `_method: "GET"`. */
 function readQuery(req: Request): Record<string, unknown> | undefined {
-  if (req.method === 'GET') return req.query as Record<string, unknown>;
+  if (req.method === 'GET') return req.query;
   if (req.method === 'POST' && isObject(req.body) && req.body['_method'] === 'GET') return req.body;
   return undefined;
 }
