@@ -13,6 +13,7 @@ import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
 import { graphRelay, shopPageAddress } from './graph-relay.js';
+import { healthRoute } from './health.js';
 import { ensureIndexes } from './indexes.js';
 import { startLiveQuery, type LiveQueryServer } from './live-query.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
@@ -174,7 +175,12 @@ async function closeParseConnections(parse: ParseServer): Promise<void> {
  * Starts the whole shop: the database, Parse Server at /parse with the shop's schema and Cloud Code, the staff
  * role, indexes, the demo shop on an empty database, Parse Dashboard at /dashboard, the QR route and the web app.
  */
-export async function startShop(settings: Settings): Promise<RunningShop> {
+export interface ShopHooks {
+  /** Called when the shop cannot go on (its database is lost for good); by default the sentence is logged. */
+  onFatal?: (error: StartupError) => void;
+}
+
+export async function startShop(settings: Settings, hooks: ShopHooks = {}): Promise<RunningShop> {
   const app = express();
   app.disable('x-powered-by');
   app.set('trust proxy', settings.trustProxy);
@@ -216,7 +222,10 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
   };
 
   try {
-    database = await startDatabase(settings);
+    database = await startDatabase(settings, (sentence) => {
+      if (hooks.onFatal) hooks.onFatal(new StartupError(sentence));
+      else console.error(sentence);
+    });
     databaseURI = database.uri;
     // An idle connection that the database drops (restart, fail-over, shutdown) must not end the process.
     let stopping = false;
@@ -242,6 +251,7 @@ export async function startShop(settings: Settings): Promise<RunningShop> {
     await parseServer.start();
     parsePool(parseServer)?.on('error', connectionLost);
     liveQuery = await startLiveQuery(httpServer, options, settings.redisUrl);
+    app.get('/parse/health', healthRoute(sqlPool));
     app.use('/parse', requestValueGuard(maxUploadSize), credentialLimiter('/parse'));
     app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
     if (settings.catalogueCacheSeconds > 0) {

@@ -87,7 +87,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
   const settings = await loadSettings();
-  running = await startShop(settings);
+  running = await startShop(settings, { onFatal: fail });
   if (stopping) {
     shutDown(0);
     return;

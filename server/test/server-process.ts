@@ -48,7 +48,10 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
 }
 
 /** Stops the process with `signal` and waits until it has ended. */
-export async function stopServerProcess(server: ServerProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+export async function stopServerProcess(
+  server: ServerProcess,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
   if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill(signal);
   await server.ended;
 }
