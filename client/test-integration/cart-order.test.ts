@@ -154,11 +154,11 @@ describe('Cart', () => {
 });
 
 describe('Order', () => {
-  async function placeOrder(subzoneKey: string): Promise<Order> {
+  async function placeOrder(subzoneKey: string, quantity = 2): Promise<Order> {
     const { tea } = await catalogue();
     const line = newCartLine(tea);
     return Order.new({
-      items: [withQuantity(line, 2)],
+      items: [withQuantity(line, quantity)],
       orderType: 'Delivery',
       subtotal: 3,
       deliveryFee: 3,
@@ -171,7 +171,8 @@ describe('Order', () => {
 
   it('is created with its number and listed newest first with everything filled in', async () => {
     const user = await signedInGuest();
-    const first = await placeOrder('street');
+    // The same contents twice would be refused as one order placed twice.
+    const first = await placeOrder('street', 3);
     const second = await placeOrder('street');
     expect(typeof first.numberOrder).toBe('number');
     expect(Number(second.numberOrder)).toBeGreaterThan(Number(first.numberOrder));
