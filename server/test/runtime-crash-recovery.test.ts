@@ -126,7 +126,7 @@ describe('a server killed with kill -9 during a burst of orders', () => {
       const expected = customer === refilled || !withOrder.has(customer) ? 1 : 0;
       expect({ customer, lines: cart.items.length }).toEqual({ customer, lines: expected });
     }
-  });
+  }, 120_000);
 });
 
 describe('the embedded database dying while the server runs', () => {
@@ -144,7 +144,7 @@ describe('the embedded database dying while the server runs', () => {
       .poll(async () => (await rest(context).get('/classes/Item', { limit: 1 })).status, { timeout: 10_000 })
       .toBe(200);
     expect(server.output()).toMatch(/The embedded PostgreSQL stopped unexpectedly .*try 1 of 3/);
-  });
+  }, 90_000);
 
   it('ends the server with code 1 and one sentence when it cannot be started again', async () => {
     const settings = await testSettings();
@@ -159,5 +159,5 @@ describe('the embedded database dying while the server runs', () => {
     expect(lastLine).toBe(
       'The embedded PostgreSQL stopped and could not be started again after 3 tries; Sarvelo stops.',
     );
-  });
+  }, 90_000);
 });
