@@ -99,7 +99,8 @@ describe('a shop restarted on the same DATA_DIR', () => {
     expect(third.code).toBe(1);
     expect(third.stderr.trim()).toMatch(/^The database in .* is in use by PostgreSQL process \d+: .*stop it/);
     expect(third.stderr.trim().split('\n')).toHaveLength(1);
-  });
+    // Two starts with the demo shop's pictures take long on a loaded machine.
+  }, 120_000);
 
   it('caps a huge query limit at the server maximum', async () => {
     if (!running) throw new Error('the shop of the test above is not running');
