@@ -1,4 +1,5 @@
 import type { Request, Response } from 'express';
+import { LRUCache } from 'lru-cache';
 import QRCode from 'qrcode';
 
 export const maxQrSize = 1000;
@@ -37,8 +38,20 @@ export function parseQrQuery(query: Request['query']): QrRequest | string {
   return { size: width, text };
 }
 
-export function renderQrPng({ size, text }: QrRequest): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: 'png', width: size, margin: 2, errorCorrectionLevel: 'M' });
+/** The pictures drawn lately: an order's page asks for the same picture each time it is shown. */
+const drawn = new LRUCache<string, Buffer>({
+  max: 500,
+  maxSize: 16 * 1024 * 1024,
+  sizeCalculation: (png) => png.length,
+});
+
+export async function renderQrPng({ size, text }: QrRequest): Promise<Buffer> {
+  const key = `${size}\n${text}`;
+  const kept = drawn.get(key);
+  if (kept) return kept;
+  const png = await QRCode.toBuffer(text, { type: 'png', width: size, margin: 2, errorCorrectionLevel: 'M' });
+  drawn.set(key, png);
+  return png;
 }
 
 /** GET /chart: a QR code drawn here, so no order text leaves the shop's server. */

@@ -64,3 +64,18 @@ describe('GET /chart draws QR codes on the shop server', () => {
     expect(text.length).toBeLessThan(120);
   });
 });
+
+describe('GET /chart from a client behind the proxy', () => {
+  it('answers 429 after 60 pictures a minute, and other clients go on', async () => {
+    const headers = { 'X-Forwarded-For': `198.51.100.${Math.floor(Math.random() * 250) + 1}` };
+    const query = 'cht=qr&chs=100x100&chl=limit&choe=UTF-8';
+    const statuses: number[] = [];
+    for (let index = 0; index < 61; index += 1) {
+      statuses.push((await fetch(`${shop.url}/chart?${query}`, { headers })).status);
+    }
+    expect(statuses.slice(0, 60)).not.toContain(429);
+    expect(statuses.at(-1)).toBe(429);
+    const other = await fetch(`${shop.url}/chart?${query}`, { headers: { 'X-Forwarded-For': '192.0.2.7' } });
+    expect(other.status).toBe(200);
+  });
+});

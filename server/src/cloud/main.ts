@@ -7,6 +7,7 @@ import { registerLikeFunctions } from './likes.js';
 import { registerOrderRules } from './order.js';
 import { type PhoneVerification, registerPhoneVerificationConfig } from './phone-verification.js';
 import { announceNewPost } from './push.js';
+import { registerUploadRules } from './uploads.js';
 import { registerUserRules } from './user.js';
 
 /** What the Cloud Code learns from the server that loads it. */
@@ -19,6 +20,7 @@ export interface CloudContext {
 export function registerCloudCode(context: CloudContext): void {
   registerUserRules(context.phoneVerification);
   if (context.phoneVerification) registerPhoneVerificationConfig(context.phoneVerification);
+  registerUploadRules();
   registerInstallationRules();
   registerItemRules();
   registerLikeFunctions();

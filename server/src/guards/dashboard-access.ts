@@ -1,22 +1,18 @@
 import type { RequestHandler } from 'express';
-import { ipKeyGenerator, rateLimit } from 'express-rate-limit';
+import { addressLimit } from './address-limit.js';
 import { clientAddress, isLoopback } from './client-address.js';
-
-export const dashboardLoginLimit = { attempts: 10, windowMs: 60_000 };
 
 /**
  * The dashboard hands the master key to the browser: over plain HTTP only to this computer itself; anyone else
  * comes over HTTPS (directly or through a trusted proxy that says so). Its sign-in has a limit of its own.
  */
 export function dashboardAccess(): RequestHandler {
-  const loginLimit = rateLimit({
-    windowMs: dashboardLoginLimit.windowMs,
-    limit: dashboardLoginLimit.attempts,
-    keyGenerator: (req) => ipKeyGenerator(clientAddress(req)),
-    validate: { trustProxy: false, xForwardedForHeader: false },
-    handler: (_req, res) => {
-      res.status(429).type('text/plain').send('Too many dashboard sign-in attempts; try again in a minute.');
-    },
+  // Staff on this computer count too: over HTTPS a proxy on this host may hand on every client.
+  const loginLimit = addressLimit({
+    attempts: 10,
+    windowMs: 60_000,
+    message: 'Too many dashboard sign-in attempts; try again in a minute.',
+    skipLoopback: false,
   });
   return (req, res, next) => {
     if (!req.secure && !isLoopback(clientAddress(req))) {
