@@ -14,6 +14,8 @@ import { startDatabase, type RunningDatabase } from './database.js';
 import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
 import { graphRelay, shopPageAddress } from './graph-relay.js';
 import { healthRoute } from './health.js';
+import { addressLimit } from './guards/address-limit.js';
+import { securityHeaders } from './security-headers.js';
 import { ensureIndexes } from './indexes.js';
 import { startLiveQuery, type LiveQueryServer } from './live-query.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
@@ -186,6 +188,7 @@ export async function startShop(settings: Settings, hooks: ShopHooks = {}): Prom
   app.set('trust proxy', settings.trustProxy);
   // Phones on slow networks: the app's scripts and the catalogue's JSON shrink to a fraction when compressed.
   app.use(compression());
+  app.use(securityHeaders({ publicServerURL: settings.publicServerURL, webAppDir: settings.webAppDir }));
   // Until the start-up work (indexes, staff role, demo shop) is done, only the shop's own calls to itself get
   // through, and health answers "starting" to them too: ready means the catalogue is there.
   let phase: 'starting' | 'preparing' | 'ready' = 'starting';
@@ -287,7 +290,14 @@ export async function startShop(settings: Settings, hooks: ShopHooks = {}): Prom
       ),
     );
     app.use(phoneVerification.path, phoneVerification.relay);
-    app.get('/chart', (req, res, next) => {
+    // Each picture costs the server its drawing; the app asks for one per order it shows.
+    const chartLimit = addressLimit({
+      attempts: 60,
+      windowMs: 60_000,
+      message: 'Too many QR pictures from this address; try again in a minute.',
+      skipLoopback: true,
+    });
+    app.get('/chart', chartLimit, (req, res, next) => {
       qrRoute(req, res).catch(next);
     });
     app.use(

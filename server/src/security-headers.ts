@@ -1,0 +1,139 @@
+import { createHash } from 'node:crypto';
+import { statSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { RequestHandler, Response } from 'express';
+import helmet from 'helmet';
+
+function sha256Source(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+function decodeAttribute(value: string): string {
+  return value
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+const EVENT_HANDLER = /\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
+const DATA_SCRIPT_TYPE = /\btype\s*=\s*["']?(?!module|text\/javascript|application\/javascript)[\w/+.-]+/i;
+
+/**
+ * The script sources a page needs for the scripts written into it: the hash of each inline script (data blocks
+ * such as `type="application/json"` run nothing and need none) and, with 'unsafe-hashes', of each inline event
+ * handler (the `onload` that a build's critical-CSS step puts on the stylesheet link). Nothing else inline runs.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources = new Set<string>();
+  for (const [, attributes = '', body = ''] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attributes) || DATA_SCRIPT_TYPE.test(attributes) || body.trim() === '') continue;
+    sources.add(sha256Source(body));
+  }
+  let hasHandlers = false;
+  for (const [, doubleQuoted, singleQuoted] of html.matchAll(EVENT_HANDLER)) {
+    hasHandlers = true;
+    sources.add(sha256Source(decodeAttribute(doubleQuoted ?? singleQuoted ?? '')));
+  }
+  return hasHandlers ? ["'unsafe-hashes'", ...sources] : [...sources];
+}
+
+/** The inline script sources of the built app's index.html, read again whenever the file changes. */
+function indexScriptSources(indexFile: string): () => string[] {
+  let seen = { mtimeMs: -1, sources: [] as string[] };
+  return () => {
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(indexFile).mtimeMs;
+    } catch {
+      return [];
+    }
+    if (mtimeMs !== seen.mtimeMs) {
+      seen = { mtimeMs, sources: inlineScriptSources(readFileSync(indexFile, 'utf8')) };
+    }
+    return seen.sources;
+  };
+}
+
+function origins(url: string): string[] {
+  const { protocol, host } = new URL(url);
+  return [`${protocol}//${host}`, `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}`];
+}
+
+const SCRIPT_HASHES = 'scriptHashes';
+
+/** Parse Dashboard's pages load their typefaces from Google Fonts. */
+const DASHBOARD_FONTS = { styles: 'https://fonts.googleapis.com', files: 'https://fonts.gstatic.com' };
+
+/** Inside a mounted app (the dashboard's) Express shortens `url`; `originalUrl` keeps the whole path. */
+function isDashboard(req: IncomingMessage): boolean {
+  const url = (req as IncomingMessage & { originalUrl?: string }).originalUrl ?? req.url ?? '';
+  return /^\/dashboard(\/|$|\?)/.test(url);
+}
+
+function scriptHashesOf(res: ServerResponse): string[] {
+  const locals = (res as Partial<Response>).locals;
+  const hashes: unknown = locals?.[SCRIPT_HASHES];
+  return Array.isArray(hashes) ? (hashes as string[]) : [];
+}
+
+export interface SecurityHeaderOptions {
+  /** The shop's public address: the app and the dashboard talk to the API there (and LiveQuery over ws). */
+  publicServerURL: string;
+  webAppDir: string;
+}
+
+/**
+ * Security headers on every answer (helmet): a Content-Security-Policy under which the app, the dashboard and
+ * Parse's password pages run with no inline script but the ones written into their pages (allowed by hash),
+ * framing by this site only, nosniff and no referrer. Styles may be inline: Ionic's and Angular's components
+ * write theirs at run time. Files and QR pictures may be shown by the app from another origin (the native app).
+ */
+export function securityHeaders({ publicServerURL, webAppDir }: SecurityHeaderOptions): RequestHandler[] {
+  const shopOrigins = origins(publicServerURL);
+  const appIndexSources = indexScriptSources(path.join(webAppDir, 'index.html'));
+  const headers = helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", (_req, res) => scriptHashesOf(res).join(' ')],
+        styleSrc: ["'self'", "'unsafe-inline'", (req) => (isDashboard(req) ? DASHBOARD_FONTS.styles : '')],
+        imgSrc: ["'self'", 'data:', 'blob:', ...shopOrigins.slice(0, 1)],
+        fontSrc: ["'self'", 'data:', (req) => (isDashboard(req) ? DASHBOARD_FONTS.files : '')],
+        connectSrc: ["'self'", ...shopOrigins],
+        formAction: ["'self'", ...shopOrigins.slice(0, 1)],
+        frameAncestors: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+      },
+    },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+
+  /** The app's page (index.html, sent for its own paths) brings its inline scripts' hashes. */
+  const appPages: RequestHandler = (req, res, next) => {
+    if (!/^\/(parse|dashboard)(\/|$)/.test(req.path)) res.locals[SCRIPT_HASHES] = appIndexSources();
+    next();
+  };
+
+  /** Pages sent as text (the dashboard's, Parse's password pages) are read for their inline scripts on the way out. */
+  const sentPages: RequestHandler = (_req, res, next) => {
+    const send = res.send.bind(res);
+    res.send = (body?: unknown) => {
+      if (typeof body === 'string' && /^\s*<(!doctype html|html)/i.test(body) && !res.headersSent) {
+        res.locals[SCRIPT_HASHES] = inlineScriptSources(body);
+        headers(_req, res, () => undefined);
+      }
+      return send(body);
+    };
+    next();
+  };
+
+  return [appPages, sentPages, headers];
+}
