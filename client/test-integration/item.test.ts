@@ -157,7 +157,7 @@ describe('Item.load', () => {
     const upperCase = `${tag} a`.toUpperCase();
     expect(await search(upperCase)).toEqual([]);
     expect(lastFind(log.sent, 'Item')['where']).toMatchObject({
-      canonical: { $regex: `\\Q${upperCase}\\E` },
+      canonical: { $regex: upperCase },
     });
   });
 

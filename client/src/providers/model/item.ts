@@ -4,6 +4,7 @@ import { backendCall } from './backend-error';
 import type { ItemCategory } from './item-category';
 import type { ProductVariation } from './product-variation';
 import { User } from './user';
+import { literalPattern } from './literal-pattern';
 
 export type ItemAttributes = {
   name?: string;
@@ -135,7 +136,7 @@ export class Item extends Parse.Object<ItemAttributes> {
     }
     if (options.exclude) query.notEqualTo('objectId', options.exclude);
     if (options.offers === true) query.greaterThan('salePrice', 0);
-    if (options.search) query.contains('canonical', options.search);
+    if (options.search) query.matches('canonical', literalPattern(options.search));
     query.descending('name');
     if (options.limit !== undefined) {
       query.limit(options.limit);

@@ -1,3 +1,6 @@
+import Parse from 'parse';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendError } from './backend-error';
 import type { OrderLine } from './cart-line';
 import { DeliveryZone } from './delivery-zone';
 import { MemoryStore } from './testing/memory-store';
@@ -84,5 +87,63 @@ describe('Order status', () => {
     expect(placed.status).toBeUndefined();
     placed.set('statusOrder', 'Accepted');
     expect(placed.status).toBe('Accepted');
+  });
+});
+
+describe('Order sending', () => {
+  interface Sent {
+    requestId: string | null;
+  }
+
+  /** A stand-in for the network: the answers given in turn, recording the request id of each request. */
+  function network(answers: ('lost' | 201 | 400)[]): Sent[] {
+    const sent: Sent[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      sent.push({ requestId: new Headers(init.headers).get('X-Parse-Request-Id') });
+      const answer = answers[sent.length - 1];
+      if (answer === 'lost') return Promise.reject(new TypeError('Failed to fetch'));
+      const body =
+        answer === 201
+          ? { objectId: `o${sent.length}`, createdAt: '2026-01-01T00:00:00.000Z', numberOrder: 1001 }
+          : { code: 159, error: 'Duplicate request' };
+      return Promise.resolve(new Response(JSON.stringify(body), { status: answer }));
+    });
+    return sent;
+  }
+
+  beforeEach(async () => {
+    await initParse({
+      appId: 'app',
+      serverURL: 'https://shop.example/parse',
+      publicServerURL: 'https://shop.example/',
+      store: new MemoryStore(),
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends an order again with the same request id when no answer came back', async () => {
+    const sent = network(['lost', 'lost', 201]);
+    const placed = await new Order().save();
+    expect(placed.numberOrder).toBe(1001);
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent.map((request) => request.requestId)).size).toBe(1);
+    expect(sent[0]?.requestId).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('gives each order its own request id and leaves other requests without one', async () => {
+    const sent = network([201, 201]);
+    await new Order().save();
+    await new Order().save();
+    expect(sent[0]?.requestId).not.toBe(sent[1]?.requestId);
+    expect(Parse.CoreManager.get('REQUEST_HEADERS')).not.toHaveProperty('X-Parse-Request-Id');
+  });
+
+  it.each([
+    { name: 'an answered refusal', answers: [400] as const, sends: 1 },
+    { name: 'three lost answers', answers: ['lost', 'lost', 'lost'] as const, sends: 3 },
+  ])('stops after $name', async ({ answers, sends }) => {
+    const sent = network([...answers]);
+    await expect(new Order().save()).rejects.toBeInstanceOf(BackendError);
+    expect(sent).toHaveLength(sends);
   });
 });

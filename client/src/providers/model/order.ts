@@ -1,10 +1,18 @@
 import Parse from 'parse';
-import { backendCall } from './backend-error';
+import { backendCall, toBackendError } from './backend-error';
 import type { OrderLine } from './cart-line';
 import type { DeliveryZone } from './delivery-zone';
 import { includePaths } from './include-paths';
 import { publicServerURL } from './parse-setup';
+import { newRequestId, withRequestId } from './request-id';
 import type { User } from './user';
+
+/** Codes of a request that got no answer at all: the connection failed, or nothing came back. */
+const UNANSWERED = new Set([100, -1]);
+/** How often an order is sent when no answer comes back. */
+const SEND_ATTEMPTS = 3;
+/** A dropped connection is often back a moment later. */
+const RESEND_AFTER_MS = 500;
 
 export type OrderStatus = 'Pending' | 'Accepted' | 'Rejected';
 
@@ -146,9 +154,23 @@ export class Order extends Parse.Object<OrderAttributes> {
     return `${publicServerURL()}/chart?cht=qr&chs=300x300&chl=${this.toString()}&choe=UTF-8`;
   }
 
-  /** Creates the order; the answer carries its `numberOrder`. */
-  override save(): Promise<this> {
-    return backendCall(super.save(null, { cascadeSave: false }));
+  /** One id for every sending of this order: the backend stores an order once, however often it was sent. */
+  readonly #requestId = newRequestId();
+
+  /**
+   * Creates the order; the answer carries its `numberOrder`. When no answer comes back (a dropped connection),
+   * the order is sent again with the same request id, so an order that did arrive is not stored twice.
+   */
+  override async save(): Promise<this> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await withRequestId(this.#requestId, () => super.save(null, { cascadeSave: false }));
+      } catch (failure) {
+        const error = toBackendError(failure);
+        if (!UNANSWERED.has(error.code) || attempt === SEND_ATTEMPTS) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, RESEND_AFTER_MS * attempt));
+    }
   }
 }
 
