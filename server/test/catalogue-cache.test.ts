@@ -405,7 +405,10 @@ describe('the same shop restarted with CATALOGUE_CACHE_SECONDS=0', () => {
     expect(cachedHeaders).toBeDefined();
     const comparable = (headers: Record<string, string> = {}) =>
       Object.fromEntries(
-        Object.entries(headers).filter(([name]) => !['etag', 'content-length'].includes(name)),
+        // The security policy names each shop's own address, which differs between the two shops.
+        Object.entries(headers).filter(
+          ([name]) => !['etag', 'content-length', 'content-security-policy'].includes(name),
+        ),
       );
     expect(comparable(cachedHeaders)).toEqual(comparable(fresh.headers));
   });
