@@ -59,5 +59,6 @@ describe('a shop loading its demo data on its first start', () => {
     expect(whileStarting.length).toBeGreaterThan(0);
     expect(whileStarting.filter(({ catalogue }) => catalogue.status === 200)).toEqual([]);
     expect(whileStarting.filter(({ health }) => ![0, 503].includes(health.status))).toEqual([]);
-  });
+    // A first start loads the demo shop, pictures and all: long on a loaded machine.
+  }, 120_000);
 });

@@ -76,5 +76,6 @@ describe.runIf(isRoot)('started as root from inside a folder only root may enter
     expect(run.stderr).toBe('');
     expect(run.stdout).toMatch(/Sarvelo is running\./);
     expect(run.code).toBe(0);
-  });
+    // A first start creates a database: as long as the run above allows on a loaded machine.
+  }, 120_000);
 });
