@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
 import { buildInputsDigest, buildInputsFile, compiledSettings } from './build-inputs.mjs';
+import { precompress } from './precompress.mjs';
 import { preloadInitialChunks } from './preload-initial-chunks.mjs';
 
 const fromEnvironment = compiledSettings(process.env);
@@ -23,8 +24,11 @@ const digest = isBuild && process.argv.length === 3 ? buildInputsDigest(fromEnvi
 const result = spawnSync(process.execPath, args, { stdio: 'inherit', env });
 if (result.status === 0 && isBuild) {
   const outputPath = process.argv.find((arg) => arg.startsWith('--output-path='))?.split('=')[1] ?? 'www';
-  const added = await preloadInitialChunks(new URL(`../${outputPath}/browser`, import.meta.url).pathname);
+  const browserDir = new URL(`../${outputPath}/browser`, import.meta.url).pathname;
+  const added = await preloadInitialChunks(browserDir);
   console.log(`First-screen chunks hinted for preloading: ${added}`);
+  const sizes = await precompress(browserDir);
+  console.log(`Precompressed ${sizes.files} files: ${sizes.raw} bytes, ${sizes.br} with brotli`);
   if (digest) writeFileSync(buildInputsFile, `${JSON.stringify({ digest }, null, 2)}\n`);
 }
 process.exit(result.status ?? 1);

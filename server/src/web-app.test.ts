@@ -1,7 +1,9 @@
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { webApp, type ServedAppSettings } from './web-app.js';
@@ -23,6 +25,38 @@ function settingsIn(html: string): unknown {
   );
 }
 
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET with exactly the given Accept-Encoding, its body as sent (fetch would decode it). */
+function rawGet(url: string, acceptEncoding: string | undefined): Promise<RawAnswer> {
+  const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: (body) => zlib.brotliDecompressSync(body),
+  gzip: (body) => zlib.gunzipSync(body),
+  identity: (body) => body,
+};
+
 describe('the web app route', () => {
   let base = '';
   let close = (): void => undefined;
@@ -33,7 +67,13 @@ describe('the web app route', () => {
     await writeFile(path.join(dir, 'index.html'), page);
     await writeFile(path.join(dir, 'main.js'), 'console.log(1)');
     await writeFile(path.join(dir, 'chunk-0gKRCqbp.js'), 'console.log(2)');
+    await writeFile(path.join(dir, 'chunk-1dVsv-IU.js'), 'console.log(3)');
     await writeFile(path.join(dir, 'assets', 'logo.png'), 'png');
+    await writeFile(path.join(dir, 'main.js.br'), zlib.brotliCompressSync('console.log(1)'));
+    await writeFile(path.join(dir, 'main.js.gz'), zlib.gzipSync('console.log(1)'));
+    await writeFile(path.join(dir, 'chunk-0gKRCqbp.js.br'), zlib.brotliCompressSync('console.log(2)'));
+    // A copy of the page left by an older build: the page is only ever sent with the settings written in.
+    await writeFile(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(page));
     const app = express();
     app.use(webApp(dir, shopSettings));
     app.use((_req, res) => res.status(404).send('not here'));
@@ -71,6 +111,7 @@ describe('the web app route', () => {
 
   it.each([
     { route: '/chunk-0gKRCqbp.js', cacheControl: 'public, max-age=31536000, immutable' },
+    { route: '/chunk-1dVsv-IU.js', cacheControl: 'public, max-age=31536000, immutable' },
     { route: '/main.js', cacheControl: 'no-cache' },
     { route: '/', cacheControl: 'no-cache' },
     { route: '/index.html', cacheControl: 'no-cache' },
@@ -82,6 +123,46 @@ describe('the web app route', () => {
       expect(response.headers.get('cache-control')).toBe(cacheControl);
     },
   );
+
+  it.each([
+    { acceptEncoding: 'br, gzip', route: '/main.js', sent: 'br' },
+    { acceptEncoding: 'gzip, deflate, br, zstd', route: '/main.js', sent: 'br' },
+    { acceptEncoding: 'gzip', route: '/main.js', sent: 'gzip' },
+    { acceptEncoding: 'br;q=0, gzip', route: '/main.js', sent: 'gzip' },
+    { acceptEncoding: '*', route: '/main.js', sent: 'br' },
+    { acceptEncoding: 'deflate', route: '/main.js', sent: 'identity' },
+    { acceptEncoding: 'identity', route: '/main.js', sent: 'identity' },
+    { acceptEncoding: undefined, route: '/main.js', sent: 'identity' },
+    { acceptEncoding: 'gzip', route: '/chunk-0gKRCqbp.js', sent: 'identity' },
+    { acceptEncoding: 'br', route: '/chunk-0gKRCqbp.js', sent: 'br' },
+  ])(
+    'answers $route in $sent to a client accepting $acceptEncoding',
+    async ({ acceptEncoding, route, sent }) => {
+      const answer = await rawGet(`${base}${route}`, acceptEncoding);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding'] ?? 'identity').toBe(sent);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      const decode = decoders[sent];
+      expect(decode?.(answer.body).toString()).toMatch(/^console\.log\([12]\)$/);
+    },
+  );
+
+  it.each([
+    { route: '/chunk-0gKRCqbp.js', cacheControl: 'public, max-age=31536000, immutable' },
+    { route: '/main.js', cacheControl: 'no-cache' },
+  ])('keeps the caching of $route when it sends a compressed copy', async ({ route, cacheControl }) => {
+    const answer = await rawGet(`${base}${route}`, 'br');
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each(['/', '/index.html'])('never sends a stored copy for %s', async (route) => {
+    const answer = await rawGet(`${base}${route}`, 'br, gzip');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(settingsIn(answer.body.toString())).toEqual(shopSettings);
+  });
 
   it('does not answer other methods with the app', async () => {
     const response = await fetch(`${base}/items/dates-1kg`, { method: 'POST' });

@@ -6,8 +6,11 @@ import express, { type NextFunction, type Request, type RequestHandler, type Res
 /** Paths that belong to the server itself and never fall back to the web app's index.html. */
 const serverPaths = /^\/(parse|dashboard|chart|assets)(\/|$)/;
 
-/** Builds name their scripts and styles by content hash (main-3FJ2KX7A.js, chunk-0gKRCqbp.js), so those never change. */
-const hashedName = /-[A-Za-z0-9_]{8,}\.(js|css)$/;
+/**
+ * Builds name their scripts and styles by an eight-character content hash (main-3FJ2KX7A.js, chunk-0gKRCqbp.js,
+ * chunk-1dVsv-IU.js), so those never change.
+ */
+const hashedName = /-[\w-]{8}\.(js|css)$/;
 
 /** What the serving shop tells the web app at run time; the app reads it from its page. */
 export interface ServedAppSettings {
@@ -16,11 +19,45 @@ export interface ServedAppSettings {
   APP_ID: string;
 }
 
+function cacheControlFor(filePath: string): string {
+  return hashedName.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function cacheHeaders(res: Response, filePath: string): void {
-  res.setHeader(
-    'Cache-Control',
-    hashedName.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  res.setHeader('Cache-Control', cacheControlFor(filePath));
+}
+
+/** The copies the client's build writes beside its files, smallest first. */
+const precompressedCopies = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Built files are named in plain letters, digits, dots, dashes and slashes; anything else is no copy's name. */
+const plainFilePath = /^(\/[\w-]+(\.[\w-]+)*)+$/;
+
+/**
+ * Sends the precompressed copy of the requested file in the smallest encoding the client accepts (answering
+ * false when there is none to send). Caches are told the answer depends on Accept-Encoding whenever copies
+ * exist, also when this client gets the file as it is.
+ */
+function sendPrecompressed(dir: string, req: Request, res: Response, next: NextFunction): boolean {
+  if (!plainFilePath.test(req.path)) return false;
+  const file = path.join(dir, req.path);
+  const copies = precompressedCopies.filter(({ suffix }) => existsSync(`${file}${suffix}`));
+  if (copies.length === 0) return false;
+  res.vary('Accept-Encoding');
+  const chosen = copies.find(({ encoding }) => req.acceptsEncodings(encoding) === encoding);
+  if (!chosen) return false;
+  res.type(path.extname(file));
+  res.sendFile(
+    `${file}${chosen.suffix}`,
+    { headers: { 'Content-Encoding': chosen.encoding, 'Cache-Control': cacheControlFor(file) } },
+    (error?: Error) => {
+      if (error && !res.headersSent) next(error);
+    },
   );
+  return true;
 }
 
 const htmlEscapes: Record<string, string> = {
@@ -43,7 +80,8 @@ export function withServedSettings(html: string, settings: ServedAppSettings): s
 }
 
 /**
- * Serves the built web app from `dir` (when it has been built): its files as they are, and index.html, with the
+ * Serves the built web app from `dir` (when it has been built): its files as they are or, where the build wrote
+ * compressed copies, in the smallest encoding the browser accepts, and index.html, with the
  * shop's address and application id written in, for the app's own paths such as /items/some-slug, so a shared
  * link opens the app on that page and one build serves any port and APP_ID.
  */
@@ -62,6 +100,7 @@ export function webApp(dir: string, settings: ServedAppSettings): RequestHandler
       sendIndex(res).catch(next);
       return;
     }
+    if (isRead && sendPrecompressed(dir, req, res, next)) return;
     files(req, res, () => {
       const isPageRequest = isRead && !serverPaths.test(req.path) && !path.extname(req.path);
       if (!isPageRequest) return next();
