@@ -40,5 +40,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     trace: 'on-first-retry',
+    // The web app's service worker would answer the page's requests itself, out of reach of the tests' network
+    // routes; the tests of the installed web app let it in.
+    serviceWorkers: 'block',
   },
 });

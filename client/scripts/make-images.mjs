@@ -1,14 +1,25 @@
 // Draws the app's own pictures (logo, avatar, placeholder) into src/assets/img, and the shop's mark that
-// the phone icons and splash screens are made from into resources/, with headless Chromium's canvas.
+// the phone icons and splash screens are made from into resources/, and the web app's icons into
+// src/assets/icons, with headless Chromium's canvas.
 // Run once by hand: node scripts/make-images.mjs (CHROME_PATH overrides the browser); then
 // `npm run app:icons` makes the icons and splash screens of both native projects from resources/logo.png.
 /* global document, Buffer */
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const outDir = new URL('../src/assets/img/', import.meta.url);
 const resourcesDir = new URL('../resources/', import.meta.url);
+const iconsDir = new URL('../src/assets/icons/', import.meta.url);
+
+/** The shop's mark drawn on a 1024 × 1024 canvas. */
+const SHOP_MARK = `
+      ctx.fillStyle = '#20528f'; ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#ffffff';
+      ctx.beginPath(); ctx.roundRect(312, 380, 400, 450, 50); ctx.fill();
+      ctx.strokeStyle = '#ffffff'; ctx.lineWidth = 40;
+      ctx.beginPath(); ctx.arc(512, 390, 110, Math.PI, 0); ctx.stroke();
+      ctx.fillStyle = '#20528f'; ctx.beginPath(); ctx.arc(512, 605, 70, 0, 2 * Math.PI); ctx.fill();`;
 
 const pictures = [
   {
@@ -59,16 +70,20 @@ const pictures = [
     type: 'image/png',
     width: 1024,
     height: 1024,
-    draw: `
-      ctx.fillStyle = '#20528f'; ctx.fillRect(0, 0, w, h);
-      ctx.fillStyle = '#ffffff';
-      ctx.beginPath(); ctx.roundRect(312, 380, 400, 450, 50); ctx.fill();
-      ctx.strokeStyle = '#ffffff'; ctx.lineWidth = 40;
-      ctx.beginPath(); ctx.arc(512, 390, 110, Math.PI, 0); ctx.stroke();
-      ctx.fillStyle = '#20528f'; ctx.beginPath(); ctx.arc(512, 605, 70, 0, 2 * Math.PI); ctx.fill();`,
+    draw: SHOP_MARK,
   },
+  // The web app's icons: the same mark, which stays inside a maskable icon's safe circle.
+  ...[192, 512].map((size) => ({
+    file: `icon-${size}.png`,
+    dir: iconsDir,
+    type: 'image/png',
+    width: size,
+    height: size,
+    draw: `ctx.scale(w / 1024, h / 1024); w = h = 1024; ${SHOP_MARK}`,
+  })),
 ];
 
+await mkdir(iconsDir, { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage();

@@ -16,6 +16,7 @@ import { AppSettings } from './app/app-settings';
 import { routes } from './app/app.routes';
 import { PreloadFlaggedWhenIdle } from './app/idle-preloading';
 import { provideIonic } from './app/ionic-providers';
+import { provideAppServiceWorker } from './app/service-worker';
 
 registerAppIcons();
 
@@ -34,5 +35,6 @@ bootstrapApplication(AppRoot, {
       fallbackLang: AppSettings.DEFAULT_LANG,
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
+    provideAppServiceWorker(),
   ],
 }).catch((error: unknown) => console.error(error));

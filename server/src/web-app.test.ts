@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -72,6 +73,11 @@ describe('the web app route', () => {
     await writeFile(path.join(dir, 'main.js.br'), zlib.brotliCompressSync('console.log(1)'));
     await writeFile(path.join(dir, 'main.js.gz'), zlib.gzipSync('console.log(1)'));
     await writeFile(path.join(dir, 'chunk-0gKRCqbp.js.br'), zlib.brotliCompressSync('console.log(2)'));
+    const workerManifest = {
+      hashTable: { '/index.html': 'hash of the page as built', '/main.js': 'abc123' },
+    };
+    await writeFile(path.join(dir, 'ngsw.json'), JSON.stringify(workerManifest));
+    await writeFile(path.join(dir, 'ngsw.json.br'), zlib.brotliCompressSync(JSON.stringify(workerManifest)));
     // A copy of the page left by an older build: the page is only ever sent with the settings written in.
     await writeFile(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(page));
     const app = express();
@@ -162,6 +168,16 @@ describe('the web app route', () => {
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(settingsIn(answer.body.toString())).toEqual(shopSettings);
+  });
+
+  it("gives the service worker the hash of the page as served, the other files' hashes as built", async () => {
+    const page = await (await fetch(`${base}/index.html`)).text();
+    const answer = await rawGet(`${base}/ngsw.json?ngsw-cache-bust=0.5`, 'br, gzip');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(JSON.parse(answer.body.toString())).toEqual({
+      hashTable: { '/index.html': createHash('sha1').update(page).digest('hex'), '/main.js': 'abc123' },
+    });
   });
 
   it('does not answer other methods with the app', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -80,6 +81,19 @@ export function withServedSettings(html: string, settings: ServedAppSettings): s
 }
 
 /**
+ * The service worker's list of the app's files with the hash of each, the page's hash taken from the page as it
+ * is served (with the settings written in, which the build cannot know): with the build's hash the worker would
+ * take the served page for a broken download and never install.
+ */
+export function withServedPageHash(workerManifest: string, page: string): string {
+  const manifest = JSON.parse(workerManifest) as { hashTable?: Record<string, string> };
+  if (manifest.hashTable?.['/index.html'] !== undefined) {
+    manifest.hashTable['/index.html'] = createHash('sha1').update(page, 'utf8').digest('hex');
+  }
+  return JSON.stringify(manifest);
+}
+
+/**
  * Serves the built web app from `dir` (when it has been built): its files as they are or, where the build wrote
  * compressed copies, in the smallest encoding the browser accepts, and index.html, with the
  * shop's address and application id written in, for the app's own paths such as /items/some-slug, so a shared
@@ -88,16 +102,28 @@ export function withServedSettings(html: string, settings: ServedAppSettings): s
 export function webApp(dir: string, settings: ServedAppSettings): RequestHandler {
   const files = express.static(dir, { index: false, fallthrough: true, setHeaders: cacheHeaders });
   const indexFile = path.join(dir, 'index.html');
+  const workerManifestFile = path.join(dir, 'ngsw.json');
+  const servedPage = async (): Promise<string> =>
+    withServedSettings(await readFile(indexFile, 'utf8'), settings);
   const sendIndex = async (res: Response): Promise<void> => {
-    const html = await readFile(indexFile, 'utf8');
+    const page = await servedPage();
     res.setHeader('Cache-Control', 'no-cache');
-    res.type('html').send(withServedSettings(html, settings));
+    res.type('html').send(page);
+  };
+  const sendWorkerManifest = async (res: Response): Promise<void> => {
+    const [workerManifest, page] = await Promise.all([readFile(workerManifestFile, 'utf8'), servedPage()]);
+    res.setHeader('Cache-Control', 'no-cache');
+    res.type('json').send(withServedPageHash(workerManifest, page));
   };
   return (req: Request, res: Response, next: NextFunction) => {
     if (!existsSync(indexFile)) return next();
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (isRead && req.path === '/index.html') {
       sendIndex(res).catch(next);
+      return;
+    }
+    if (isRead && req.path === '/ngsw.json' && existsSync(workerManifestFile)) {
+      sendWorkerManifest(res).catch(next);
       return;
     }
     if (isRead && sendPrecompressed(dir, req, res, next)) return;

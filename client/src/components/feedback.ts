@@ -76,6 +76,12 @@ export class Feedback {
     await toast.present();
   }
 
+  /** A toast that stays until the customer taps its button or closes it. */
+  async showActionToast(message: string, action: DialogButton): Promise<void> {
+    const toast = await (await this.toasts()).create({ message, position: 'bottom', buttons: [action] });
+    await toast.present();
+  }
+
   /** An alert with one button; the message may hold markup. */
   async showAlert(header: string, message: string, buttonText?: string): Promise<void> {
     await this.showDialog(header, message, [{ text: buttonText ?? (await this.text('OK')) }]);
