@@ -19,6 +19,10 @@ test.describe('the installed web app', () => {
   test.setTimeout(120_000);
 
   test("opens a returning visitor's home page with no network", async ({ page, context, app }) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
     await app.startInEnglish();
     await waitForInstalledApp(page);
 
@@ -35,9 +39,21 @@ test.describe('the installed web app', () => {
       return urls;
     });
     expect(cachedURLs).toContain('/assets/i18n/en.json');
-    expect(cachedURLs.filter((url) => /^\/(parse|graph|verification|chart|staff)(\/|$)/.test(url))).toEqual(
-      [],
-    );
+    const backendAnswers = /^\/(parse|graph|verification|chart|staff)(\/|$)/;
+    expect(cachedURLs.filter((url) => backendAnswers.test(url))).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
+  test('leaves the dashboard to the server once installed', async ({ page, app, shop }) => {
+    await app.startInEnglish();
+    await waitForInstalledApp(page);
+
+    await page.goto('/dashboard/login');
+    await page.locator('input[name="username"]').fill(shop.staff.username);
+    await page.locator('input[name="password"]').fill(shop.staff.password);
+    await page.getByRole('button', { name: 'Log In' }).or(page.locator('input[type="submit"]')).click();
+    await expect(page).toHaveURL(/\/dashboard\/apps/);
+    await expect(page.getByText('Sarvelo').first()).toBeVisible();
   });
 
   test('offers its names and its icons from the shop logo', async ({ page, request }) => {
