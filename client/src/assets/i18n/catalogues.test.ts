@@ -195,6 +195,8 @@ const ARABIC_KEYS: readonly string[] = [
   'SUB_ZONE_PLACEHOLDER',
   'GO_TO_HOME',
   'VIEW_ALL',
+  'NEW_VERSION_READY',
+  'RELOAD',
 ];
 
 /** Keys whose texts exist only in Arabic; an English user falls back to them. */
@@ -226,10 +228,10 @@ function placeholderNames(text: string): string[] {
 
 describe('translation catalogues', () => {
   it('hold every key exactly once, in the shipped order', () => {
-    expect(new Set(ARABIC_KEYS).size).toBe(187);
+    expect(new Set(ARABIC_KEYS).size).toBe(189);
     expect(Object.keys(arabic)).toEqual(ARABIC_KEYS);
     expect(Object.keys(english)).toEqual(ARABIC_KEYS.filter((key) => !ARABIC_ONLY_KEYS.includes(key)));
-    expect(Object.keys(english)).toHaveLength(174);
+    expect(Object.keys(english)).toHaveLength(176);
   });
 
   it('leave the Arabic-only keys out of the English catalogue', () => {
