@@ -13,6 +13,11 @@ const statements: string[] = [
   'CREATE EXTENSION IF NOT EXISTS pg_trgm',
   // Text search: `canonical` contains a term (sent as a regular expression).
   `CREATE INDEX IF NOT EXISTS "Item_canonical_trgm" ON "Item" USING GIN ("canonical" gin_trgm_ops)`,
+  // The planner estimates how many items a search term matches from the statistics' sample of `canonical`;
+  // with the default sample a rare word now and then landed in it, the estimate rose a hundredfold and the
+  // search walked every listed item in name order instead of reading the trigram index. A sample of 1000
+  // per column takes every item of a catalogue up to 300,000, so the estimate, and the plan, stay put.
+  `ALTER TABLE "Item" ALTER COLUMN "canonical" SET STATISTICS 1000`,
   // Item lists, sorted by name.
   `CREATE INDEX IF NOT EXISTS "Item_listed_name" ON "Item" ("name") WHERE ${listedItem}`,
   `CREATE INDEX IF NOT EXISTS "Item_listed_subcategory_name" ON "Item" ("itemSubCategory", "name") WHERE ${listedItem}`,
