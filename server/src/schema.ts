@@ -200,6 +200,7 @@ export const classSchemas: ClassSchema[] = [
       statusOrder: text,
       reason: text,
       contactNumber: text,
+      pushStatus: text,
     },
     classLevelPermissions: customerOwned({ update: staff, delete: staff }),
   },

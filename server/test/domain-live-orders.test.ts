@@ -58,14 +58,13 @@ describe('live orders', () => {
     const staff = { sessionToken: await staffSession(shop) };
 
     expect((await api.put(`/classes/Order/${theirs}`, { statusOrder: 'Accepted' }, staff)).status).toBe(200);
+    // The neighbour's order is done with (its push noted too) before this customer's is answered.
+    await vi.waitFor(async () => expect(await data.fetch('Order', theirs)).toHaveProperty('pushStatus'));
     const answer = { statusOrder: 'Rejected', reason: 'TOO_BUSY' };
     expect((await api.put(`/classes/Order/${mine}`, answer, staff)).status).toBe(200);
 
-    await vi.waitFor(
-      () => expect(own.events).toEqual([{ op: 'update', objectId: mine, statusOrder: 'Rejected' }]),
-      {
-        timeout: 2000,
-      },
-    );
+    // The answer, then the note of its push.
+    const mineRejected = { op: 'update', objectId: mine, statusOrder: 'Rejected' };
+    await vi.waitFor(() => expect(own.events).toEqual([mineRejected, mineRejected]), { timeout: 2000 });
   });
 });

@@ -355,6 +355,8 @@ describe('order status', () => {
         },
       ]);
     });
+    // What the staff board shows on the card: the customer was told.
+    await vi.waitFor(async () => expect(await data.fetch('Order', id)).toMatchObject({ pushStatus: 'sent' }));
   });
 
   it('takes a reason only with a rejection, and a rejection only with one of the seven codes', async () => {
@@ -434,6 +436,9 @@ describe('order status', () => {
     );
     await vi.waitFor(async () => expect(await pushesForOrder(control.number)).toHaveLength(1));
     expect(await pushesForOrder(number)).toEqual([]);
+    expect(await data.fetch('Order', id)).toMatchObject({ pushStatus: 'pushesOff' });
+    // The control customer has no device: no push is sent either, and the board says why.
+    expect(await data.fetch('Order', control.id)).toMatchObject({ pushStatus: 'noDevice' });
   });
 });
 

@@ -5,7 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { ParseRest } from '../src/seed/parse-rest.js';
 import { addStaff, listStaff, removeStaff } from '../src/staff/accounts.js';
 import { fixtures, textOf } from './domain-fixtures.js';
-import { logIn, newCustomer, randomPhone } from './helpers.js';
+import { logIn, newCustomer, randomPhone, staffSession } from './helpers.js';
 
 const shop = inject('shop');
 const data = fixtures(shop);
@@ -93,6 +93,14 @@ describe('staff accounts', () => {
   ])('are not removed for $who', async ({ username }) => {
     const name = await username();
     await expect(removeStaff(rest, name)).rejects.toThrow(`"${name}" is not a staff account.`);
+  });
+
+  it('are told apart by isStaff, which the board asks before it shows anything', async () => {
+    const asks = (sessionToken?: string) =>
+      api.post('/functions/isStaff', {}, sessionToken ? { sessionToken } : {});
+    expect((await asks(await staffSession(shop))).body).toEqual({ result: { isStaff: true } });
+    expect((await asks((await newCustomer(shop)).sessionToken)).body).toEqual({ result: { isStaff: false } });
+    expect((await asks()).body).toMatchObject({ code: 142, error: 'Please login to continue.' });
   });
 
   it('refuse a user name with a space', async () => {

@@ -7,6 +7,7 @@ import { registerLikeFunctions } from './likes.js';
 import { registerOrderRules } from './order.js';
 import { type PhoneVerification, registerPhoneVerificationConfig } from './phone-verification.js';
 import { announceNewPost } from './push.js';
+import { registerStaffFunctions } from './staff.js';
 import { registerUploadRules } from './uploads.js';
 import { registerUserRules } from './user.js';
 
@@ -26,6 +27,7 @@ export function registerCloudCode(context: CloudContext): void {
   registerLikeFunctions();
   registerCartRules();
   registerOrderRules();
+  registerStaffFunctions();
   registerAddressRules();
   registerCatalogueCacheHooks({ Post: announceNewPost });
 }

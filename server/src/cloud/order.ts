@@ -60,6 +60,7 @@ async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
   order.set('zone', address.zone);
   order.set('contactNumber', address.phone);
 
+  if (!request.master && isWritten(order, 'pushStatus')) order.revert('pushStatus');
   if (request.master && order.get('statusOrder') !== undefined) {
     checkOrderStatus(order);
   } else {
@@ -104,7 +105,13 @@ async function afterSaveOrder(request: ParseNode.Cloud.AfterSaveRequest): Promis
   const status: unknown = order.get('statusOrder');
   const hasChanged = request.original.get('statusOrder') !== status;
   if (hasChanged && isAnswer(status)) {
-    await sendOrderStatusPush(order);
+    const pushStatus = await sendOrderStatusPush(order).catch((error: unknown) => {
+      console.error(`The push for order ${String(order.get('numberOrder'))} failed: ${String(error)}`);
+      return 'failed' as const;
+    });
+    // A save of its own, so that the board learns through LiveQuery whether the customer was told.
+    order.set('pushStatus', pushStatus);
+    await order.save(null, { useMasterKey: true });
   }
 }
 

@@ -27,18 +27,27 @@ function orderAlert(orderNumber: number | string, status: string): string {
     : `Your order #${orderNumber} has been rejected.`;
 }
 
+/**
+ * What became of an answered order's push, as the staff board shows it: sent to the customer's devices, not
+ * sent because the customer turned pushes off, sent to no device because none is registered, or failed.
+ */
+export type OrderPushOutcome = 'sent' | 'pushesOff' | 'noDevice' | 'failed';
+
 /** Tells the customer's devices that the shop accepted or rejected the order. */
-export async function sendOrderStatusPush(order: ParseNode.Object): Promise<void> {
+export async function sendOrderStatusPush(order: ParseNode.Object): Promise<OrderPushOutcome> {
   const customerId = pointerId(order.get('customer'), '_User');
-  if (!customerId) return;
+  if (!customerId) return 'noDevice';
   const standing = await loadStanding(customerId);
-  if (!standing.isPushEnabled) return;
+  if (!standing.isPushEnabled) return 'pushesOff';
+  const devices = new Parse.Query(Parse.Installation).equalTo('user', userPointer(customerId));
   const orderNumber = order.get('numberOrder') as number | string;
   const status = order.get('statusOrder') as string;
   const data: OrderPushData = { event: 'order', alert: orderAlert(orderNumber, status), orderNumber, status };
   const reason: unknown = order.get('reason');
   if (status === 'Rejected' && typeof reason === 'string' && reason !== '') data.reason = reason;
-  await send(new Parse.Query(Parse.Installation).equalTo('user', userPointer(customerId)), data);
+  // Sent (and logged in _PushStatus) also when no device is registered; the board then says so.
+  const [deviceCount] = await Promise.all([devices.count({ useMasterKey: true }), send(devices, data)]);
+  return deviceCount > 0 ? 'sent' : 'noDevice';
 }
 
 /** Announces a new post on every device, with the item's slug when the post is about an item. */

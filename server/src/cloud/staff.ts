@@ -12,3 +12,10 @@ export async function isStaff(user: ParseNode.User | undefined): Promise<boolean
 }
 
 export const staffRoleName = STAFF_ROLE;
+
+/** `isStaff`: whether the signed-in user is one of the shop's staff (the staff board refuses everybody else). */
+export function registerStaffFunctions(): void {
+  Parse.Cloud.define('isStaff', async (request) => ({ isStaff: await isStaff(request.user) }), {
+    requireUser: true,
+  });
+}
