@@ -100,7 +100,10 @@ describe('staff accounts', () => {
       api.post('/functions/isStaff', {}, sessionToken ? { sessionToken } : {});
     expect((await asks(await staffSession(shop))).body).toEqual({ result: { isStaff: true } });
     expect((await asks((await newCustomer(shop)).sessionToken)).body).toEqual({ result: { isStaff: false } });
-    expect((await asks()).body).toMatchObject({ code: 142, error: 'Please login to continue.' });
+    expect((await asks()).body).toMatchObject({
+      code: 142,
+      error: 'Validation failed. Please login to continue.',
+    });
   });
 
   it('refuse a user name with a space', async () => {
