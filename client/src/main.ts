@@ -17,24 +17,32 @@ import { routes } from './app/app.routes';
 import { PreloadFlaggedWhenIdle } from './app/idle-preloading';
 import { provideIonic } from './app/ionic-providers';
 import { provideAppServiceWorker } from './app/service-worker';
+import { isStaffBoardPath } from './staff/staff-path';
 
-registerAppIcons();
+function startApp(): Promise<unknown> {
+  registerAppIcons();
+  return bootstrapApplication(AppRoot, {
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      // Alert messages and the success overlay render catalogue markup (Ionic sanitises it).
+      provideIonic({ innerHTMLTemplatesEnabled: true, backButtonText: '' }),
+      // The start-up sequence chooses the first page itself; the other pages' shared code follows when idle.
+      provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadFlaggedWhenIdle)),
+      // fetch, so the catalogue preloaded by index.html is taken from the preload cache.
+      provideHttpClient(withFetch()),
+      provideTranslateService({
+        lang: AppSettings.DEFAULT_LANG,
+        fallbackLang: AppSettings.DEFAULT_LANG,
+        loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      }),
+      provideAppServiceWorker(),
+    ],
+  });
+}
 
-bootstrapApplication(AppRoot, {
-  providers: [
-    provideZonelessChangeDetection(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Alert messages and the success overlay render catalogue markup (Ionic sanitises it).
-    provideIonic({ innerHTMLTemplatesEnabled: true, backButtonText: '' }),
-    // The start-up sequence chooses the first page itself; the other pages' shared code follows when idle.
-    provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadFlaggedWhenIdle)),
-    // fetch, so the catalogue preloaded by index.html is taken from the preload cache.
-    provideHttpClient(withFetch()),
-    provideTranslateService({
-      lang: AppSettings.DEFAULT_LANG,
-      fallbackLang: AppSettings.DEFAULT_LANG,
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-    }),
-    provideAppServiceWorker(),
-  ],
-}).catch((error: unknown) => console.error(error));
+// The staff board at /staff is an application of its own, loaded only there.
+const started = isStaffBoardPath(location.pathname)
+  ? import('./staff/start-staff-board').then((board) => board.startStaffBoard())
+  : startApp();
+started.catch((error: unknown) => console.error(error));

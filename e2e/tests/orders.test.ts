@@ -3,78 +3,12 @@ import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import type { AppHelpers } from '../support/app-helpers.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
-import type { Customer, JsonObject, ShopApi } from '../support/shop-api.js';
+import { placeOrder, shippingNotes, shippingPhone, type PlacedOrder } from '../support/orders.js';
 
 const en = (key: string): string => textOf('en', key);
 const { regularItem, offerItem } = demoFacts;
 const [karkh] = demoFacts.zones.active;
 const mansour = karkh.subZones[0];
-
-interface Pointer {
-  __type: 'Pointer';
-  className: string;
-  objectId: string;
-}
-
-interface PlacedOrder {
-  objectId: string;
-  numberOrder: number;
-  createdAt: string;
-}
-
-const shippingNotes = 'Blue gate & 2nd floor';
-const shippingPhone = '07701112222';
-
-async function pointerTo(api: ShopApi, className: string, where: JsonObject): Promise<Pointer> {
-  const [found] = await api.find<{ objectId: string }>(className, where);
-  if (!found) throw new Error(`No ${className} matches ${JSON.stringify(where)} in the demo shop.`);
-  return { __type: 'Pointer', className, objectId: found.objectId };
-}
-
-/**
- * Places an order as the customer does at checkout: the lines go into the customer's cart, then
- * the order takes them with the Karkh / Mansour address. The backend prices it and numbers it.
- */
-async function placeOrder(
-  api: ShopApi,
-  customer: Customer,
-  lines: { slug: string; quantity: number }[],
-): Promise<PlacedOrder> {
-  const as = { sessionToken: customer.sessionToken };
-  const items = await Promise.all(
-    lines.map(async ({ slug, quantity }) => ({
-      product: await pointerTo(api, 'Item', { slug }),
-      quantity,
-      price: 0,
-      amount: 0,
-    })),
-  );
-  const [zone, subzone] = await Promise.all([
-    pointerTo(api, 'DeliveryZone', { name: karkh.name, type: 'parent' }),
-    pointerTo(api, 'DeliveryZone', { name: mansour.name, type: 'child' }),
-  ]);
-  const { results: carts } = await api.request<{ results: { objectId: string }[] }>('GET', '/classes/Cart', {
-    as,
-    query: { limit: 1 },
-  });
-  const [cart] = carts;
-  if (cart) await api.request('PUT', `/classes/Cart/${cart.objectId}`, { as, body: { items } });
-  else await api.request('POST', '/classes/Cart', { as, body: { items } });
-  const created = await api.request<{ objectId: string }>('POST', '/classes/Order', {
-    as,
-    body: {
-      items,
-      orderType: 'Delivery',
-      payment: 'Cash',
-      shipping: { zone, subzone, phone: shippingPhone, notes: shippingNotes },
-      zone,
-      subtotal: 0,
-      deliveryFee: 0,
-      total: 0,
-    },
-  });
-  return api.request<PlacedOrder>('GET', `/classes/Order/${created.objectId}`, { as: 'master' });
-}
 
 /** The date and time as the detail shows them: en-US medium form, local time, plain spaces. */
 function orderDateTime(createdAt: string): string {

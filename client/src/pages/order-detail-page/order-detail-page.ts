@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { document, informationCircle, pin } from 'ionicons/icons';
 import { BasePage } from '../../components/base-page';
 import { EmptyView } from '../../components/empty-view';
+import { Backend } from '../../providers/backend';
 import type { OrderLine } from '../../providers/model/cart-line';
 import type { Order } from '../../providers/model/order';
 import { statusKey } from '../order-list-page/order-status';
@@ -46,7 +47,10 @@ interface OrderView {
   readonly date: string;
 }
 
-function orderView(order: Order): OrderView {
+/** The latest status and reason, as the shop set them while the page is open. */
+type OrderAnswer = Pick<Order, 'status' | 'reason'>;
+
+function orderView(order: Order, latest: OrderAnswer = order): OrderView {
   return {
     number: String(order.numberOrder ?? ''),
     qrCodeUrl: order.toQrCode(),
@@ -56,8 +60,8 @@ function orderView(order: Order): OrderView {
     deliveryFee: formatMoney(order.deliveryFee),
     total: formatMoney(order.total),
     shippingAddress: shippingAddressText(order),
-    statusKey: statusKey(order.status),
-    ...(hasReasonRow(order) ? { reasonKey: reasonKey(order.reason) } : {}),
+    statusKey: statusKey(latest.status),
+    ...(hasReasonRow(latest) ? { reasonKey: reasonKey(latest.reason) } : {}),
     date: orderDateTimeText(order.createdAt),
   };
 }
@@ -87,9 +91,14 @@ function orderView(order: Order): OrderView {
   styleUrl: './order-detail-page.scss',
 })
 export class OrderDetailPage extends BasePage {
+  private readonly backend = inject(Backend);
   /** The order handed over by the order history; none when the page was opened without one. */
   readonly order = this.params['order'] as Order | undefined;
-  protected readonly view: OrderView | undefined = this.order && orderView(this.order);
+  /** The status and reason that reached the page live, after the history loaded the order. */
+  private readonly latest = signal<OrderAnswer | undefined>(undefined);
+  protected readonly view = computed(() => this.order && orderView(this.order, this.latest()));
+  private stopWatching?: () => void;
+  private isOnTop = false;
   /** The QR picture could not be fetched: the card stays empty. */
   protected readonly isQrCodeMissing = signal(false);
 
@@ -99,8 +108,33 @@ export class OrderDetailPage extends BasePage {
   constructor() {
     super();
     addIcons({ document, pin, 'information-circle': informationCircle });
-    if (this.view) this.showContentView();
+    if (this.order) this.showContentView();
     else this.showEmptyView();
+  }
+
+  /** While the detail is on top, the shop's answer shows at once. */
+  async ionViewDidEnter(): Promise<void> {
+    this.isOnTop = true;
+    const order = this.order;
+    if (!order || this.stopWatching) return;
+    try {
+      const { Order, User } = await this.backend.model();
+      const user = await User.getCurrent();
+      if (!user) return;
+      const stop = await Order.watch(user, (changed) => {
+        if (changed.id === order.id) this.latest.set({ status: changed.status, reason: changed.reason });
+      });
+      if (this.isOnTop && !this.stopWatching) this.stopWatching = stop;
+      else stop();
+    } catch (error) {
+      console.warn('The order cannot be followed live', error);
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.isOnTop = false;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   }
 
   enableMenuSwipe(): boolean {

@@ -63,6 +63,9 @@ export class OrderListPage extends BasePage {
   );
 
   private isOpeningOrder = false;
+  /** Stops following the orders live; set while the page is the active one. */
+  private stopWatching?: () => void;
+  private isOnTop = false;
 
   protected readonly statusKey = statusKey;
   protected readonly orderDateText = orderDateText;
@@ -75,6 +78,30 @@ export class OrderListPage extends BasePage {
   ionViewWillEnter(): Promise<void> {
     this.showLoadingView();
     return this.loadData();
+  }
+
+  /** While the list is on top, a status the shop gives an order shows at once, without a pull. */
+  async ionViewDidEnter(): Promise<void> {
+    this.isOnTop = true;
+    if (this.stopWatching) return;
+    try {
+      const { Order, User } = await this.backend.model();
+      const user = await User.getCurrent();
+      if (!user) return;
+      const stop = await Order.watch(user, (changed) =>
+        this.orders.update((orders) => orders.map((order) => (order.id === changed.id ? changed : order))),
+      );
+      if (this.isOnTop && !this.stopWatching) this.stopWatching = stop;
+      else stop();
+    } catch (error) {
+      console.warn('The orders cannot be followed live', error);
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.isOnTop = false;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   }
 
   protected onPullToRefresh(event: Event): Promise<void> {

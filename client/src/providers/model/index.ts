@@ -28,6 +28,7 @@ export {
   type RejectionReason,
   type Shipping,
 } from './order';
+export { watchConnection, type LiveConnection } from './live-orders';
 export { deviceInstallationId, initParse, publicServerURL, type ParseSetup } from './parse-setup';
 export { Post, type PostAttributes } from './post';
 export { ProductVariation, type ProductVariationAttributes } from './product-variation';

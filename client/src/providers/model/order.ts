@@ -3,6 +3,7 @@ import { backendCall, toBackendError } from './backend-error';
 import type { OrderLine } from './cart-line';
 import type { DeliveryZone } from './delivery-zone';
 import { includePaths } from './include-paths';
+import { watchOrders } from './live-orders';
 import { publicServerURL } from './parse-setup';
 import { newRequestId, withRequestId } from './request-id';
 import type { User } from './user';
@@ -47,6 +48,9 @@ export type OrderAttributes = {
   statusOrder?: OrderStatus;
   reason?: RejectionReason;
   contactNumber?: string;
+  discount?: number;
+  /** Whether the customer was told of the shop's answer: "sent", "pushesOff", "noDevice" or "failed". */
+  pushStatus?: string;
 };
 
 /** What checkout writes; the backend sets the owner, the number and the status. */
@@ -56,6 +60,11 @@ export type NewOrder = Required<
     'items' | 'orderType' | 'subtotal' | 'deliveryFee' | 'total' | 'shipping' | 'zone' | 'payment'
   >
 >;
+
+/** What a screen showing an order needs loaded with it: customer, zones and the lines' items. */
+export function withDetails(query: Parse.Query<Order>): Parse.Query<Order> {
+  return includePaths(query, 'customer', 'zone', 'shipping.subzone', 'items.variation', 'items.product');
+}
 
 const LINE_BREAK = '%0A';
 const EMPTY_MARK = '---';
@@ -76,8 +85,15 @@ export class Order extends Parse.Object<OrderAttributes> {
   /** The user's orders, newest first, with everything the detail screen shows. */
   static load(user: User): Promise<Order[]> {
     const query = new Parse.Query(Order).equalTo('customer', user).descending('createdAt');
-    includePaths(query, 'customer', 'zone', 'shipping.subzone', 'items.variation', 'items.product');
-    return backendCall(query.find());
+    return backendCall(withDetails(query).find());
+  }
+
+  /**
+   * Follows the user's orders live while a screen shows them: `onChange` gets each order whose status the
+   * shop changed. The backend sends a customer only their own orders. Resolves with the way to stop.
+   */
+  static watch(user: User, onChange: (order: Order) => void): Promise<() => void> {
+    return watchOrders(new Parse.Query(Order).equalTo('customer', user), { onUpdate: onChange });
   }
 
   get numberOrder(): number | string | undefined {
@@ -131,6 +147,14 @@ export class Order extends Parse.Object<OrderAttributes> {
 
   get contactNumber(): string {
     return this.get('contactNumber') ?? '';
+  }
+
+  get discount(): number | undefined {
+    return this.get('discount');
+  }
+
+  get pushStatus(): string | undefined {
+    return this.get('pushStatus');
   }
 
   /**

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { ageText, daySummary, startOfDay } from './board-figures';
+
+const at = (hours: number, minutes = 0, day = 24) => new Date(2026, 11, day, hours, minutes);
+
+describe('the day at a glance', () => {
+  it("counts the day's orders by hour and takes only the accepted ones' totals, to the cent", () => {
+    const summary = daySummary(
+      [
+        { createdAt: at(9, 5), status: 'Accepted', total: 10.1 },
+        { createdAt: at(9, 59), status: 'Accepted', total: 20.2 },
+        { createdAt: at(13), status: 'Rejected', total: 99 },
+        { createdAt: at(23, 59), status: 'Pending', total: 5 },
+        { createdAt: at(0, 0), status: 'Accepted', total: 0.7 },
+        // Yesterday's and one without a date are not today's.
+        { createdAt: at(12, 0, 23), status: 'Accepted', total: 1000 },
+        { status: 'Accepted', total: 1000 },
+      ],
+      at(23, 59),
+    );
+    expect(summary.orderCount).toBe(5);
+    expect(summary.takings).toBe(31);
+    expect(summary.perHour).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]);
+  });
+
+  it('starts the day at local midnight', () => {
+    expect(startOfDay(at(17, 45))).toEqual(at(0, 0));
+  });
+});
+
+describe('how long ago an order came', () => {
+  it.each([
+    { placed: at(12, 0), now: at(12, 0), expected: { key: 'STAFF_JUST_NOW', params: {} } },
+    { placed: at(12, 0), now: at(11, 58), expected: { key: 'STAFF_JUST_NOW', params: {} } },
+    { placed: at(12, 0), now: at(12, 1), expected: { key: 'STAFF_MINUTES_AGO', params: { minutes: 1 } } },
+    { placed: at(12, 0), now: at(12, 59), expected: { key: 'STAFF_MINUTES_AGO', params: { minutes: 59 } } },
+    {
+      placed: at(12, 0),
+      now: at(14, 5),
+      expected: { key: 'STAFF_HOURS_AGO', params: { hours: 2, minutes: 5 } },
+    },
+  ])('$expected.key for $placed → $now', ({ placed, now, expected }) => {
+    expect(ageText(placed, now)).toEqual(expected);
+  });
+});

@@ -1,0 +1,59 @@
+/** What the board's figures need of an order. */
+export interface OrderFigures {
+  readonly createdAt?: Date;
+  readonly status?: string;
+  readonly total?: number;
+}
+
+/** Midnight at the start of `now`'s day, in the device's time zone. */
+export function startOfDay(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+function isOn(day: Date, date: Date | undefined): boolean {
+  return date !== undefined && startOfDay(date).getTime() === day.getTime();
+}
+
+export interface DaySummary {
+  /** Orders placed that day, whatever their status. */
+  readonly orderCount: number;
+  /** The totals of that day's accepted orders, in the shop's currency. */
+  readonly takings: number;
+  /** Orders placed in each hour of that day, from 0:00 to 23:00. */
+  readonly perHour: readonly number[];
+}
+
+/** The day at a glance: how many orders came in, what the accepted ones brought, and when they came. */
+export function daySummary(orders: readonly OrderFigures[], now: Date): DaySummary {
+  const day = startOfDay(now);
+  const perHour = Array.from({ length: 24 }, () => 0);
+  let orderCount = 0;
+  let takingsInCents = 0;
+  for (const order of orders) {
+    if (!order.createdAt || !isOn(day, order.createdAt)) continue;
+    orderCount += 1;
+    perHour[order.createdAt.getHours()] += 1;
+    if (order.status === 'Accepted') takingsInCents += Math.round((order.total ?? 0) * 100);
+  }
+  return { orderCount, takings: takingsInCents / 100, perHour };
+}
+
+/** How long ago an order was placed, as a catalogue key and its parameters. */
+export interface AgeText {
+  readonly key: 'STAFF_JUST_NOW' | 'STAFF_MINUTES_AGO' | 'STAFF_HOURS_AGO';
+  readonly params: Readonly<Record<string, number>>;
+}
+
+export function ageText(placed: Date | undefined, now: Date): AgeText {
+  const minutes = placed ? Math.max(0, Math.floor((now.getTime() - placed.getTime()) / 60_000)) : 0;
+  if (minutes < 1) return { key: 'STAFF_JUST_NOW', params: {} };
+  if (minutes < 60) return { key: 'STAFF_MINUTES_AGO', params: { minutes } };
+  return { key: 'STAFF_HOURS_AGO', params: { hours: Math.floor(minutes / 60), minutes: minutes % 60 } };
+}
+
+const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+
+/** An amount as the app shows money in both languages: "$1,234.50". */
+export function formatMoney(amount: number): string {
+  return money.format(amount);
+}

@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { RejectionReason } from '../providers/model/order';
+import type { OrderAnswer } from '../providers/model/staff-orders';
+import { ageText, formatMoney } from './board-figures';
+import { pushStatusKey, type CardOrder } from './card-order';
+
+/** The seven reasons a shop gives for turning an order down, shown by their catalogue texts. */
+export const REJECTION_REASONS: readonly RejectionReason[] = [
+  'FOOD_UNAVAILABLE',
+  'TOO_BUSY',
+  'UNABLE_TO_DELIVER',
+  'UNKNOWN_ADDRESS',
+  'DONT_DELIVER_TO_AREA',
+  'TIME_UNAVAILABLE',
+  'JAM',
+];
+
+/**
+ * One order on the board, with all that is needed to prepare and deliver it, and its answer: Accept in one
+ * tap, Reject in two (the reason is the second). After the answer it says whether the customer was told.
+ * The board saves the answer.
+ */
+@Component({
+  selector: 'order-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonButton, IonBadge, IonSpinner, TranslatePipe],
+  templateUrl: './order-card-component.html',
+  styleUrl: './order-card-component.scss',
+})
+export class OrderCardComponent {
+  readonly view = input.required<CardOrder>();
+  readonly now = input.required<Date>();
+  /** While the board saves this card's answer. */
+  readonly isAnswering = input(false);
+  /** The catalogue key of why the last answer failed. */
+  readonly failureKey = input<string | undefined>(undefined);
+  /** The staff member's answer; the board saves it. */
+  readonly answer = output<OrderAnswer>();
+
+  protected readonly reasons = REJECTION_REASONS;
+  protected readonly formatMoney = formatMoney;
+  protected readonly age = computed(() => ageText(this.view().createdAt, this.now()));
+  protected readonly isPending = computed(() => this.view().status === 'Pending');
+  /** The catalogue keys of the status are the status in capitals. */
+  protected readonly statusKey = computed(() => this.view().status.toUpperCase());
+  protected readonly pushKey = computed(() => pushStatusKey(this.view().pushStatus));
+  protected readonly isChoosingReason = signal(false);
+
+  protected onAccept(): void {
+    this.answer.emit({ status: 'Accepted' });
+  }
+
+  protected onReject(): void {
+    this.isChoosingReason.set(true);
+  }
+
+  protected onCancelReject(): void {
+    this.isChoosingReason.set(false);
+  }
+
+  protected onRejectFor(reason: RejectionReason): void {
+    this.isChoosingReason.set(false);
+    this.answer.emit({ status: 'Rejected', reason });
+  }
+}

@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LocalStorage, type AppLanguage } from '../providers/local-storage';
+import { OrderBoardPage } from './order-board-page';
+import { StaffSession } from './staff-session';
+import { StaffSignInPage } from './staff-sign-in-page';
+
+/**
+ * The staff board's root: its header with the language switch, then the sign-in or the orders. The
+ * language is the app's own choice on this device (the same stored entry), switched here too.
+ */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonSpinner,
+    TranslatePipe,
+    StaffSignInPage,
+    OrderBoardPage,
+  ],
+  template: `
+    <ion-app>
+      <div class="ion-page">
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title>{{ 'STAFF_BOARD_TITLE' | translate }}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button (click)="onSwitchLanguage()">{{ 'STAFF_LANGUAGE' | translate }}</ion-button>
+              @if (session.state() === 'signedIn') {
+                <ion-button (click)="onSignOut()">{{ 'STAFF_SIGN_OUT' | translate }}</ion-button>
+              }
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content>
+          @switch (session.state()) {
+            @case ('starting') {
+              <div class="starting"><ion-spinner /></div>
+            }
+            @case ('signedOut') {
+              <staff-sign-in />
+            }
+            @case ('signedIn') {
+              <order-board />
+            }
+          }
+        </ion-content>
+      </div>
+    </ion-app>
+  `,
+  styles: `
+    .starting {
+      display: flex;
+      justify-content: center;
+      padding: 48px;
+    }
+  `,
+})
+export class StaffRoot {
+  protected readonly session = inject(StaffSession);
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(LocalStorage);
+  private language: AppLanguage = 'ar';
+
+  constructor() {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const stored = await this.storage.read('lang').catch(() => null);
+    this.apply(stored === 'en' ? 'en' : 'ar');
+    await this.session.restore();
+  }
+
+  private apply(language: AppLanguage): void {
+    this.language = language;
+    document.documentElement.lang = language;
+    this.translate.use(language).subscribe({ error: () => undefined });
+  }
+
+  protected onSwitchLanguage(): void {
+    const next: AppLanguage = this.language === 'ar' ? 'en' : 'ar';
+    void this.storage.write('lang', next);
+    this.apply(next);
+  }
+
+  protected onSignOut(): Promise<void> {
+    return this.session.signOut();
+  }
+}

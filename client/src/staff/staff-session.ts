@@ -1,0 +1,53 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { BackendError } from '../providers/model/backend-error';
+import { StaffBackend } from '../providers/staff-backend';
+
+export type StaffSessionState = 'starting' | 'signedOut' | 'signedIn';
+
+const INVALID_CREDENTIALS = 101;
+
+/** Who uses the board: nobody yet, or a signed-in member of the shop's staff. Customers are turned away. */
+@Injectable({ providedIn: 'root' })
+export class StaffSession {
+  private readonly backend = inject(StaffBackend);
+  readonly state = signal<StaffSessionState>('starting');
+  /** The catalogue key of why the last sign-in failed. */
+  readonly refusal = signal<string | undefined>(undefined);
+
+  /** At start: a staff member signed in on this board before goes straight to the orders. */
+  async restore(): Promise<void> {
+    try {
+      const { User, isStaffMember } = await this.backend.model();
+      const user = await User.getCurrent();
+      this.state.set(user && (await isStaffMember()) ? 'signedIn' : 'signedOut');
+    } catch (error) {
+      console.warn('The kept staff session could not be checked', error);
+      this.state.set('signedOut');
+    }
+  }
+
+  /** Signs in; an account that is not a staff account is signed out again at once and refused. */
+  async signIn(username: string, password: string): Promise<void> {
+    this.refusal.set(undefined);
+    try {
+      const { User, isStaffMember } = await this.backend.model();
+      await User.logIn(username, password);
+      if (await isStaffMember()) {
+        this.state.set('signedIn');
+        return;
+      }
+      await User.logout().catch(() => undefined);
+      this.refusal.set('STAFF_NOT_STAFF');
+    } catch (error) {
+      const code = error instanceof BackendError ? error.code : undefined;
+      this.refusal.set(code === INVALID_CREDENTIALS ? 'STAFF_INVALID_CREDENTIALS' : 'STAFF_NETWORK');
+    }
+  }
+
+  async signOut(): Promise<void> {
+    const { User } = await this.backend.model();
+    await User.logout().catch((error: unknown) => console.warn('Signing out failed', error));
+    // A fresh page drops the live connection that was opened with the old session.
+    location.reload();
+  }
+}

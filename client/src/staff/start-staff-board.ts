@@ -1,0 +1,24 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideIonic } from '../app/ionic-providers';
+import { AppSettings } from '../app/app-settings';
+import { BoardTranslationLoader } from './board-translations';
+import { StaffRoot } from './staff-root';
+
+/** The staff board's own application, started instead of the customer's app at /staff. */
+export function startStaffBoard(): Promise<unknown> {
+  return bootstrapApplication(StaffRoot, {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonic({ backButtonText: '' }),
+      provideHttpClient(withFetch()),
+      provideTranslateService({
+        lang: AppSettings.DEFAULT_LANG,
+        fallbackLang: AppSettings.DEFAULT_LANG,
+        loader: { provide: TranslateLoader, useClass: BoardTranslationLoader },
+      }),
+    ],
+  });
+}

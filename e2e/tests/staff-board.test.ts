@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { demoFacts } from '../../server/src/seed/demo-facts.js';
+import { textOf } from '../support/catalogues.js';
+import { expect, test } from '../support/fixtures.js';
+import { placeOrder, type PlacedOrder } from '../support/orders.js';
+import type { ShopApi } from '../support/shop-api.js';
+import type { Login } from '../support/shop-info.js';
+
+const en = (key: string): string => textOf('en', key);
+const { regularItem } = demoFacts;
+
+/** A second phone: the one behind the counter, in its own browser context. */
+async function counterPhone(
+  browser: Browser,
+  baseURL: string,
+  language: 'ar' | 'en',
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((lang: string) => {
+    if (localStorage.getItem('CapacitorStorage.lang') === null) {
+      localStorage.setItem('CapacitorStorage.lang', JSON.stringify(lang));
+    }
+  }, language);
+  return context;
+}
+
+const signInTexts = {
+  ar: { username: 'اسم المستخدم', password: 'كلمة المرور', signIn: 'دخول' },
+  en: { username: 'User name', password: 'Password', signIn: 'Sign in' },
+};
+
+async function signInToBoard(page: Page, login: Login, language: 'ar' | 'en'): Promise<void> {
+  await page.goto('/staff');
+  const texts = signInTexts[language];
+  await page.getByLabel(texts.username).fill(login.username);
+  await page.getByLabel(texts.password).fill(login.password);
+  await page.getByRole('button', { name: texts.signIn }).click();
+}
+
+const card = (page: Page, order: PlacedOrder, language: 'ar' | 'en' = 'en'): Locator =>
+  page.getByRole('article', {
+    name: language === 'en' ? `Order #${order.numberOrder}` : `طلب رقم #${order.numberOrder}`,
+    exact: true,
+  });
+
+async function orderPushes(api: ShopApi, orderNumber: number): Promise<Record<string, unknown>[]> {
+  const records = await api.find<{ payload: string }>(
+    '_PushStatus',
+    {},
+    { limit: 1000, order: '-createdAt' },
+  );
+  return records
+    .map((record) => JSON.parse(record.payload) as Record<string, unknown>)
+    .filter((payload) => payload['event'] === 'order' && payload['orderNumber'] === orderNumber);
+}
+
+test.describe('the staff board', () => {
+  test('shows a new order by itself; Accept shows live in the customer’s open order history', async ({
+    app,
+    api,
+    browser,
+    shop,
+  }) => {
+    const customer = await api.newCustomer({ name: 'Huda Kareem' });
+    const counter = await counterPhone(browser, shop.baseURL, 'en');
+    const board = await counter.newPage();
+    await signInToBoard(board, shop.staff, 'en');
+    await expect(board.getByRole('tab', { name: /Waiting/ })).toBeVisible();
+
+    const order = await placeOrder(api, customer, [{ slug: regularItem.slug, quantity: 2 }]);
+    const placed = card(board, order);
+    await expect(placed).toBeVisible({ timeout: 5000 });
+    await expect(placed).toContainText('Huda Kareem');
+    await expect(placed.getByRole('listitem')).toHaveText([new RegExp(`^2 ×\\s*${regularItem.name}`)]);
+    await expect(placed).toContainText('$25.00');
+    await expect(placed.getByRole('link', { name: /^Call / })).toHaveAttribute('href', /^tel:/);
+    await expect(placed.getByRole('img', { name: `QR code of order #${order.numberOrder}` })).toBeVisible();
+
+    await app.launch({ language: 'en', customer });
+    await app.openMenuEntry(en('ORDERS'));
+    const status = app.visiblePage().getByTestId('order-status').first();
+    await expect(status).toHaveText(textOf('ar', 'PENDING'));
+
+    await placed.getByRole('button', { name: 'Accept' }).click();
+    await expect(placed.getByTestId('card-status')).toHaveText('Accepted');
+    await expect(placed.getByRole('status')).toHaveText(/Not notified: no phone|Customer notified/);
+    await expect(status).toHaveText(textOf('ar', 'ACCEPTED'));
+    await expect
+      .poll(() => orderPushes(api, order.numberOrder))
+      .toEqual([expect.objectContaining({ status: 'Accepted', orderNumber: order.numberOrder })]);
+
+    await board.locator('ion-segment-button', { hasText: 'Answered today' }).click();
+    await expect(card(board, order).getByTestId('card-status')).toHaveText('Accepted');
+    await counter.close();
+  });
+
+  test('Reject with "Too busy" shows the reason live in the customer’s open order detail', async ({
+    app,
+    api,
+    browser,
+    shop,
+  }) => {
+    const customer = await api.newCustomer();
+    const order = await placeOrder(api, customer, [{ slug: regularItem.slug, quantity: 1 }]);
+    await app.launch({ language: 'en', customer });
+    await app.openMenuEntry(en('ORDERS'));
+    await app.visiblePage().getByTestId('order-row').first().click();
+    const detail = app.page.locator('app-order-detail-page');
+    await expect(detail.getByTestId('order-status')).toContainText(textOf('ar', 'PENDING'));
+
+    const counter = await counterPhone(browser, shop.baseURL, 'en');
+    const board = await counter.newPage();
+    await signInToBoard(board, shop.staff, 'en');
+    const pending = card(board, order);
+    await pending.getByRole('button', { name: 'Reject' }).click();
+    const reasons = pending.getByRole('group', { name: 'Why is it rejected?' });
+    await expect(reasons.locator('ion-button')).toHaveText([
+      'Unavailable',
+      'Too busy',
+      'Unable to deliver',
+      'Unclear address',
+      "We don't deliver to this area",
+      'Not enough time',
+      'Problem with the order, please order again',
+      'Cancel',
+    ]);
+    await reasons.getByRole('button', { name: 'Too busy' }).click();
+    await expect(pending.getByTestId('card-status')).toHaveText('Rejected · Too busy');
+
+    await expect(detail.getByTestId('order-status')).toContainText(textOf('ar', 'REJECTED'));
+    await expect(detail.getByTestId('order-reason').locator('ion-badge')).toHaveText(
+      textOf('ar', 'TOO_BUSY'),
+    );
+    await counter.close();
+  });
+
+  test('refuses a customer, and a visitor sees only the sign-in', async ({ api, page }) => {
+    const customer = await api.newCustomer();
+    await page.goto('/staff');
+    await expect(page.getByRole('article')).toHaveCount(0);
+    await signInToBoard(page, customer, 'ar');
+    await expect(page.getByRole('alert')).toHaveText('هذا الحساب ليس حساب موظف. ادخل بحساب الموظف الخاص بك.');
+    await expect(page.getByRole('tab')).toHaveCount(0);
+  });
+
+  test('speaks Arabic by default and English after the switch', async ({ page, shop }) => {
+    await signInToBoard(page, shop.staff, 'ar');
+    await expect(page.getByText('لوحة الطلبات')).toBeVisible();
+    await expect(page.getByRole('tab', { name: /بانتظار الرد/ })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'اليوم' })).toContainText('الإيرادات (المقبولة)');
+
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByText('Orders board')).toBeVisible();
+    await expect(page.getByRole('tab', { name: /Waiting/ })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Today' })).toContainText('Takings (accepted)');
+    // The choice is the device's: it holds after a reload.
+    await page.reload();
+    await expect(page.getByText('Orders board')).toBeVisible();
+  });
+});
