@@ -23,6 +23,8 @@ export interface ShopProcessOptions {
   cpuProfileDir?: string;
   /** Serve the database of an already running shop instead of starting an own one. */
   join?: ShopAddress;
+  /** Redis shared by the shop's processes (LiveQuery, rate limits). */
+  redisUrl?: string;
 }
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'shop-process.ts');
@@ -94,6 +96,7 @@ export async function launchShop(options: ShopProcessOptions = {}): Promise<Shop
       BENCH_SEED_DEMO: String(options.seedDemo === true),
       BENCH_JOIN_DATABASE_URI: options.join?.databaseURI ?? '',
       BENCH_JOIN_MASTER_KEY: options.join?.masterKey ?? '',
+      BENCH_REDIS_URL: options.redisUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     // A process group of its own: a last-resort kill then also reaches the database it started.

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
           masterKey: process.env['BENCH_JOIN_MASTER_KEY'] ?? '',
         }
       : undefined,
+    redisUrl: process.env['BENCH_REDIS_URL'] || undefined,
   });
   let capture: Capture | undefined;
   let stopping = false;

@@ -29,6 +29,8 @@ export interface ThrowawayShopOptions {
   seedDemo?: boolean;
   /** Join the database of a shop that is already running (as another server behind a load balancer would). */
   join?: { databaseURI: string; masterKey: string };
+  /** Share LiveQuery (and the rate limits) with the shop's other processes through this Redis. */
+  redisUrl?: string;
 }
 
 function freePort(): Promise<number> {
@@ -57,6 +59,7 @@ export async function startThrowawayShop(options: ThrowawayShopOptions = {}): Pr
     LOG_LEVEL: 'error',
   };
   if (options.webAppDir) env['WEB_APP_DIR'] = options.webAppDir;
+  if (options.redisUrl) env['REDIS_URL'] = options.redisUrl;
   if (options.join) {
     env['DATABASE_URI'] = options.join.databaseURI;
     env['MASTER_KEY'] = options.join.masterKey;
