@@ -128,8 +128,13 @@ async function customers(
 ): Promise<OrderingCustomer[]> {
   const { results: items } = await masterCall<{ results: { objectId: string; price: number }[] }>(
     endpoint,
-    '/classes/Item?limit=3&keys=price&where=%7B%22isActive%22%3Atrue%7D',
+    '/classes/Item',
     'GET',
+    {
+      where: { isActive: true, deletedAt: { $exists: false }, isNotAvailable: { $ne: true } },
+      keys: 'price',
+      limit: 3,
+    },
   );
   const list: OrderingCustomer[] = [];
   for (let index = 0; index < count; index += 1) {
@@ -151,11 +156,11 @@ async function measure(processes: number, redis: Redis | undefined, webAppDir: s
       appId: shop.address.appId,
       masterKey: shop.address.masterKey,
     }));
-    const rest = new ParseRest(endpoints[0] as MasterEndpoint);
+    const rest = new ParseRest(endpoints[0]);
     const login = { username: `bench-counter-${processes}`, password: '' };
     login.password = await addStaff(rest, login.username);
-    const area = await createDeliveryArea(endpoints[0] as MasterEndpoint);
-    const ordering = await customers(endpoints[0] as MasterEndpoint, ordersPerRun, processes * 1000);
+    const area = await createDeliveryArea(endpoints[0]);
+    const ordering = await customers(endpoints[0], ordersPerRun, processes * 1000);
 
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -163,7 +168,7 @@ async function measure(processes: number, redis: Redis | undefined, webAppDir: s
 
     const answered = new Map<string, number>();
     for (const [index, customer] of ordering.entries()) {
-      const endpoint = endpoints[index % endpoints.length] as MasterEndpoint;
+      const endpoint = endpoints[index % endpoints.length];
       const answer = await send<{ numberOrder?: number }>(orderRequest(endpoint, customer, area));
       answered.set(String(answer.numberOrder), performance.timeOrigin + performance.now());
       await new Promise((resolve) => setTimeout(resolve, pauseMs));
