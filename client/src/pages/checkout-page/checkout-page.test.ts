@@ -104,7 +104,8 @@ async function setUp(cart: Cart | undefined) {
   /** Taps a zone field and picks the zone in the picker. */
   async function choose(field: 'zone' | 'sub-zone', picked: DeliveryZone | undefined): Promise<void> {
     const opened = field === 'zone' ? page['onChooseZone']() : page['onChooseSubZone']();
-    await vi.waitFor(() => expect(modal.onDidDismiss).toHaveBeenCalled());
+    // The picker page is loaded on first use; on a busy machine that import takes more than a second.
+    await vi.waitFor(() => expect(modal.onDidDismiss).toHaveBeenCalled(), { timeout: 5000 });
     modal.onDidDismiss.mockClear();
     pick(picked);
     await opened;
