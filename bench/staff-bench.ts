@@ -91,19 +91,19 @@ async function startRedis(): Promise<Redis> {
 
 /** Records in the page, for each order number, when its card first appeared (epoch ms, sub-millisecond). */
 async function watchCards(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: Record<string, number> = {};
-    (window as unknown as { cardsSeen: Record<string, number> }).cardsSeen = seen;
-    const look = (): void => {
+  // Sent as text: the TypeScript runner would otherwise wrap the inner function in a helper the page lacks.
+  await page.evaluate(`(() => {
+    const seen = {};
+    window.cardsSeen = seen;
+    const look = () => {
       for (const card of document.querySelectorAll('article[aria-label]')) {
-        const label = card.getAttribute('aria-label') ?? '';
-        const number = /#(\d+)/.exec(label)?.[1];
+        const number = /#(\\d+)/.exec(card.getAttribute('aria-label') || '')?.[1];
         if (number && !(number in seen)) seen[number] = performance.timeOrigin + performance.now();
       }
     };
     new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
     look();
-  });
+  })()`);
 }
 
 async function cardTimes(page: Page): Promise<Record<string, number>> {
