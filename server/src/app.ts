@@ -8,6 +8,7 @@ import { createCatalogueCache, type CatalogueCache } from './catalogue-cache.js'
 import { credentialLimiter } from './guards/credential-limit.js';
 import { dashboardAccess } from './guards/dashboard-access.js';
 import { requestValueGuard } from './guards/request-values.js';
+import { streamedUploadReader } from './guards/streamed-uploads.js';
 import { emptyCartsOfPlacedOrders } from './cloud/cart.js';
 import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
@@ -255,7 +256,12 @@ export async function startShop(settings: Settings, hooks: ShopHooks = {}): Prom
     parsePool(parseServer)?.on('error', connectionLost);
     liveQuery = await startLiveQuery(httpServer, options, settings.redisUrl);
     app.get('/parse/health', healthRoute(sqlPool));
-    app.use('/parse', requestValueGuard(maxUploadSize), credentialLimiter('/parse'));
+    app.use(
+      '/parse',
+      streamedUploadReader(maxUploadSize),
+      requestValueGuard(maxUploadSize),
+      credentialLimiter('/parse'),
+    );
     app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
     if (settings.catalogueCacheSeconds > 0) {
       catalogueCache = createCatalogueCache({

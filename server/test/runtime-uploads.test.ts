@@ -26,6 +26,35 @@ async function upload(name: string, type: string, body: Buffer, sessionToken: st
   };
 }
 
+/**
+ * Sends `body` in pieces with no Content-Length (chunked), as a browser's or Node's stream is sent; `mode` "stream"
+ * adds the header the Parse SDK sends with its Buffer and stream uploads.
+ */
+async function uploadInPieces(name: string, body: Buffer, sessionToken: string, mode?: 'stream') {
+  const pieces = [body.subarray(0, 4), body.subarray(4)];
+  const response = await fetch(`${shop.serverURL}/files/${name}`, {
+    method: 'POST',
+    headers: {
+      'X-Parse-Application-Id': shop.appId,
+      'X-Parse-Session-Token': sessionToken,
+      'Content-Type': 'image/png',
+      ...(mode ? { 'X-Parse-Upload-Mode': mode } : {}),
+    },
+    body: new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const piece = pieces.shift();
+        if (piece) controller.enqueue(new Uint8Array(piece));
+        else controller.close();
+      },
+    }),
+    duplex: 'half',
+  } as RequestInit & { duplex: 'half' });
+  return {
+    status: response.status,
+    body: (await response.json()) as { code?: number; error?: string; url?: string },
+  };
+}
+
 describe('uploads', () => {
   it.each([
     {
@@ -74,5 +103,38 @@ describe('uploads', () => {
     // Another customer's quota is their own.
     const other = await newCustomer(shop);
     expect((await upload('mine.png', 'image/png', png, other.sessionToken)).status).toBe(201);
+  });
+
+  describe.each([
+    { name: 'chunked', mode: undefined },
+    { name: "in the SDK's stream mode", mode: 'stream' as const },
+  ])('sent $name with no length', ({ mode }) => {
+    it('store a picture that is what its name says, byte for byte', async () => {
+      const customer = await newCustomer(shop);
+      const answer = await uploadInPieces('streamed.png', png, customer.sessionToken, mode);
+      expect(answer.status).toBe(201);
+      const stored = await fetch(answer.body.url ?? '');
+      expect(Buffer.from(await stored.arrayBuffer())).toEqual(png);
+    });
+
+    it.each([
+      { file: 'notes.png', body: Buffer.from('not a picture'), error: 'The file is not a PNG picture.' },
+      {
+        file: 'big.png',
+        body: Buffer.concat([png, Buffer.alloc(6 * megabyte)]),
+        error: 'A picture may be at most 5 MB.',
+      },
+    ])('refuse $file with the sentence of its fault', async ({ file, body, error }) => {
+      const customer = await newCustomer(shop);
+      const answer = await uploadInPieces(file, body, customer.sessionToken, mode);
+      expect(answer).toEqual({ status: 400, body: { code: 130, error } });
+    });
+  });
+
+  it('refuse a streamed upload beyond the 10 MB any upload may be, before it reaches Parse', async () => {
+    const customer = await newCustomer(shop);
+    const huge = Buffer.concat([png, Buffer.alloc(11 * megabyte)]);
+    const answer = await uploadInPieces('huge.png', huge, customer.sessionToken, 'stream');
+    expect(answer).toEqual({ status: 413, body: { code: 130, error: 'An upload may be at most 10 MB.' } });
   });
 });
