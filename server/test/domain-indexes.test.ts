@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
+import { PARSE_COLUMNS } from '../src/parse-tables.js';
 import type { Settings } from '../src/settings.js';
 import { testSettings } from './helpers.js';
 
@@ -72,5 +73,20 @@ describe("a new shop's database", () => {
         WHERE schemaname = 'public' AND sequencename = 'order_number_seq'`,
     );
     expect(found.rows).toEqual([{ start_value: '1001', increment_by: '1', last_value: null }]);
+  });
+});
+
+const assumedColumns = Object.entries(PARSE_COLUMNS).flatMap(([table, columns]) =>
+  Object.entries(columns).map(([column, type]) => ({ table, column, type })),
+);
+
+describe("the columns of Parse's tables that the shop's SQL reads and writes", () => {
+  it.each(assumedColumns)('$table."$column" is $type', async ({ table, column, type }) => {
+    const found = await pool.query<{ data_type: string }>(
+      `SELECT data_type FROM information_schema.columns
+       WHERE table_schema = 'public' AND table_name = $1 AND column_name = $2`,
+      [table, column],
+    );
+    expect(found.rows.map((row) => row.data_type)).toEqual([type]);
   });
 });

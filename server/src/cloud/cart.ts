@@ -1,5 +1,6 @@
 import type ParseNode from 'parse/node';
 import type pg from 'pg';
+import { emptyCartsOlderThanTheirOrders } from '../parse-tables.js';
 import { loadStanding } from './customer.js';
 import { refuse } from './errors.js';
 import { priceLines } from './lines.js';
@@ -45,13 +46,7 @@ async function beforeSaveCart(request: ParseNode.Cloud.BeforeSaveRequest): Promi
  * new choice and stays. `updatedAt` stays too: the customer did not change the cart.
  */
 export async function emptyCartsOfPlacedOrders(pool: pg.Pool): Promise<number> {
-  const emptied = await pool.query(
-    `UPDATE "Cart" AS cart SET "items" = '[]'::jsonb, "subtotal" = 0
-     FROM (SELECT "customer", max("createdAt") AS "newest" FROM "Order" GROUP BY "customer") AS ordered
-     WHERE cart."customer" = ordered."customer" AND cart."updatedAt" < ordered."newest"
-       AND cart."items" IS DISTINCT FROM '[]'::jsonb`,
-  );
-  return emptied.rowCount ?? 0;
+  return await emptyCartsOlderThanTheirOrders(pool);
 }
 
 /** Keeps the customer's cart in step after staff changed the customer's discount. */

@@ -1,8 +1,8 @@
 import type ParseNode from 'parse/node';
-import { sqlPool } from '../db.js';
 import { ADDRESS_NOT_SERVED, refuse } from './errors.js';
 import { readText } from './fields.js';
 import { isAmount } from './money.js';
+import { selectZones } from '../parse-tables.js';
 import { pointerId, pointerTo } from './pointers.js';
 
 export const MAX_PHONE_LENGTH = 100;
@@ -17,14 +17,6 @@ export interface DeliveryAddress {
   fee: number;
 }
 
-interface ZoneRow {
-  objectId: string;
-  type: string | null;
-  isActive: boolean | null;
-  parent: string | null;
-  fee: number | null;
-}
-
 function notServed(message: string): never {
   refuse(message, ADDRESS_NOT_SERVED);
 }
@@ -36,10 +28,7 @@ function notServed(message: string): never {
 export async function checkServedZones(zoneId: string, subzoneId: string): Promise<number> {
   // One SQL select from Parse's own table (a pointer column holds the objectId): every order and saved
   // address asks this.
-  const { rows: zones } = await sqlPool().query<ZoneRow>(
-    'SELECT "objectId", "type", "isActive", "parent", "fee" FROM "DeliveryZone" WHERE "objectId" = ANY($1::text[])',
-    [[zoneId, subzoneId]],
-  );
+  const zones = await selectZones([zoneId, subzoneId]);
   const zone = zones.find((candidate) => candidate.objectId === zoneId);
   const subzone = zones.find((candidate) => candidate.objectId === subzoneId);
   const isServed =

@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { sqlPool } from '../db.js';
+import { selectLineRows, type LineClass } from '../parse-tables.js';
 import { refuse } from './errors.js';
 import { isAmount, roundMoney, unitPrice } from './money.js';
 import { pointerId, pointerTo, savedId } from './pointers.js';
@@ -58,14 +58,6 @@ function readRequestedLine(entry: unknown, index: number): RequestedLine {
   return { itemId, variationId, quantity };
 }
 
-/** The columns the line rules read. */
-const LINE_COLUMNS = {
-  Item: ['name', 'price', 'salePrice', 'isActive', 'deletedAt', 'isNotAvailable', 'barcode', 'variations'],
-  ProductVariation: ['isActive', 'deletedAt'],
-} as const;
-
-type LineClass = keyof typeof LINE_COLUMNS;
-
 /** A row of Parse's table as the object Parse would have given (dates and pointers decoded, empty columns left out). */
 function objectFromRow(className: LineClass, row: Record<string, unknown>): ParseNode.Object {
   const json: Record<string, unknown> = { className };
@@ -83,11 +75,7 @@ function objectFromRow(className: LineClass, row: Record<string, unknown>): Pars
 async function loadById(className: LineClass, ids: string[]): Promise<Map<string, ParseNode.Object>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const columns = ['objectId', ...LINE_COLUMNS[className]].map((column) => `"${column}"`).join(', ');
-  const { rows } = await sqlPool().query<Record<string, unknown>>(
-    `SELECT ${columns} FROM "${className}" WHERE "objectId" = ANY($1::text[])`,
-    [unique],
-  );
+  const rows = await selectLineRows(className, unique);
   const found = rows.map((row) => objectFromRow(className, row));
   return new Map(found.map((object) => [savedId(object), object]));
 }

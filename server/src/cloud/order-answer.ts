@@ -1,4 +1,4 @@
-import { sqlPool } from '../db.js';
+import { answerPendingOrder } from '../parse-tables.js';
 import { ORDER_ALREADY_ANSWERED, refuse } from './errors.js';
 
 /**
@@ -11,9 +11,6 @@ export async function claimAnswer(
   status: string,
   reason: string | undefined,
 ): Promise<void> {
-  const claimed = await sqlPool().query(
-    `UPDATE "Order" SET "statusOrder" = $2, "reason" = $3 WHERE "objectId" = $1 AND "statusOrder" = 'Pending'`,
-    [orderId, status, reason ?? null],
-  );
-  if (claimed.rowCount !== 1) refuse('This order has already been answered.', ORDER_ALREADY_ANSWERED);
+  const isClaimed = await answerPendingOrder(orderId, status, reason);
+  if (!isClaimed) refuse('This order has already been answered.', ORDER_ALREADY_ANSWERED);
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import { sqlPool } from '../db.js';
+import { emptyCartNotingVersion, selectOrderSinceAndCartChange } from '../parse-tables.js';
 import { refuse } from './errors.js';
 
 /**
@@ -60,13 +61,13 @@ async function refusal(
 ): Promise<string | undefined> {
   const age = (now.getTime() - claim.claimed_at.getTime()) / 1000;
   if (age > PLACED_SECONDS) return undefined;
-  const found = await client.query<{ placed: boolean; cart_changed: Date | null }>(
-    // Parse stamps `createdAt` when the request arrives, before the order rules (and this claim) ran.
-    `SELECT EXISTS (SELECT 1 FROM "Order" WHERE "customer" = $1 AND "createdAt" >= $2::timestamptz - $3::interval) AS placed,
-            (SELECT "updatedAt" FROM "Cart" WHERE "customer" = $1) AS cart_changed`,
-    [customerId, claim.claimed_at, `${ATTEMPT_SECONDS} seconds`],
+  // Parse stamps `createdAt` when the request arrives, before the order rules (and this claim) ran.
+  const { placed, cartChanged } = await selectOrderSinceAndCartChange(
+    client,
+    customerId,
+    claim.claimed_at,
+    ATTEMPT_SECONDS,
   );
-  const { placed, cart_changed: cartChanged } = found.rows[0] ?? { placed: false, cart_changed: null };
   if (!placed) {
     return age < ATTEMPT_SECONDS ? 'This order is already being placed; wait for its answer.' : undefined;
   }
@@ -123,12 +124,5 @@ export async function claimOrder(customerId: string, contents: string, now = new
  */
 export async function emptyCartForOrder(customerId: string): Promise<void> {
   await claimTableReady(sqlPool());
-  await sqlPool().query(
-    `WITH emptied AS (
-       UPDATE "Cart" SET "items" = '[]'::jsonb, "subtotal" = 0, "updatedAt" = now() WHERE "customer" = $1
-       RETURNING "updatedAt"
-     )
-     UPDATE ${ORDER_CLAIM_TABLE} SET cart_version = (SELECT "updatedAt" FROM emptied) WHERE customer = $1`,
-    [customerId],
-  );
+  await emptyCartNotingVersion(customerId, ORDER_CLAIM_TABLE);
 }

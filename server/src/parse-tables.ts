@@ -1,0 +1,160 @@
+import type pg from 'pg';
+import { sqlPool } from './db.js';
+
+/**
+ * Every SQL statement that reads or writes Parse Server's own tables, for the hot paths where a Parse query costs
+ * several times the database's own work, and for the few writes Parse cannot make atomic. Parse's PostgreSQL
+ * adapter keeps each field in a column of the same name: pointers as text holding the objectId, lists as jsonb,
+ * numbers as double precision, dates as timestamptz. `PARSE_COLUMNS` is that layout as these statements assume
+ * it; a Parse Server upgrade that stores a field differently fails the test that compares it with the database.
+ */
+export const PARSE_COLUMNS = {
+  _User: {
+    objectId: 'text',
+    isBlocked: 'boolean',
+    orderDiscount: 'double precision',
+    isPushEnabled: 'boolean',
+  },
+  DeliveryZone: {
+    objectId: 'text',
+    type: 'text',
+    isActive: 'boolean',
+    parent: 'text',
+    fee: 'double precision',
+  },
+  Item: {
+    objectId: 'text',
+    name: 'text',
+    price: 'double precision',
+    salePrice: 'double precision',
+    isActive: 'boolean',
+    deletedAt: 'timestamp with time zone',
+    isNotAvailable: 'boolean',
+    barcode: 'text',
+    variations: 'jsonb',
+  },
+  ProductVariation: { objectId: 'text', isActive: 'boolean', deletedAt: 'timestamp with time zone' },
+  Cart: {
+    customer: 'text',
+    items: 'jsonb',
+    subtotal: 'double precision',
+    updatedAt: 'timestamp with time zone',
+  },
+  Order: {
+    objectId: 'text',
+    customer: 'text',
+    statusOrder: 'text',
+    reason: 'text',
+    createdAt: 'timestamp with time zone',
+  },
+} as const;
+
+type ParseTable = keyof typeof PARSE_COLUMNS;
+
+type Row<Table extends ParseTable, Column extends keyof (typeof PARSE_COLUMNS)[Table]> = {
+  [Name in Column]: unknown;
+};
+
+/** The customer's standing fields, or undefined when there is no such user. */
+export async function selectStanding(
+  userId: string,
+): Promise<Row<'_User', 'isBlocked' | 'orderDiscount' | 'isPushEnabled'> | undefined> {
+  const { rows } = await sqlPool().query<Row<'_User', 'isBlocked' | 'orderDiscount' | 'isPushEnabled'>>(
+    'SELECT "isBlocked", "orderDiscount", "isPushEnabled" FROM "_User" WHERE "objectId" = $1',
+    [userId],
+  );
+  return rows[0];
+}
+
+export type ZoneRow = Row<'DeliveryZone', 'objectId' | 'type' | 'isActive' | 'parent' | 'fee'>;
+
+/** The delivery zones of these objectIds (the ones that exist). */
+export async function selectZones(ids: string[]): Promise<ZoneRow[]> {
+  const { rows } = await sqlPool().query<ZoneRow>(
+    'SELECT "objectId", "type", "isActive", "parent", "fee" FROM "DeliveryZone" WHERE "objectId" = ANY($1::text[])',
+    [ids],
+  );
+  return rows;
+}
+
+/** The columns the line rules read. */
+export const LINE_COLUMNS = {
+  Item: ['name', 'price', 'salePrice', 'isActive', 'deletedAt', 'isNotAvailable', 'barcode', 'variations'],
+  ProductVariation: ['isActive', 'deletedAt'],
+} as const;
+
+export type LineClass = keyof typeof LINE_COLUMNS;
+
+/** The rows of these items (or variations), with their objectId and the columns the line rules read. */
+export async function selectLineRows(
+  className: LineClass,
+  ids: string[],
+): Promise<Record<string, unknown>[]> {
+  const columns = ['objectId', ...LINE_COLUMNS[className]].map((column) => `"${column}"`).join(', ');
+  const { rows } = await sqlPool().query<Record<string, unknown>>(
+    `SELECT ${columns} FROM "${className}" WHERE "objectId" = ANY($1::text[])`,
+    [ids],
+  );
+  return rows;
+}
+
+/**
+ * Empties every cart last changed before its customer's newest order was created, leaving `updatedAt` as it was
+ * (the customer did not change the cart); answers how many were emptied.
+ */
+export async function emptyCartsOlderThanTheirOrders(pool: pg.Pool): Promise<number> {
+  const emptied = await pool.query(
+    `UPDATE "Cart" AS cart SET "items" = '[]'::jsonb, "subtotal" = 0
+     FROM (SELECT "customer", max("createdAt") AS "newest" FROM "Order" GROUP BY "customer") AS ordered
+     WHERE cart."customer" = ordered."customer" AND cart."updatedAt" < ordered."newest"
+       AND cart."items" IS DISTINCT FROM '[]'::jsonb`,
+  );
+  return emptied.rowCount ?? 0;
+}
+
+/** Sets the answer of the order only while it is pending; answers whether this call set it. */
+export async function answerPendingOrder(
+  orderId: string,
+  status: string,
+  reason: string | undefined,
+): Promise<boolean> {
+  const claimed = await sqlPool().query(
+    `UPDATE "Order" SET "statusOrder" = $2, "reason" = $3 WHERE "objectId" = $1 AND "statusOrder" = 'Pending'`,
+    [orderId, status, reason ?? null],
+  );
+  return claimed.rowCount === 1;
+}
+
+/**
+ * Whether the customer has an order created at or after `since` less `graceSeconds`, and when the customer's
+ * cart last changed (null without a cart); read on the client of the caller's transaction.
+ */
+export async function selectOrderSinceAndCartChange(
+  client: pg.PoolClient,
+  customerId: string,
+  since: Date,
+  graceSeconds: number,
+): Promise<{ placed: boolean; cartChanged: Date | null }> {
+  const found = await client.query<{ placed: boolean; cart_changed: Date | null }>(
+    `SELECT EXISTS (SELECT 1 FROM "Order" WHERE "customer" = $1 AND "createdAt" >= $2::timestamptz - $3::interval) AS placed,
+            (SELECT "updatedAt" FROM "Cart" WHERE "customer" = $1) AS cart_changed`,
+    [customerId, since, `${graceSeconds} seconds`],
+  );
+  const row = found.rows[0];
+  return { placed: row?.placed ?? false, cartChanged: row?.cart_changed ?? null };
+}
+
+/**
+ * Empties the customer's cart and writes the emptied cart's `updatedAt` into `cart_version` of the customer's row
+ * in `claimTable`, in one statement.
+ */
+export async function emptyCartNotingVersion(customerId: string, claimTable: string): Promise<void> {
+  await sqlPool().query(
+    `WITH emptied AS (
+       UPDATE "Cart" SET "items" = '[]'::jsonb, "subtotal" = 0, "updatedAt" = now() WHERE "customer" = $1
+       RETURNING "updatedAt"
+     )
+     UPDATE ${claimTable} SET cart_version = (SELECT "updatedAt" FROM emptied) WHERE customer = $1`,
+    [customerId],
+  );
+}
