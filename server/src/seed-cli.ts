@@ -1,7 +1,7 @@
-import { startShop } from '../app.js';
-import { loadSettings } from '../settings.js';
-import { StartupError } from '../startup-error.js';
-import { seedDemoShop } from './demo-shop.js';
+import { startShop } from './app.js';
+import { loadSettings } from './settings.js';
+import { StartupError } from './startup-error.js';
+import { seedDemoShop } from './seed/demo-shop.js';
 
 /**
  * `npm run seed -- [--reset]`: starts the shop in this process (on a free loopback port, without the start-up
