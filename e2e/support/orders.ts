@@ -64,7 +64,6 @@ export async function placeOrder(
       zone,
       subtotal: 0,
       deliveryFee: 0,
-      total: 0,
     },
   });
   return api.request<PlacedOrder>('GET', `/classes/Order/${created.objectId}`, { as: 'master' });

@@ -99,7 +99,6 @@ export function fixtures(shop: ShopContext): Fixtures {
     shipping: { zone: zones.zone, subzone: zones.subzone, notes: 'Blue door', phone: '07712345678' },
     subtotal: 0,
     deliveryFee: 0,
-    total: 0,
     ...extra,
   });
 

@@ -37,7 +37,6 @@ describe('placing an order', () => {
       subtotal: 1,
       deliveryFee: 0,
       discount: 99,
-      total: 1,
       numberOrder: 7,
       statusOrder: 'Accepted',
       reason: 'JAM',
@@ -87,6 +86,32 @@ describe('placing an order', () => {
       discount: 20,
       deliveryFee: 5,
       total: 185,
+    });
+  });
+
+  it('refuses with 1004 an order whose shown total is not what it costs now, and takes the one that is', async () => {
+    const customer = await newCustomer(shop);
+    await data.setUser(customer.objectId, { orderDiscount: 10 });
+    const item = await data.item({ price: 1.25 });
+    const zones = await data.zones(0);
+    const lines = [data.line(item, 1)];
+
+    // 1.25 less 10 % (0.125, rounded to 0.13) is 1.12, not the 1.13 of rounding only the total.
+    const stale = await data.placeOrder(customer, zones, lines, { total: 1.13 });
+    expect(stale.status).toBe(400);
+    expect(stale.body).toEqual({ code: 1004, error: 'Prices have changed. Please check your order again.' });
+    const stored = await api.get<{ results: JsonObject[] }>(
+      '/classes/Order',
+      { where: { customer: pointer('_User', customer.objectId) } },
+      { masterKey: true },
+    );
+    expect(stored.body.results).toEqual([]);
+
+    const placed = await data.placeOrder(customer, zones, lines, { total: 1.12 });
+    expect(placed.status).toBe(201);
+    expect(await data.fetch('Order', textOf(placed.body, 'objectId'))).toMatchObject({
+      discount: 0.13,
+      total: 1.12,
     });
   });
 

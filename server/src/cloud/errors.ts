@@ -3,6 +3,8 @@ export const ADDRESS_NOT_SERVED = 1001;
 export const CUSTOMER_BLOCKED = 1002;
 /** Code of a staff answer to an order that another answer reached first. */
 export const ORDER_ALREADY_ANSWERED = 1003;
+/** The total the customer was shown is not what the order costs now (a price changed meanwhile). */
+export const PRICES_CHANGED = 1004;
 
 /** Ends the request with a clear message; the code defaults to Parse's validation error (142). */
 export function refuse(message: string, code: number = Parse.Error.VALIDATION_ERROR): never {

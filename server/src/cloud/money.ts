@@ -8,6 +8,16 @@ export function unitPrice(price: number, salePrice: number | undefined): number 
   return salePrice !== undefined && salePrice > 0 ? salePrice : price;
 }
 
+/** The discount granted on a subtotal, at a percentage, rounded to cents. */
+export function discountOf(subtotal: number, percent: number): number {
+  return roundMoney((subtotal * percent) / 100);
+}
+
+/** What an order costs: its subtotal less its discount plus its delivery fee, rounded to cents. */
+export function orderTotal(subtotal: number, discount: number, deliveryFee: number): number {
+  return roundMoney(subtotal - discount + deliveryFee);
+}
+
 export function isAmount(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }

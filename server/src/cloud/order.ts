@@ -1,9 +1,9 @@
 import type ParseNode from 'parse/node';
 import { loadStanding } from './customer.js';
 import { checkDeliveryAddress } from './delivery.js';
-import { CUSTOMER_BLOCKED, ORDER_ALREADY_ANSWERED, forbid, refuse } from './errors.js';
+import { CUSTOMER_BLOCKED, ORDER_ALREADY_ANSWERED, PRICES_CHANGED, forbid, refuse } from './errors.js';
 import { priceLines } from './lines.js';
-import { roundMoney } from './money.js';
+import { discountOf, isAmount, orderTotal, roundMoney } from './money.js';
 import { nextOrderNumber } from './order-number.js';
 import { claimAnswer } from './order-answer.js';
 import { claimOrder, contentsKey, emptyCartForOrder } from './order-once.js';
@@ -24,7 +24,8 @@ function settled<T>(result: PromiseSettledResult<T>): T {
 /**
  * A new order: the backend decides who it belongs to, whether it can be served, what every line
  * costs, the discount, the fee, the total, its number and its first status. Of the client's fields
- * only the chosen lines, quantities, address and notes count.
+ * only the chosen lines, quantities, address and notes count, and the total the customer was shown:
+ * an order whose total differs from what it costs now is refused rather than charged differently.
  */
 async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Promise<void> {
   const order = request.object;
@@ -44,13 +45,18 @@ async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
 
   const address = settled(addressLookup);
   const { lines, subtotal } = settled(linesLookup);
-  const discount = roundMoney((subtotal * standing.orderDiscount) / 100);
+  const discount = discountOf(subtotal, standing.orderDiscount);
+  const total = orderTotal(subtotal, discount, address.fee);
+  const shownTotal: unknown = order.get('total');
+  if (isWritten(order, 'total') && !(isAmount(shownTotal) && roundMoney(shownTotal) === total)) {
+    refuse('Prices have changed. Please check your order again.', PRICES_CHANGED);
+  }
 
   order.set('items', lines);
   order.set('subtotal', subtotal);
   order.set('discount', discount);
   order.set('deliveryFee', address.fee);
-  order.set('total', roundMoney(subtotal - discount + address.fee));
+  order.set('total', total);
   order.set('shipping', {
     zone: address.zone,
     subzone: address.subzone,
