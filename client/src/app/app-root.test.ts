@@ -98,6 +98,7 @@ function fakeUser(fields: Partial<FakeUser> = {}): FakeUser {
 class FakeModel {
   currentUser: FakeUser | undefined;
   readonly deviceInstallationId = () => Promise.resolve('device-7');
+  readonly onInvalidSession = vi.fn();
   readonly User = {
     getCurrent: vi.fn(() => Promise.resolve(this.currentUser)),
     logout: vi.fn(() => {
@@ -362,17 +363,33 @@ describe('AppRoot stale session (code 209 on the cart load)', () => {
     await vi.waitFor(() => expect(root.pages()[8]?.component).toBe('SignInPage'));
   });
 
-  it('whose sign-out fails: signs out locally but leaves count and root alone', async () => {
+  it('whose sign-out also answers 209: the device is signed out, so the app follows all the same', async () => {
     const model = staleSession('fails');
-    const { events, preference, navigator } = setUp({ model });
+    const { events, preference, navigator, root } = setUp({ model });
     const loggedOut = vi.fn();
     events.subscribe('user:logout', loggedOut);
-    await vi.waitFor(() => expect(model.User.logout).toHaveBeenCalledOnce());
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(loggedOut).not.toHaveBeenCalled();
-    expect(preference.cartCount()).toBeUndefined();
-    expect(navigator.setRoot).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(loggedOut).toHaveBeenCalledOnce());
+    expect(model.User.logout).toHaveBeenCalledOnce();
     expect(model.currentUser).toBeUndefined();
+    expect(preference.cartCount()).toBe(0);
+    expect(navigator.setRoot).toHaveBeenLastCalledWith('HomePage');
+    await vi.waitFor(() => expect(root.pages()[8]?.component).toBe('SignInPage'));
+    await vi.waitFor(() => expect(root.user()).toBeUndefined());
+  });
+
+  it('signs the device out when any later request meets an invalid session', async () => {
+    const model = new FakeModel();
+    model.currentUser = fakeUser();
+    const { events, preference } = setUp({ model });
+    const loggedOut = vi.fn();
+    events.subscribe('user:logout', loggedOut);
+    await vi.waitFor(() => expect(model.onInvalidSession).toHaveBeenCalledOnce());
+    const [onInvalidSession] = model.onInvalidSession.mock.calls[0] as [() => void];
+    onInvalidSession();
+    onInvalidSession();
+    await vi.waitFor(() => expect(loggedOut).toHaveBeenCalledOnce());
+    expect(model.User.logout).toHaveBeenCalledOnce();
+    expect(preference.cartCount()).toBe(0);
   });
 
   it('leaves the count alone for any other failure and does not sign out', async () => {
@@ -510,7 +527,7 @@ describe('AppRoot menu', () => {
     expect(navigator.setRoot).toHaveBeenCalledTimes(1);
   });
 
-  it('logs out: toast "Logged Out", root HomePage, menu ends with Login, count untouched', async () => {
+  it('logs out: toast "Logged Out", root HomePage, menu ends with Login, count 0, no header user', async () => {
     const storage = new FakeLocalStorage();
     storage.values.set('lang', 'en');
     const model = new FakeModel();
@@ -525,10 +542,31 @@ describe('AppRoot menu', () => {
     expect(feedback.showToast).toHaveBeenCalledWith('Logged Out');
     expect(navigator.setRoot).toHaveBeenLastCalledWith('HomePage');
     await vi.waitFor(() => expect(root.pages()[8]?.title).toBe('Login'));
-    expect(preference.cartCount()).toBe(1);
+    expect(preference.cartCount()).toBe(0);
+    await vi.waitFor(() => expect(root.user()).toBeUndefined());
   });
 
-  it('reports a failed logout with a toast and changes nothing else', async () => {
+  it('follows a sign-out whose server could not be reached: the device is signed out all the same', async () => {
+    const storage = new FakeLocalStorage();
+    storage.values.set('lang', 'en');
+    const model = new FakeModel();
+    model.currentUser = fakeUser();
+    model.User.logout.mockImplementation(() => {
+      model.currentUser = undefined;
+      return Promise.reject(Object.assign(new Error('XMLHttpRequest failed'), { code: 100 }));
+    });
+    const { root, navigator, feedback } = setUp({ storage, model });
+    await vi.waitFor(() => expect(root.pages()[8]?.title).toBe('Logout'));
+
+    await root.openPage(entry('Logout'));
+
+    expect(feedback.showToast).toHaveBeenCalledWith('Logged Out');
+    expect(feedback.showToast).not.toHaveBeenCalledWith('An unknown error has occurred');
+    expect(navigator.setRoot).toHaveBeenLastCalledWith('HomePage');
+    await vi.waitFor(() => expect(root.pages()[8]?.title).toBe('Login'));
+  });
+
+  it('reports a sign-out that failed with the session still on the device, and changes nothing', async () => {
     const storage = new FakeLocalStorage();
     storage.values.set('lang', 'en');
     const model = new FakeModel();

@@ -28,6 +28,7 @@ import { type CartLines, Events } from './events';
 import { PageNavigator } from './page-navigator';
 import type { PageName } from './page-registry';
 import { PushDialogs } from './push-dialogs';
+import { SessionEnd } from './session-end';
 
 /** A side-menu entry: a page to make the root, or one of the two actions. */
 export interface MenuEntry {
@@ -109,6 +110,7 @@ export class AppRoot {
   private readonly push = inject(PushPlugin);
   private readonly installations = inject(InstallationService);
   private readonly pushDialogs = inject(PushDialogs);
+  private readonly sessionEnd = inject(SessionEnd);
 
   /** The page the navigator started with; undefined until the first-run flag has been read. */
   readonly rootPage = signal<PageName | undefined>(undefined);
@@ -144,7 +146,11 @@ export class AppRoot {
     );
     // The backend is configured by loading its model; that waits until the first page is drawn.
     const configured = this.firstPaint.then(() => this.backend.model());
-    configured.catch((error: unknown) => console.error('The backend could not be set up', error));
+    configured.then(
+      // A session the server no longer knows, met by any request, signs the device out.
+      (model) => model.onInvalidSession(() => void this.sessionEnd.signOut().catch(() => undefined)),
+      (error: unknown) => console.error('The backend could not be set up', error),
+    );
     this.subscribeToEvents();
     this.translate.setFallbackLang(AppSettings.DEFAULT_LANG).subscribe({ error: () => undefined });
     this.buildMenu();
@@ -196,11 +202,11 @@ export class AppRoot {
     }
   }
 
+  /** The menu's sign-out; once the device is signed out, "user:logout" brings everything in step. */
   async logout(): Promise<void> {
     this.showLoadingView();
     try {
-      const { User } = await this.backend.model();
-      await User.logout();
+      await this.sessionEnd.signOut();
     } catch (error) {
       console.error('Sign-out failed', error);
       this.dismissLoadingView();
@@ -208,9 +214,7 @@ export class AppRoot {
       return;
     }
     this.dismissLoadingView();
-    this.buildMenu();
     this.showToast(await this.feedback.text('LOGGED_OUT'));
-    this.setRoot('HomePage');
   }
 
   async shareApp(): Promise<void> {
@@ -259,7 +263,9 @@ export class AppRoot {
         if (source === this.cartCountSource) this.setCartCount(cart ?? { items: [] });
       } catch (error) {
         if (failureCode(error) !== INVALID_SESSION) return;
-        await this.signOutStaleSession();
+        await this.sessionEnd
+          .signOut()
+          .catch((failure: unknown) => console.warn('Sign-out of the stale session failed', failure));
       }
     } catch (error) {
       console.warn('The cart count could not be loaded', error);
@@ -365,6 +371,8 @@ export class AppRoot {
       this.buildMenu();
       this.updateCartCount({ items: [] });
       this.setRoot('HomePage');
+      // The menu header and the push installation let go of the user who left.
+      void this.setupPushSettings().then(() => this.updateInstallation());
     });
   }
 
@@ -414,17 +422,6 @@ export class AppRoot {
     }
     await this.firstPaint;
     this.setupDeeplinks();
-  }
-
-  private async signOutStaleSession(): Promise<void> {
-    try {
-      const { User } = await this.backend.model();
-      await User.logout();
-    } catch (error) {
-      console.warn('Sign-out of the stale session failed', error);
-      return;
-    }
-    this.events.publish('user:logout');
   }
 
   private backendAfterFirstPaint(): ReturnType<Backend['model']> {

@@ -1,7 +1,7 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Route } from '@angular/router';
 import { PRELOAD_WHEN_IDLE } from './idle-preloading';
-import { START_PAGES, loadLaterPages, pageRoutes, routes } from './app.routes';
+import { START_PAGES, itemAddressRoute, loadLaterPages, pageRoutes, routes } from './app.routes';
 import { PAGE_NAMES, PAGE_SEGMENTS } from './page-registry';
 import { signedInGuard } from './signed-in-guard';
 
@@ -12,12 +12,13 @@ async function reachableRoutes(): Promise<{ group: Route; pages: Route[] }> {
 }
 
 describe('page registry routes', () => {
-  it('routes all 26 pages by their segment, each loaded lazily', async () => {
+  it('routes all 26 pages by their segment, and item pages by their own address, each loaded lazily', async () => {
     expect(PAGE_NAMES).toHaveLength(26);
     const { pages } = await reachableRoutes();
     expect(pages.map((route) => route.path).sort()).toEqual(
-      PAGE_NAMES.map((page) => PAGE_SEGMENTS[page]).sort(),
+      [...PAGE_NAMES.map((page) => PAGE_SEGMENTS[page]), 'items/:slug'].sort(),
     );
+    expect(itemAddressRoute.loadComponent).toBe(pageRoutes.get('ItemPage')?.loadComponent);
     expect(pages.every((route) => typeof route.loadComponent === 'function')).toBe(true);
   });
 
@@ -37,6 +38,6 @@ describe('page registry routes', () => {
     const { group } = await reachableRoutes();
     expect(group.providers).toContain(ModalController);
     expect(group.children?.filter((route) => startSegments.includes(route.path ?? ''))).toEqual([]);
-    expect(group.children).toHaveLength(PAGE_NAMES.length - START_PAGES.size);
+    expect(group.children).toHaveLength(PAGE_NAMES.length - START_PAGES.size + 1);
   });
 });

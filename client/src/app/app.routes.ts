@@ -70,6 +70,12 @@ export const pageRoutes: ReadonlyMap<PageName, Route> = new Map(
 
 const routesOf = (pages: readonly PageName[]): Routes => pages.flatMap((page) => pageRoutes.get(page) ?? []);
 
+/** Every item page has an address of its own, "/items/<slug>", which a reload or a shared link opens. */
+export const itemAddressRoute: Route = {
+  ...pageRoute('ItemPage', PAGE_LOADERS.ItemPage ?? loadPlaceholder),
+  path: 'items/:slug',
+};
+
 /**
  * The pages other than the start pages share one environment, loaded with the first of them, that
  * provides `ModalController`: pages shown as modals inject it to close themselves, and the modal
@@ -81,7 +87,7 @@ export async function loadLaterPages(): Promise<Routes> {
     {
       path: '',
       providers: [ModalController],
-      children: routesOf(PAGE_NAMES.filter((page) => !START_PAGES.has(page))),
+      children: [...routesOf(PAGE_NAMES.filter((page) => !START_PAGES.has(page))), itemAddressRoute],
     },
   ];
 }

@@ -4,6 +4,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { failureText } from './failure-text';
 
 export const TOAST_DURATION_MS = 3000;
 export const SUCCESS_VIEW_DURATION_MS = 1500;
@@ -67,6 +68,12 @@ export class Feedback {
 
   text(key: string, params?: Record<string, unknown>): Promise<string> {
     return firstValueFrom(this.translate.get(key, params)) as Promise<string>;
+  }
+
+  /** The customer's words for a failed request; `fallbackKey` when it is neither a refusal nor the network. */
+  async failureMessage(failure: unknown, fallbackKey: string): Promise<string> {
+    const text = failureText(failure, fallbackKey);
+    return 'sentence' in text ? text.sentence : this.text(text.key);
   }
 
   async showToast(message: string): Promise<void> {

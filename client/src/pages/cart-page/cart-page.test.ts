@@ -166,12 +166,12 @@ describe('CartPage', () => {
     expect(page.isContentViewVisible()).toBe(true);
   });
 
-  it('shows the backend message when loading fails and ends the pull-to-refresh gesture', async () => {
+  it("shows the network text, not the library's message, when loading fails; ends the pull-to-refresh", async () => {
     const { page, getOne, toasts } = await setUp({ cart: storedCart(['Rice', 12.5, 1]) });
     getOne.mockRejectedValue(new BackendError(100, 'XMLHttpRequest failed'));
     const refresher = { complete: vi.fn() };
     await page.loadData(refresher);
-    expect(toasts).toHaveBeenCalledWith('XMLHttpRequest failed');
+    expect(toasts).toHaveBeenCalledWith('Network failed');
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(page.isContentViewVisible()).toBe(true);
     expect(page.lines()).toHaveLength(1);

@@ -127,7 +127,7 @@ export class CartPage extends BasePage {
         this.showEmptyView();
       }
     } catch (error) {
-      this.showToast(error instanceof Error ? error.message : String(error));
+      this.showToast(await this.feedback.failureMessage(error, 'ERROR_UNKNOWN'));
       this.showContentView();
     }
     this.onRefreshComplete();

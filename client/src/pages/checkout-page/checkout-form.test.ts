@@ -52,9 +52,9 @@ describe('checkout form', () => {
   it.each([
     { orderDiscount: 10, subtotal: 200, discount: 20 },
     { orderDiscount: 0, subtotal: 200, discount: 0 },
-    { orderDiscount: 15, subtotal: 19.9, discount: 2.985 },
+    { orderDiscount: 15, subtotal: 19.9, discount: 2.99 },
     { orderDiscount: -5, subtotal: 200, discount: 0 },
   ])('grants $orderDiscount % of $subtotal as $discount', ({ orderDiscount, subtotal, discount }) => {
-    expect(discountFor(orderDiscount, subtotal)).toBeCloseTo(discount, 10);
+    expect(discountFor(orderDiscount, subtotal)).toBe(discount);
   });
 });

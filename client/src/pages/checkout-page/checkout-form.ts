@@ -1,5 +1,6 @@
 import type { Cart } from '../../providers/model/cart';
 import type { DeliveryZone } from '../../providers/model/delivery-zone';
+import { discountOf } from '../../providers/model/money';
 import type { NewOrder } from '../../providers/model/order';
 
 /** The order form; every field is required. */
@@ -63,9 +64,9 @@ export function withSubZone(form: CheckoutForm, subzone: DeliveryZone): Checkout
   return { ...form, subzone, subZoneName: subzone.name };
 }
 
-/** `orderDiscount` percent of the subtotal; a negative percentage grants nothing. */
+/** `orderDiscount` percent of the subtotal, rounded to cents; a negative percentage grants nothing. */
 export function discountFor(orderDiscount: number, subtotal: number): number {
-  return orderDiscount >= 0 ? (orderDiscount * subtotal) / 100 : 0;
+  return orderDiscount >= 0 ? discountOf(subtotal, orderDiscount) : 0;
 }
 
 /** Reads the summary figures off the cart as the checkout has worked them out. */

@@ -43,7 +43,11 @@ import {
 const REFUSAL_TEXTS: Readonly<Record<number, string>> = {
   1001: 'INVALID_ADDRESS',
   1002: 'ACCOUNT_BLOCKED',
+  1003: 'PRICES_CHANGED',
 };
+
+/** The order's total is not what the shown summary said (a price changed since it was loaded). */
+const PRICES_CHANGED = 1003;
 
 /** Where the loaded cart stands: still loading, loaded with lines, or nothing to order. */
 type CartState = 'loading' | 'loaded' | 'missing' | 'failed';
@@ -142,6 +146,9 @@ export class CheckoutPage extends BasePage {
         return;
       }
       if (cart.orderDiscount >= 0) cart.discount = discountFor(cart.orderDiscount, cart.subtotal);
+      // A summary loaded again (after prices changed) keeps the chosen sub-zone's fee.
+      const subzone = this.form().subzone;
+      if (subzone) cart.deliveryFee = subzone.fee ?? 0;
       cart.calculateTotal();
       this.cart.set(cart);
       this.lines.set([...cart.items]);
@@ -150,7 +157,7 @@ export class CheckoutPage extends BasePage {
       this.cartState.set('loaded');
     } catch (error) {
       this.cartState.set('failed');
-      this.showToast(error instanceof Error ? error.message : String(error));
+      this.showToast(await this.feedback.failureMessage(error, 'ERROR_UNKNOWN'));
     }
     this.showContentView();
   }
@@ -236,6 +243,7 @@ export class CheckoutPage extends BasePage {
       this.showContentView();
       this.isPlacingOrder.set(false);
       await this.showRefusal(error);
+      if (failureCode(error) === PRICES_CHANGED) await this.reloadSummary();
       return;
     }
     const { Cart } = await this.backend.model();
@@ -251,8 +259,18 @@ export class CheckoutPage extends BasePage {
       this.showAlert(await this.feedback.text(refusal));
     } else {
       console.warn('The order could not be placed', error);
-      this.showToast(await this.feedback.text('ERROR_NETWORK'));
+      this.showToast(await this.feedback.failureMessage(error, 'ERROR_NETWORK'));
     }
+  }
+
+  /** The summary at today's prices and fee; what the customer typed and chose stays. */
+  private async reloadSummary(): Promise<void> {
+    try {
+      await this.form().subzone?.fetch();
+    } catch (error) {
+      console.warn("The sub-zone's fee could not be read again", error);
+    }
+    await this.loadData();
   }
 
   private leave(): void {

@@ -45,6 +45,9 @@ export const PHOTOS_DELAY_MS = 100;
 /** After the photos are back, the page scrolls to its top once the slider has settled. */
 export const SCROLL_TO_TOP_DELAY_MS = 500;
 
+/** The form of a backend object id, which an item's address holds where the item has no slug. */
+const OBJECT_ID = /^[A-Za-z0-9]{10}$/;
+
 function isItem(value: unknown): value is Item {
   return typeof value === 'object' && value !== null;
 }
@@ -130,7 +133,7 @@ export class ItemPage extends BasePage implements OnInit {
     let found: Item | undefined;
     try {
       const { Item } = await this.backend.model();
-      found = await Item.getOne(slug);
+      found = (await Item.getOne(slug)) ?? (OBJECT_ID.test(slug) ? await Item.getById(slug) : undefined);
     } catch (error) {
       console.warn('The item could not be loaded', error);
       this.showErrorView();
@@ -195,7 +198,7 @@ export class ItemPage extends BasePage implements OnInit {
       saved = await cart.save();
     } catch (error) {
       console.warn('The item could not be added to the cart', error);
-      this.showAlert(await this.feedback.text('ERROR_NETWORK'));
+      this.showAlert(await this.feedback.failureMessage(error, 'ERROR_NETWORK'));
       this.showContentView();
       return;
     }

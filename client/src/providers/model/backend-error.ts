@@ -34,11 +34,23 @@ export function toBackendError(failure: unknown): BackendError {
   return new BackendError(OTHER_CAUSE, String(failure));
 }
 
+/** The server no longer knows the session the request was made with. */
+export const INVALID_SESSION = 209;
+
+let invalidSessionListener: (() => void) | undefined;
+
+/** Who is told when any backend call meets an invalid session (the app signs the device out). */
+export function onInvalidSession(listener: () => void): void {
+  invalidSessionListener = listener;
+}
+
 /** Awaits a backend call and hands its failure on as a BackendError. */
 export async function backendCall<T>(call: Promise<T> | (() => Promise<T>)): Promise<T> {
   try {
     return await (typeof call === 'function' ? call() : call);
   } catch (failure) {
-    throw toBackendError(failure);
+    const error = toBackendError(failure);
+    if (error.code === INVALID_SESSION) invalidSessionListener?.();
+    throw error;
   }
 }

@@ -2,6 +2,7 @@ import Parse from 'parse';
 import { backendCall } from './backend-error';
 import { sumOfAmounts, type CartLine } from './cart-line';
 import { includePaths } from './include-paths';
+import { orderTotal } from './money';
 import type { User } from './user';
 
 export type CartAttributes = {
@@ -98,9 +99,12 @@ export class Cart extends Parse.Object<CartAttributes> {
     return subtotal;
   }
 
-  /** `total` = the sum of the lines' amounts − `discount` + `deliveryFee`; `subtotal` stays as it is. */
+  /**
+   * `total` = the sum of the lines' amounts − `discount` + `deliveryFee`, rounded to cents as the
+   * backend rounds it; `subtotal` stays as it is.
+   */
   calculateTotal(): number {
-    const total = sumOfAmounts(this.items) - this.discount + this.deliveryFee;
+    const total = orderTotal(sumOfAmounts(this.items), this.discount, this.deliveryFee);
     this.#checkout.total = total;
     return total;
   }

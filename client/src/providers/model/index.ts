@@ -1,5 +1,5 @@
 export { AppConfig, type AppConfigAttributes } from './app-config';
-export { BackendError, toBackendError } from './backend-error';
+export { BackendError, INVALID_SESSION, onInvalidSession, toBackendError } from './backend-error';
 export { Cart, type CartAttributes } from './cart';
 export {
   lineAmount,

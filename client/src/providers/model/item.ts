@@ -150,6 +150,11 @@ export class Item extends Parse.Object<ItemAttributes> {
     return backendCall(listedItems().equalTo('slug', slug).first());
   }
 
+  /** The listed item with this id, or none. */
+  static async getById(objectId: string): Promise<Item | undefined> {
+    return backendCall(listedItems().equalTo('objectId', objectId).first());
+  }
+
   /** The listed item with this barcode, or none. */
   static async getByBarcode(barcode: string): Promise<Item | undefined> {
     return backendCall(listedItems().equalTo('barcode', barcode).first());

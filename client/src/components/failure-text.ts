@@ -1,0 +1,34 @@
+/** What a failure tells the customer: a catalogue key, or the backend's own sentence. */
+export type FailureText = { readonly key: string } | { readonly sentence: string };
+
+/** A refusal the backend explains in a sentence of its own (a rule of the shop was not met). */
+const EXPLAINED_REFUSAL = 142;
+/** The SDK's code for a request that got no answer. */
+const CONNECTION_FAILED = 100;
+
+/** The words the browser and the SDK use for a request or a code chunk that never arrived. */
+const NO_NETWORK =
+  /failed to fetch|networkerror|load failed|xmlhttprequest failed|unable to connect|dynamically imported module|importing a module script failed/i;
+
+function fieldOf(failure: unknown, field: 'code' | 'message'): unknown {
+  return typeof failure === 'object' && failure !== null && field in failure
+    ? (failure as Record<string, unknown>)[field]
+    : undefined;
+}
+
+/**
+ * The text for a failed request: the backend's sentence for a refusal that carries one, the
+ * catalogue's network text when nothing came back, else the screen's own key. A library's raw
+ * message (English, technical) is never shown.
+ */
+export function failureText(failure: unknown, fallbackKey: string): FailureText {
+  const code = fieldOf(failure, 'code');
+  const message = typeof failure === 'string' ? failure : fieldOf(failure, 'message');
+  if (code === EXPLAINED_REFUSAL && typeof message === 'string' && message.trim() !== '') {
+    return { sentence: message };
+  }
+  if (code === CONNECTION_FAILED || (typeof message === 'string' && NO_NETWORK.test(message))) {
+    return { key: 'ERROR_NETWORK' };
+  }
+  return { key: fallbackKey };
+}
