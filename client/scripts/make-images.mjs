@@ -1,8 +1,9 @@
-// Draws the app's own pictures (logo, avatar, placeholder) into src/assets/img, and the shop's mark that
-// the phone icons and splash screens are made from into resources/, and the web app's icons into
-// src/assets/icons, with headless Chromium's canvas.
-// Run once by hand: node scripts/make-images.mjs (CHROME_PATH overrides the browser); then
-// `npm run app:icons` makes the icons and splash screens of both native projects from resources/logo.png.
+// Draws the app's own pictures (logo, avatar, placeholder, the browser tab's icon) into src/, the shop's
+// mark that the phone icons and splash screens are made from into resources/, and the web app's icons
+// into src/assets/icons, with headless Chromium's canvas.
+// Run once by hand: node scripts/make-images.mjs [file ...] (CHROME_PATH overrides the browser; naming
+// files draws only those); then `npm run app:icons` makes the icons and splash screens of both native
+// projects from resources/logo.png.
 /* global document, Buffer */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
@@ -20,6 +21,22 @@ const SHOP_MARK = `
       ctx.strokeStyle = '#ffffff'; ctx.lineWidth = 40;
       ctx.beginPath(); ctx.arc(512, 390, 110, Math.PI, 0); ctx.stroke();
       ctx.fillStyle = '#20528f'; ctx.beginPath(); ctx.arc(512, 605, 70, 0, 2 * Math.PI); ctx.fill();`;
+const srcDir = new URL('../src/', import.meta.url);
+
+/** An .ico file holding one PNG picture (a form every current browser reads). */
+function icoOf(png, width, height) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(1, 4);
+  header.writeUInt8(width % 256, 6);
+  header.writeUInt8(height % 256, 7);
+  header.writeUInt16LE(1, 10);
+  header.writeUInt16LE(32, 12);
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
+}
 
 const pictures = [
   {
@@ -81,13 +98,27 @@ const pictures = [
     height: size,
     draw: `ctx.scale(w / 1024, h / 1024); w = h = 1024; ${SHOP_MARK}`,
   })),
+  {
+    file: 'favicon.ico',
+    dir: srcDir,
+    type: 'image/png',
+    container: 'ico',
+    width: 32,
+    height: 32,
+    draw: `
+      ctx.fillStyle = '#20528f'; ctx.beginPath(); ctx.roundRect(0, 0, w, h, 6); ctx.fill();
+      ctx.fillStyle = '#ffffff'; ctx.beginPath(); ctx.roundRect(8, 12, 16, 16, 2); ctx.fill();
+      ctx.strokeStyle = '#ffffff'; ctx.lineWidth = 2.5;
+      ctx.beginPath(); ctx.arc(16, 12, 5, Math.PI, 0); ctx.stroke();`,
+  },
 ];
 
 await mkdir(iconsDir, { recursive: true });
+const only = process.argv.slice(2);
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage();
-  for (const picture of pictures) {
+  for (const picture of pictures.filter((entry) => only.length === 0 || only.includes(entry.file))) {
     const dataUrl = await page.evaluate(({ width, height, type, draw }) => {
       const canvas = document.createElement('canvas');
       canvas.width = width;
@@ -95,10 +126,9 @@ try {
       new Function('ctx', 'w', 'h', draw)(canvas.getContext('2d'), width, height);
       return canvas.toDataURL(type, 0.85);
     }, picture);
-    await writeFile(
-      new URL(picture.file, picture.dir ?? outDir),
-      Buffer.from(dataUrl.split(',')[1], 'base64'),
-    );
+    const data = Buffer.from(dataUrl.split(',')[1], 'base64');
+    const file = picture.container === 'ico' ? icoOf(data, picture.width, picture.height) : data;
+    await writeFile(new URL(picture.file, picture.dir ?? outDir), file);
     console.log('wrote', picture.file);
   }
 } finally {

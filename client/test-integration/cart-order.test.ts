@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import Parse from 'parse';
 import {
   BackendError,
   Cart,
@@ -122,6 +123,28 @@ describe('Cart', () => {
     expect(again?.items.map((line) => line.amount)).toEqual([4.5, 4]);
     expect(again?.subtotal).toBe(8.5);
     expect(again?.empty).toBe(false);
+    await User.logout();
+  });
+
+  it('loads the stored cart again, without the changes that were never saved', async () => {
+    // In a browser the SDK keeps one state per stored object, which a fresh load shares.
+    Parse.Object.enableSingleInstance();
+    onTestFinished(() => Parse.Object.disableSingleInstance());
+    const user = await signedInGuest();
+    const { tea, cake } = await catalogue();
+    const cart = Cart.new();
+    cart.items = [newCartLine(tea), newCartLine(cake)];
+    await cart.save();
+
+    // A change the backend refuses (more than 1000), and one that was never sent.
+    cart.items = [withQuantity(cart.items[0], 5000)];
+    await expect(cart.save()).rejects.toMatchObject({ code: 142 });
+    const afterFailedSave = await Cart.getOne(user);
+    expect(afterFailedSave?.items.map((line) => line.quantity)).toEqual([1, 1]);
+
+    afterFailedSave?.set('items', []);
+    const afterUnsaved = await Cart.getOne(user);
+    expect(afterUnsaved?.items).toHaveLength(2);
     await User.logout();
   });
 

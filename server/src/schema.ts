@@ -192,6 +192,8 @@ export const classSchemas: ClassSchema[] = [
       orderType: text,
       subtotal: number,
       discount: number,
+      /** The percentage the discount was granted at, so the order's rows can say it. */
+      orderDiscount: number,
       deliveryFee: number,
       total: number,
       shipping: record,

@@ -84,6 +84,7 @@ describe('placing an order', () => {
     expect(await data.fetch('Order', textOf(placed.body, 'objectId'))).toMatchObject({
       subtotal: 200,
       discount: 20,
+      orderDiscount: 10,
       deliveryFee: 5,
       total: 185,
     });

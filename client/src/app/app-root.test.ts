@@ -184,6 +184,7 @@ function setUp(options: SetUpOptions = {}): Harness {
           const translate = inject(TranslateService);
           return {
             showToast: vi.fn(() => Promise.resolve()),
+            preload: vi.fn(() => Promise.resolve()),
             showLoading: vi.fn(() => Promise.resolve({ dismiss: () => Promise.resolve(true) })),
             text: (key: string) => Promise.resolve(translate.instant(key) as string),
           };

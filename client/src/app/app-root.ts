@@ -145,6 +145,11 @@ export class AppRoot {
       () => this.setRoot('ChooseLanguagePage'),
     );
     // The backend is configured by loading its model; that waits until the first page is drawn.
+    // Toasts, alerts and the loading overlay are fetched as soon as the first screen is up: a
+    // failure met offline later must still be told.
+    void this.firstPaint
+      .then(() => this.feedback.preload())
+      .catch((error: unknown) => console.warn('The feedback overlays could not be fetched', error));
     const configured = this.firstPaint.then(() => this.backend.model());
     configured.then(
       // A session the server no longer knows, met by any request, signs the device out.

@@ -2,7 +2,7 @@ import { Directive, Injector, computed, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Events } from '../app/events';
-import { PageNavigator, type PageParams } from '../app/page-navigator';
+import { PageNavigator, type PageParams, type RootOptions } from '../app/page-navigator';
 import type { PageName } from '../app/page-registry';
 import { Preference } from '../providers/preference';
 import { Feedback, type Overlay } from './feedback';
@@ -116,9 +116,9 @@ export abstract class BasePage {
     return this.navigator.push(page, params);
   }
 
-  setRootAndNavigateTo(page: PageName, params: PageParams = {}): void {
+  setRootAndNavigateTo(page: PageName, params: PageParams = {}, options: RootOptions = {}): void {
     this.navigator
-      .setRoot(page, params)
+      .setRoot(page, params, options)
       .catch((error: unknown) => console.error(`Navigation to ${page} failed`, error));
   }
 

@@ -37,28 +37,46 @@ function releasePagesWhenNoOverlayIsUp(): void {
   document.body.classList.remove('backdrop-no-scroll');
 }
 
+/** Loads a piece of code once; a load that failed (no network) is tried again on the next call. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    if (!loading) {
+      loading = load();
+      loading.catch(() => (loading = undefined));
+    }
+    return loading;
+  };
+}
+
 /**
  * Toasts, alerts, confirmations and overlays, with their texts from the catalogues. The overlay
- * components load with their first use, so the first screen does not carry them.
+ * components stay out of the first screen's code and are fetched right after it (`preload`), so
+ * that a failure met without network can still be told.
  */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
-  private async toasts(): Promise<ToastController> {
+  private readonly toasts = loadOnce(async (): Promise<ToastController> => {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     return this.injector.get(ToastController);
-  }
+  });
 
-  private async alerts(): Promise<AlertController> {
+  private readonly alerts = loadOnce(async (): Promise<AlertController> => {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     return this.injector.get(AlertController);
-  }
+  });
 
-  private async loadings(): Promise<LoadingController> {
+  private readonly loadings = loadOnce(async (): Promise<LoadingController> => {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     return this.injector.get(LoadingController);
+  });
+
+  /** Fetches the overlays' code now (called once the first screen is up). */
+  async preload(): Promise<void> {
+    await Promise.all([this.toasts(), this.alerts(), this.loadings()]);
   }
 
   /** Loads the code of the alerts and the loading overlay ahead, for a screen that must show them offline. */

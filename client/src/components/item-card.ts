@@ -39,7 +39,7 @@ export function isOnSale(item: Pick<CardItem, 'salePrice'>): boolean {
           </span>
         }
       </span>
-      <span class="name">{{ item().name }}</span>
+      <span class="name" dir="auto">{{ item().name }}</span>
       <span class="price rtl" data-testid="item-price">
         @if (isOnSale()) {
           <b

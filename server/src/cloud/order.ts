@@ -55,6 +55,7 @@ async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
   order.set('items', lines);
   order.set('subtotal', subtotal);
   order.set('discount', discount);
+  order.set('orderDiscount', standing.orderDiscount);
   order.set('deliveryFee', address.fee);
   order.set('total', total);
   order.set('shipping', {

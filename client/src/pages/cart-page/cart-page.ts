@@ -24,7 +24,7 @@ import { ImageFallback } from '../../components/image-fallback';
 import { Backend } from '../../providers/backend';
 import type { Cart } from '../../providers/model/cart';
 import type { CartLine } from '../../providers/model/cart-line';
-import { changeQuantity, isQuantityInvalid, withoutLine } from './cart-lines';
+import { changeQuantity, isQuantityAtMost, isQuantityInvalid, withoutLine } from './cart-lines';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 
 const PLACEHOLDER_IMAGE = './assets/img/placeholder.png';
@@ -83,6 +83,7 @@ export class CartPage extends BasePage {
   readonly canCheckOut = computed(() => this.cart() !== undefined && this.lines().length > 0);
 
   protected readonly isQuantityInvalid = isQuantityInvalid;
+  protected readonly isQuantityAtMost = isQuantityAtMost;
   protected readonly hasPhoto = hasPhoto;
   protected readonly lineThumbUrl = lineThumbUrl;
 

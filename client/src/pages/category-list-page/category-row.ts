@@ -15,7 +15,7 @@ import type { ItemCategory } from '../../providers/model/item-category';
     <ion-item button detail="false" data-testid="category-row" (click)="open.emit()">
       <app-lazy-thumbnail slot="start" class="thumbnail" [src]="thumbUrl()" />
       <ion-label>
-        <h2>{{ category().name }}</h2>
+        <h2 dir="auto">{{ category().name }}</h2>
         <ion-text color="secondary">
           <p>{{ category().description }}</p>
         </ion-text>

@@ -146,6 +146,11 @@ describe('CheckoutPage', () => {
     });
   });
 
+  it('rounds the discount to cents before the total, as the backend stores the order: 1.25 less 10 % is 1.12', async () => {
+    const { summary } = await setUp(storedCart({ lines: [['Salt', 1.25]], orderDiscount: 10 }));
+    expect(await summary()).toEqual({ Subtotal: '$1.25', 'Discount (10 %)': '$0.13', Total: '$1.12' });
+  });
+
   it('shows neither a discount nor a fee row for no discount and a free sub-zone', async () => {
     const { summary, choose, page } = await setUp(
       storedCart({
@@ -241,7 +246,7 @@ describe('CheckoutPage', () => {
       },
     ]);
     expect(carts).toEqual([expect.objectContaining({ items: [] })]);
-    expect(navigator.setRoot).toHaveBeenCalledWith('ThanksPage', { order: saved });
+    expect(navigator.setRoot).toHaveBeenCalledWith('ThanksPage', { order: saved }, { replaceUrl: true });
   });
 
   it.each([
@@ -264,14 +269,45 @@ describe('CheckoutPage', () => {
     expect(carts).toEqual([]);
   });
 
-  it('answers any other failure with the network toast', async () => {
+  it.each([
+    { failure: new BackendError(100, 'XMLHttpRequest failed'), toast: 'Network failed' },
+    { failure: new BackendError(141, 'Internal error'), toast: 'Network failed' },
+    {
+      failure: new BackendError(142, 'Basmati Rice 5kg is not available.'),
+      toast: 'Basmati Rice 5kg is not available.',
+    },
+  ])('answers the failure $failure.code with the toast "$toast"', async ({ failure, toast }) => {
     const { page, choose, fillContact, toasts, alerts } = await setUp(storedCart({ lines: [['Rice', 10]] }));
     fillContact();
     await choose('zone', karkh);
     await choose('sub-zone', mansour);
-    OrderDouble.save.mockRejectedValue(new BackendError(100, 'XMLHttpRequest failed'));
+    OrderDouble.save.mockRejectedValue(failure);
     await page.onPlaceOrder();
-    expect(toasts).toHaveBeenCalledWith('Network failed');
+    expect(toasts).toHaveBeenCalledWith(toast);
     expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('answers changed prices (1003) with its alert, shows the summary at the new prices and keeps the form', async () => {
+    const { page, choose, fillContact, alerts, getOne, summary } = await setUp(
+      storedCart({ lines: [['Rice', 10]] }),
+    );
+    fillContact();
+    await choose('zone', karkh);
+    await choose('sub-zone', mansour);
+    vi.spyOn(mansour, 'fetch').mockResolvedValue(mansour);
+    getOne.mockResolvedValue(storedCart({ lines: [['Rice', 12]] }));
+    OrderDouble.save.mockRejectedValue(
+      new BackendError(1003, 'Prices have changed. Please check your order again.'),
+    );
+    await page.onPlaceOrder();
+    expect(alerts).toHaveBeenCalledWith('', 'Prices have changed. Please check your order again.');
+    expect(await summary()).toEqual({ Subtotal: '$12.00', 'Delivery Fee': '$5.00', Total: '$17.00' });
+    expect(page.form()).toMatchObject({
+      phone: '07701234567',
+      notes: 'Blue door',
+      zoneName: 'Karkh',
+      subZoneName: 'Mansour',
+    });
+    expect(page.canPlaceOrder()).toBe(true);
   });
 });

@@ -249,7 +249,8 @@ export class CheckoutPage extends BasePage {
     const { Cart } = await this.backend.model();
     this.events.publish('cart:updated', Cart.new());
     this.showContentView();
-    this.setRootAndNavigateTo('ThanksPage', { order: saved });
+    // The browser's back button must not lead to the checkout of an order already placed.
+    this.setRootAndNavigateTo('ThanksPage', { order: saved }, { replaceUrl: true });
   }
 
   private async showRefusal(error: unknown): Promise<void> {

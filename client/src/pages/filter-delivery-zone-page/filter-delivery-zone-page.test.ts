@@ -109,6 +109,14 @@ describe('FilterDeliveryZonePage', () => {
     expect(modals.dismiss).toHaveBeenCalledWith(subZones[0]);
   });
 
+  it('closes with nothing chosen from its close button, also after a failed load', async () => {
+    const { element, modals } = await open({ isSelectionMode: true, type: 'parent' }, () =>
+      Promise.reject(new BackendError(100, 'XMLHttpRequest failed')),
+    );
+    element.querySelector<HTMLElement>('[data-testid="close-zone-picker"]')?.click();
+    await vi.waitFor(() => expect(modals.dismiss).toHaveBeenCalledWith(undefined));
+  });
+
   it.each([
     { name: 'an empty load', load: () => Promise.resolve([]), text: 'No records found', state: 'empty' },
     {

@@ -1,6 +1,7 @@
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,6 +15,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import { BasePage, type RefresherControl } from '../../components/base-page';
 import { EmptyView } from '../../components/empty-view';
 import { SearchFilter } from '../../components/search-filter';
@@ -41,6 +44,7 @@ function searchText(event: Event): string {
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -71,6 +75,11 @@ export class FilterDeliveryZonePage extends BasePage implements OnInit {
   readonly deliveryZones = signal<readonly DeliveryZone[]>([]);
   readonly term = signal('');
   private isClosing = false;
+
+  constructor() {
+    super();
+    addIcons({ close });
+  }
 
   enableMenuSwipe(): boolean {
     return false;
@@ -115,7 +124,17 @@ export class FilterDeliveryZonePage extends BasePage implements OnInit {
 
   /** Closes the picker with the zone; a second tap while it closes changes nothing. */
   async onSelect(zone: DeliveryZone): Promise<void> {
-    if (!this.isSelectionMode || this.isClosing) return;
+    if (!this.isSelectionMode) return;
+    await this.close(zone);
+  }
+
+  /** The close button: the picker closes with nothing chosen, as after the system's back action. */
+  async onClose(): Promise<void> {
+    await this.close(undefined);
+  }
+
+  private async close(zone: DeliveryZone | undefined): Promise<void> {
+    if (this.isClosing) return;
     this.isClosing = true;
     try {
       await this.modals.dismiss(zone);

@@ -82,7 +82,7 @@ beforeAll(registerAppIcons);
 
 describe('OrderDetailPage', () => {
   it('shows the number, the lines with their prices, the amounts, the address, the status and the date', async () => {
-    const { text, texts } = await open(deliveryOrder());
+    const { text, texts, element } = await open(deliveryOrder());
     expect(text('[data-testid="order-number"]')).toBe('Order #1024');
     expect(texts('.line-heading')).toEqual(['1 x Basmati Rice 5 kg', '2 x Fresh Juice 1 L']);
     expect(texts('.line-variation')).toEqual(['Orange']);
@@ -92,7 +92,16 @@ describe('OrderDetailPage', () => {
     expect(text('[data-testid="delivery-fee"]')).toBe('Delivery Fee $5.00');
     expect(text('[data-testid="total"]')).toBe('Total $23.00');
     expect(text('[data-testid="discount"]')).toBeUndefined();
-    expect(text('[data-testid="shipping-address"]')).toBe('Karkh, Mansour, Gate 3, 07701112222');
+    // Each part is set apart on its own, so Arabic names and the phone's digits keep this order.
+    expect(texts('[data-testid="shipping-address"] bdi')).toEqual([
+      'Karkh',
+      'Mansour',
+      'Gate 3',
+      '07701112222',
+    ]);
+    expect(
+      element.querySelector('[data-testid="shipping-address"]')?.textContent?.replace(/\s+/g, ' ').trim(),
+    ).toBe('Karkh, Mansour, Gate 3, 07701112222');
     expect(text('[data-testid="order-status"]')).toBe('Status انتظار الموافقة');
     expect(text('[data-testid="order-reason"]')).toBeUndefined();
     expect(text('[data-testid="order-date"]')).toBe('Order date Mar 5, 2017, 9:07:31 PM');
@@ -134,10 +143,24 @@ describe('OrderDetailPage', () => {
     expect(pickup.text('[data-testid="total"]')).toBe('Total $23.00');
   });
 
-  it('shows no discount row: the total already holds the discount the backend granted', async () => {
-    const order = deliveryOrder({ subtotal: 200, discount: 20, deliveryFee: 5, total: 185 });
+  it.each([
+    { case: 'with its percentage stored', fields: { orderDiscount: 10 } },
+    { case: 'stored before its percentage was', fields: {} },
+  ])('shows the discount row of an order $case, so the rows add up to the total', async ({ fields }) => {
+    const order = deliveryOrder({
+      subtotal: 1247,
+      discount: 124.7,
+      deliveryFee: 5,
+      total: 1127.3,
+      ...fields,
+    });
     const { texts } = await open(order);
-    expect(texts('.figures ion-item')).toEqual(['Subtotal $200.00', 'Delivery Fee $5.00', 'Total $185.00']);
+    expect(texts('.figures ion-item')).toEqual([
+      'Subtotal $1,247.00',
+      'Discount (10 %) $124.70',
+      'Delivery Fee $5.00',
+      'Total $1,127.30',
+    ]);
   });
 
   it("shows the order's QR picture 200 pixels wide, named by the order's number; a picture that cannot be fetched leaves the card empty", async () => {

@@ -27,7 +27,7 @@ import {
   hasReasonRow,
   orderDateTimeText,
   reasonKey,
-  shippingAddressText,
+  shippingAddressParts,
 } from './order-texts';
 
 const DELIVERY = 'Delivery';
@@ -38,10 +38,12 @@ interface OrderView {
   readonly qrCodeUrl: string;
   readonly lines: readonly OrderLine[];
   readonly subtotal: string;
+  /** Only for an order with a discount, so that the rows add up to the total. */
+  readonly discount?: { readonly amount: string; readonly percent: number | string };
   readonly isDelivery: boolean;
   readonly deliveryFee: string;
   readonly total: string;
-  readonly shippingAddress: string;
+  readonly shippingAddress: readonly string[];
   readonly statusKey: string;
   readonly reasonKey?: string;
   readonly date: string;
@@ -50,16 +52,26 @@ interface OrderView {
 /** The latest status and reason, as the shop set them while the page is open. */
 type OrderAnswer = Pick<Order, 'status' | 'reason'>;
 
+/** The percentage an order's discount was granted at; worked out from the amounts for older orders. */
+function discountPercent(order: Order): number | string {
+  if (order.orderDiscount !== undefined) return order.orderDiscount;
+  const subtotal = order.subtotal ?? 0;
+  return subtotal > 0 ? Math.round(((order.discount ?? 0) / subtotal) * 100) : '';
+}
+
 function orderView(order: Order, latest: OrderAnswer = order): OrderView {
   return {
     number: String(order.numberOrder ?? ''),
     qrCodeUrl: order.toQrCode(),
     lines: order.items,
     subtotal: formatMoney(order.subtotal),
+    ...(order.discount
+      ? { discount: { amount: formatMoney(order.discount), percent: discountPercent(order) } }
+      : {}),
     isDelivery: order.orderType === DELIVERY,
     deliveryFee: formatMoney(order.deliveryFee),
     total: formatMoney(order.total),
-    shippingAddress: shippingAddressText(order),
+    shippingAddress: shippingAddressParts(order),
     statusKey: statusKey(latest.status),
     ...(hasReasonRow(latest) ? { reasonKey: reasonKey(latest.reason) } : {}),
     date: orderDateTimeText(order.createdAt),

@@ -6,7 +6,7 @@ import {
   hasReasonRow,
   orderDateTimeText,
   reasonKey,
-  shippingAddressText,
+  shippingAddressParts,
 } from './order-texts';
 
 const zone = (name: string) => ({ name }) as DeliveryZone;
@@ -59,16 +59,21 @@ describe('orderDateTimeText', () => {
   });
 });
 
-describe('shippingAddressText', () => {
+describe('shippingAddressParts', () => {
   it('joins zone, sub-zone, notes and phone with commas, the zone taken from the order', () => {
     const order = {
       zone: zone('Karkh'),
       shipping: { zone: zone('not read'), subzone: zone('Mansour'), notes: 'Gate 3', phone: '07701112222' },
     };
-    expect(shippingAddressText(order)).toBe('Karkh, Mansour, Gate 3, 07701112222');
+    expect(shippingAddressParts(order)).toEqual(['Karkh', 'Mansour', 'Gate 3', '07701112222']);
   });
 
   it('leaves missing parts empty', () => {
-    expect(shippingAddressText({ zone: zone('Karkh'), shipping: { phone: '0770' } })).toBe('Karkh, , , 0770');
+    expect(shippingAddressParts({ zone: zone('Karkh'), shipping: { phone: '0770' } })).toEqual([
+      'Karkh',
+      '',
+      '',
+      '0770',
+    ]);
   });
 });

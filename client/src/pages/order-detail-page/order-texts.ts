@@ -44,10 +44,13 @@ export function orderDateTimeText(date: Date | undefined): string {
   return date ? mediumDateTime.format(date).replace(NARROW_SPACES, ' ') : '';
 }
 
-/** The delivery address as one line: zone, sub-zone, notes and phone. */
-export function shippingAddressText(order: Pick<Order, 'zone' | 'shipping'>): string {
+/**
+ * The parts of the delivery address, in this order: zone, sub-zone, notes and phone. They are shown
+ * on one line, each set apart so that Arabic parts and the digits of the phone keep this order.
+ */
+export function shippingAddressParts(order: Pick<Order, 'zone' | 'shipping'>): string[] {
   const shipping = order.shipping;
-  return [order.zone?.name, shipping?.subzone?.name, shipping?.notes, shipping?.phone]
-    .map((part) => part ?? '')
-    .join(', ');
+  return [order.zone?.name, shipping?.subzone?.name, shipping?.notes, shipping?.phone].map(
+    (part) => part ?? '',
+  );
 }

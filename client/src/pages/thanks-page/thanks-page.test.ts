@@ -40,6 +40,6 @@ describe('ThanksPage', () => {
   ] as const)('$button makes $page the root of the stack', async ({ button, page: target }) => {
     const { page, navigator } = await open({ numberOrder: 1 });
     page[button]();
-    expect(navigator.setRoot).toHaveBeenCalledWith(target);
+    expect(navigator.setRoot).toHaveBeenCalledWith(target, {}, { replaceUrl: true });
   });
 });

@@ -43,9 +43,10 @@ export class ThanksPage {
     this.setRoot('HomePage');
   }
 
+  /** Replaces this page's history entry too: the browser's back button cannot come back to it. */
   private setRoot(page: PageName): void {
     this.navigator
-      .setRoot(page)
+      .setRoot(page, {}, { replaceUrl: true })
       .catch((error: unknown) => console.error(`Navigation to ${page} failed`, error));
   }
 }

@@ -37,11 +37,17 @@ export class Cart extends Parse.Object<CartAttributes> {
     return cart;
   }
 
-  /** The user's cart with its lines' products and variations, or none. */
-  static getOne(user: User): Promise<Cart | undefined> {
+  /**
+   * The user's cart as stored, with its lines' products and variations, or none. The SDK keeps one
+   * state per stored object, so changes a page made and never saved (a failed removal, quantities
+   * left unsaved) would show through a fresh load; they are dropped.
+   */
+  static async getOne(user: User): Promise<Cart | undefined> {
     const query = new Parse.Query(Cart).equalTo('customer', user);
     includePaths(query, 'items.variation', 'items.product');
-    return backendCall(query.first());
+    const cart = await backendCall(query.first());
+    cart?.revert();
+    return cart;
   }
 
   /** The owner, set by the backend. */

@@ -40,6 +40,9 @@ export type OrderAttributes = {
   items?: OrderLine[];
   orderType?: string;
   subtotal?: number;
+  /** Set by the backend: the amount taken off, and the percentage it was granted at. */
+  discount?: number;
+  orderDiscount?: number;
   deliveryFee?: number;
   total?: number;
   shipping?: Shipping;
@@ -48,7 +51,6 @@ export type OrderAttributes = {
   statusOrder?: OrderStatus;
   reason?: RejectionReason;
   contactNumber?: string;
-  discount?: number;
   /** Whether the customer was told of the shop's answer: "sent", "pushesOff", "noDevice" or "failed". */
   pushStatus?: string;
 };
@@ -120,6 +122,14 @@ export class Order extends Parse.Object<OrderAttributes> {
     return this.get('deliveryFee');
   }
 
+  get discount(): number | undefined {
+    return this.get('discount');
+  }
+
+  get orderDiscount(): number | undefined {
+    return this.get('orderDiscount');
+  }
+
   get total(): number | undefined {
     return this.get('total');
   }
@@ -147,10 +157,6 @@ export class Order extends Parse.Object<OrderAttributes> {
 
   get contactNumber(): string {
     return this.get('contactNumber') ?? '';
-  }
-
-  get discount(): number | undefined {
-    return this.get('discount');
   }
 
   get pushStatus(): string | undefined {
