@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { buildInputsDigest, buildInputsFile, compiledSettings } from './build-inputs.mjs';
 import { precompress } from './precompress.mjs';
 import { preloadInitialChunks } from './preload-initial-chunks.mjs';
+import { copyBarcodeReader } from './copy-barcode-reader.mjs';
 
 const fromEnvironment = compiledSettings(process.env);
 
@@ -27,6 +28,7 @@ if (result.status === 0 && isBuild) {
   const browserDir = new URL(`../${outputPath}/browser`, import.meta.url).pathname;
   const added = await preloadInitialChunks(browserDir);
   console.log(`First-screen chunks hinted for preloading: ${added}`);
+  await copyBarcodeReader(browserDir);
   const sizes = await precompress(browserDir);
   console.log(`Precompressed ${sizes.files} files: ${sizes.raw} bytes, ${sizes.br} with brotli`);
   if (digest) writeFileSync(buildInputsFile, `${JSON.stringify({ digest }, null, 2)}\n`);

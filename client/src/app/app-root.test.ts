@@ -124,6 +124,8 @@ interface Harness {
 }
 
 interface SetUpOptions {
+  /** The catalogues the loader can serve; the app's menu texts unless told. */
+  catalogues?: Record<string, Record<string, string>>;
   storage?: FakeLocalStorage;
   model?: FakeModel;
   setRoot?: () => Promise<boolean>;
@@ -147,7 +149,7 @@ function setUp(options: SetUpOptions = {}): Harness {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideTestTranslations(MENU),
+      provideTestTranslations(options.catalogues ?? MENU),
       { provide: LocalStorage, useValue: storage },
       { provide: Backend, useValue: backend },
       { provide: PageNavigator, useValue: navigator },
@@ -402,6 +404,20 @@ describe('AppRoot stale session (code 209 on the cart load)', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(model.User.logout).not.toHaveBeenCalled();
     expect(preference.cartCount()).toBeUndefined();
+  });
+});
+
+describe('AppRoot catalogues', () => {
+  it('asks again for a catalogue that could not be fetched once the network is back', async () => {
+    const storage = new FakeLocalStorage();
+    storage.values.set('lang', 'en');
+    const catalogues: Record<string, Record<string, string>> = { ar: MENU.ar };
+    const { root } = setUp({ storage, catalogues });
+    await vi.waitFor(() => expect(root.pages()[0]?.title).toBe('الرئيسية'));
+
+    catalogues['en'] = MENU.en;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(root.pages()[0]?.title).toBe('Home'));
   });
 });
 

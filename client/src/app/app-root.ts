@@ -171,6 +171,21 @@ export class AppRoot {
       (error: unknown) => console.warn('The stored language could not be read', error),
     );
     void this.platform.ready().then(() => this.onPlatformReady());
+    if (typeof window !== 'undefined')
+      window.addEventListener('online', () => void this.loadMissingCatalogues());
+  }
+
+  /** A catalogue that could not be fetched (no network) is asked for again once the network is back. */
+  async loadMissingCatalogues(): Promise<void> {
+    const isMissing = (lang: string): boolean =>
+      Object.keys(this.translate.getTranslations(lang) ?? {}).length === 0;
+    if (isMissing(AppSettings.DEFAULT_LANG)) {
+      this.translate.setFallbackLang(AppSettings.DEFAULT_LANG).subscribe({ error: () => undefined });
+    }
+    const lang = (await this.localStorage.read('lang').catch(() => null)) || AppSettings.DEFAULT_LANG;
+    if (isMissing(lang)) {
+      this.translate.use(lang).subscribe({ next: () => this.buildMenu(), error: () => undefined });
+    }
   }
 
   /** Rebuilds the side menu in the current language; the newest rebuild wins. */

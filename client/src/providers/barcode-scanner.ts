@@ -12,10 +12,47 @@ interface BarcodeDetectorLike {
 
 type BarcodeDetectorConstructor = new () => BarcodeDetectorLike;
 
+/** The device has no camera to scan with. */
+export class ScanningUnavailableError extends Error {
+  override readonly name = 'ScanningUnavailableError';
+}
+
+/** Where the app serves the barcode reader's WebAssembly (copied there by the build). */
+const READER_WASM_DIR = 'assets/zxing/';
+
+/**
+ * The browser's BarcodeDetector, or the ZXing-based stand-in where the browser has none. The
+ * stand-in is fetched only when a scan is asked for, and reads its WebAssembly from the app itself.
+ */
+async function barcodeDetector(): Promise<BarcodeDetectorConstructor> {
+  const native = (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
+  if (native) return native;
+  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? new URL(READER_WASM_DIR + path, document.baseURI).href : prefix + path,
+    },
+  });
+  return BarcodeDetector;
+}
+
+/** Whether the device has a camera; unknown (no media devices API) counts as yes. */
+async function hasCamera(): Promise<boolean> {
+  const media = (globalThis.navigator as Navigator | undefined)?.mediaDevices;
+  if (typeof media?.enumerateDevices !== 'function') return true;
+  try {
+    return (await media.enumerateDevices()).some((device) => device.kind === 'videoinput');
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Scans one barcode: completes with its text, with an empty text when the customer cancels, or
- * fails when the device cannot scan. On a phone the ML Kit scanner runs; in a browser a photo is
- * taken or picked and read with the BarcodeDetector API where the browser has one.
+ * fails when the device cannot scan (`ScanningUnavailableError` when it has no camera). On a phone
+ * the ML Kit scanner runs; in a browser a photo is taken and read with the BarcodeDetector API,
+ * or with its ZXing-based stand-in where the browser has none.
  */
 @Injectable({ providedIn: 'root' })
 export class BarcodeScanner {
@@ -23,9 +60,9 @@ export class BarcodeScanner {
 
   async scan(): Promise<string> {
     if (this.device.isNative()) return this.scanOnDevice();
-    const detector = (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
-    if (!detector) throw new Error('This browser cannot scan barcodes');
-    return this.scanPhoto(new detector());
+    if (!(await hasCamera())) throw new ScanningUnavailableError('This device has no camera to scan with');
+    const Detector = await barcodeDetector();
+    return this.scanPhoto(new Detector());
   }
 
   private async scanOnDevice(): Promise<string> {

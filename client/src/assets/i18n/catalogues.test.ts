@@ -198,6 +198,7 @@ const ARABIC_KEYS: readonly string[] = [
   'NEW_VERSION_READY',
   'RELOAD',
   'PRICES_CHANGED',
+  'SCAN_NOT_AVAILABLE',
 ];
 
 /** Keys whose texts exist only in Arabic; an English user falls back to them. */
@@ -229,10 +230,10 @@ function placeholderNames(text: string): string[] {
 
 describe('translation catalogues', () => {
   it('hold every key exactly once, in the shipped order', () => {
-    expect(new Set(ARABIC_KEYS).size).toBe(190);
+    expect(new Set(ARABIC_KEYS).size).toBe(191);
     expect(Object.keys(arabic)).toEqual(ARABIC_KEYS);
     expect(Object.keys(english)).toEqual(ARABIC_KEYS.filter((key) => !ARABIC_ONLY_KEYS.includes(key)));
-    expect(Object.keys(english)).toHaveLength(177);
+    expect(Object.keys(english)).toHaveLength(178);
   });
 
   it('leave the Arabic-only keys out of the English catalogue', () => {

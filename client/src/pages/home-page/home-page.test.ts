@@ -5,7 +5,7 @@ import type { PageName } from '../../app/page-registry';
 import en from '../../assets/i18n/en.json';
 import { Feedback } from '../../components/feedback';
 import { Backend } from '../../providers/backend';
-import { BarcodeScanner } from '../../providers/barcode-scanner';
+import { BarcodeScanner, ScanningUnavailableError } from '../../providers/barcode-scanner';
 import { BackendError } from '../../providers/model/backend-error';
 import { SystemBrowser } from '../../providers/system-browser';
 import { provideTestTranslations } from '../../testing/in-memory-translations';
@@ -139,6 +139,14 @@ describe('HomePage barcode scan', () => {
     expect(overlays).not.toHaveBeenCalled();
     expect(toasts).not.toHaveBeenCalled();
     expect(page.isLoadingViewVisible()).toBe(false);
+  });
+
+  it('a device without a camera: the toast that scanning is not available', async () => {
+    const { actions, scan, Item, toasts } = setUp();
+    scan.mockRejectedValue(new ScanningUnavailableError('no camera'));
+    await actions.onScan();
+    expect(toasts).toHaveBeenCalledWith('Scanning is not available on this device.');
+    expect(Item.getByBarcode).not.toHaveBeenCalled();
   });
 
   it('a failed lookup closes the loading view without a message', async () => {

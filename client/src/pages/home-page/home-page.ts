@@ -12,7 +12,7 @@ import type { PageName } from '../../app/page-registry';
 import { BasePage } from '../../components/base-page';
 import { CartButtonComponent } from '../../components/cart-button';
 import { Backend } from '../../providers/backend';
-import { BarcodeScanner } from '../../providers/barcode-scanner';
+import { BarcodeScanner, ScanningUnavailableError } from '../../providers/barcode-scanner';
 import { SystemBrowser } from '../../providers/system-browser';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 
@@ -79,6 +79,8 @@ export class HomePage extends BasePage {
       barcode = await this.scanner.scan();
     } catch (error) {
       console.warn('Scan failed', error);
+      if (error instanceof ScanningUnavailableError)
+        this.showToast(await this.feedback.text('SCAN_NOT_AVAILABLE'));
       return;
     }
     if (!barcode) return;
