@@ -199,7 +199,7 @@ test.describe('browsing the catalogue', () => {
 
     await loadingClosed(app);
     await cards(app).filter({ hasText: offerItem.name }).click();
-    await expect(page).toHaveURL(/\/item$/);
+    await expect(page).toHaveURL(new RegExp(`/items/${offerItem.slug}$`));
     await expect(app.pageTitle()).toHaveText(offerItem.name);
 
     await loadingClosed(app);
@@ -264,6 +264,11 @@ test.describe('scanning a barcode', () => {
         }
       }
       Object.assign(window, { BarcodeDetector: ScannedCodeDetector });
+      // A device with a camera (headless Chromium reports none).
+      const camera = { kind: 'videoinput', deviceId: 'camera', groupId: '', label: '' };
+      Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', {
+        value: () => Promise.resolve([camera]),
+      });
     });
     await app.launch({ language: 'en' });
   });
@@ -286,7 +291,7 @@ test.describe('scanning a barcode', () => {
 
     await scan(page, app, knownBarcode.code);
 
-    await expect(page).toHaveURL(/\/item$/);
+    await expect(page).toHaveURL(new RegExp(`/items/${knownBarcode.slug}$`));
     await expect(app.pageTitle()).toHaveText(knownBarcode.name);
   });
 });

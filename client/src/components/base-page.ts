@@ -132,9 +132,12 @@ export abstract class BasePage {
       import('@ionic/angular/modal-controller'),
       import('./added-to-cart-view'),
     ]);
-    const modal = await this.injector
-      .get(ModalController)
-      .create({ component: AddedToCartView, cssClass: 'added-to-cart-dialog' });
+    const modal = await this.injector.get(ModalController).create({
+      component: AddedToCartView,
+      cssClass: 'added-to-cart-dialog',
+      // The dialog is named for assistive technology by its message.
+      htmlAttributes: { 'aria-label': await this.feedback.text('ITEM_ADDED_TO_CART') },
+    });
     await modal.present();
     const { role } = await modal.onDidDismiss();
     if (role === GO_TO_CHECKOUT_ROLE) await this.navigateTo('CheckoutPage');

@@ -287,10 +287,11 @@ describe('CheckoutPage', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
-  it('answers changed prices (1003) with its alert, shows the summary at the new prices and keeps the form', async () => {
-    const { page, choose, fillContact, alerts, getOne, summary } = await setUp(
-      storedCart({ lines: [['Rice', 10]] }),
-    );
+  it('answers changed prices (1003) with its alert, has the cart priced again, shows the new summary and keeps the form', async () => {
+    const shown = storedCart({ lines: [['Rice', 10]] });
+    // Saving a cart is what has the backend price its lines again.
+    const priced = vi.spyOn(shown, 'save').mockResolvedValue(shown);
+    const { page, choose, fillContact, alerts, getOne, summary } = await setUp(shown);
     fillContact();
     await choose('zone', karkh);
     await choose('sub-zone', mansour);
@@ -301,6 +302,7 @@ describe('CheckoutPage', () => {
     );
     await page.onPlaceOrder();
     expect(alerts).toHaveBeenCalledWith('', 'Prices have changed. Please check your order again.');
+    expect(priced).toHaveBeenCalledOnce();
     expect(await summary()).toEqual({ Subtotal: '$12.00', 'Delivery Fee': '$5.00', Total: '$17.00' });
     expect(page.form()).toMatchObject({
       phone: '07701234567',

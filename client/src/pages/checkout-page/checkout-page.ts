@@ -189,6 +189,7 @@ export class CheckoutPage extends BasePage {
         await import('../filter-delivery-zone-page/filter-delivery-zone-page');
       const modal = await this.modals.create({
         component: FilterDeliveryZonePage,
+        htmlAttributes: { 'aria-label': await this.feedback.text('CHOOSE_DELIVERY_ZONE') },
         componentProps: { isSelectionMode: true, parent, type },
       });
       await modal.present();
@@ -264,12 +265,21 @@ export class CheckoutPage extends BasePage {
     }
   }
 
-  /** The summary at today's prices and fee; what the customer typed and chose stays. */
+  /**
+   * The summary at today's prices and fee; what the customer typed and chose stays. The backend
+   * prices a cart's lines again whenever the cart is saved, so the cart is saved as it is first.
+   */
   private async reloadSummary(): Promise<void> {
+    this.showLoadingView();
+    const cart = this.cart();
     try {
+      if (cart) {
+        cart.items = [...cart.items];
+        await cart.save();
+      }
       await this.form().subzone?.fetch();
     } catch (error) {
-      console.warn("The sub-zone's fee could not be read again", error);
+      console.warn('The summary could not be priced again', error);
     }
     await this.loadData();
   }

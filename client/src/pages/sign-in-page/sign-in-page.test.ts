@@ -90,14 +90,19 @@ describe('SignInPage', () => {
   });
 
   it.each([
-    { link: 'onCreateAccount', screen: SignUpPage },
-    { link: 'onForgotPassword', screen: ForgotPasswordPage },
+    { link: 'onCreateAccount', screen: SignUpPage, name: 'Sign Up' },
+    { link: 'onForgotPassword', screen: ForgotPasswordPage, name: 'Forgot password' },
   ] as const)(
     '$link opens its screen over the page and closes the page once that screen closes',
-    async ({ link, screen }) => {
+    async ({ link, screen, name }) => {
       const { page, modals, nav, closeScreen } = setUp();
       const opened = page[link]();
-      await vi.waitFor(() => expect(modals.create).toHaveBeenCalledWith({ component: screen }));
+      await vi.waitFor(() =>
+        expect(modals.create).toHaveBeenCalledWith({
+          component: screen,
+          htmlAttributes: { 'aria-label': name },
+        }),
+      );
       expect(nav.pop).not.toHaveBeenCalled();
       closeScreen();
       await opened;

@@ -98,12 +98,16 @@ export class SignInPage extends BasePage {
   }
 
   async onCreateAccount(): Promise<void> {
-    await this.openScreenThenClose(() => import('../sign-up-page/sign-up-page').then((m) => m.SignUpPage));
+    await this.openScreenThenClose(
+      () => import('../sign-up-page/sign-up-page').then((m) => m.SignUpPage),
+      'SIGN_UP',
+    );
   }
 
   async onForgotPassword(): Promise<void> {
-    await this.openScreenThenClose(() =>
-      import('../forgot-password/forgot-password-page').then((m) => m.ForgotPasswordPage),
+    await this.openScreenThenClose(
+      () => import('../forgot-password/forgot-password-page').then((m) => m.ForgotPasswordPage),
+      'FORGOT_PASSWORD',
     );
   }
 
@@ -118,11 +122,15 @@ export class SignInPage extends BasePage {
   }
 
   /** Opens a screen over this page; however that screen closes, this page closes after it. */
-  private async openScreenThenClose(load: () => Promise<Type<unknown>>): Promise<void> {
+  private async openScreenThenClose(load: () => Promise<Type<unknown>>, nameKey: string): Promise<void> {
     if (this.state() !== 'idle' || this.isScreenOpen) return;
     this.isScreenOpen = true;
     try {
-      const modal = await this.modals.create({ component: await load() });
+      const modal = await this.modals.create({
+        component: await load(),
+        // The screen is named for assistive technology.
+        htmlAttributes: { 'aria-label': await this.feedback.text(nameKey) },
+      });
       await modal.present();
       await modal.onDidDismiss();
     } catch (error) {

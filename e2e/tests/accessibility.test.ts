@@ -1,0 +1,136 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { demoFacts } from '../../server/src/seed/demo-facts.js';
+import { textOf, type Language } from '../support/catalogues.js';
+import { expect, test } from '../support/fixtures.js';
+
+const SERIOUS = new Set(['serious', 'critical']);
+
+/** The serious and critical accessibility faults axe-core finds on the screen as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Let page transitions settle: a page on its way in is still being drawn.
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => SERIOUS.has(violation.impact ?? ''))
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
+    );
+}
+
+const languages: { language: Language; button: 'عربى' | 'English' }[] = [
+  { language: 'ar', button: 'عربى' },
+  { language: 'en', button: 'English' },
+];
+
+for (const { language, button } of languages) {
+  test(`every screen of a shopper's way to an order, in ${language}, has no serious accessibility fault`, async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const t = (key: string): string => textOf(language, key);
+    const visible = () => app.visiblePage();
+    const check = async (screen: string): Promise<void> => {
+      expect.soft(await seriousViolations(page), screen).toEqual([]);
+    };
+
+    await app.firstRun();
+    await check('language choice');
+    await app.chooseLanguage(button);
+    await check('home');
+    await app.openMenu();
+    await check('side menu');
+    await page.keyboard.press('Escape');
+    await expect(app.menu()).toBeHidden();
+
+    await visible().getByText(t('SHOPPING'), { exact: true }).click();
+    const { name: categoryName, subCategoryNames } = demoFacts.categoryWithSubCategories;
+    await visible().getByRole('heading', { name: categoryName, exact: true }).click();
+    await expect(visible().getByRole('heading', { name: subCategoryNames[0], exact: true })).toBeVisible();
+    await check('sub-categories');
+    await visible().getByRole('heading', { name: subCategoryNames[0], exact: true }).click();
+    await expect(visible().getByTestId('item-card').first()).toBeVisible();
+    await check('item list');
+    await page.goBack();
+    await page.goBack();
+    await expect(visible().getByRole('heading', { name: categoryName, exact: true })).toBeVisible();
+    await check('categories');
+
+    await page.goto(`/items/${demoFacts.regularItem.slug}`);
+    await expect(visible().getByTestId('related-items')).toBeVisible();
+    await check('item');
+    await visible()
+      .getByRole('button', { name: t('ADD_TO_CART') })
+      .click();
+    await expect(page.getByText(t('ITEM_ADDED_TO_CART'))).toBeVisible();
+    await check('added to cart');
+    await page.getByRole('button', { name: t('GO_TO_CHECKOUT') }).click();
+
+    const checkout = page.locator('app-checkout-page');
+    await expect(checkout.getByTestId('summary-total')).toBeVisible();
+    await check('checkout');
+    const picker = page.locator('app-filter-delivery-zone-page');
+    const { name: zone, subZones } = demoFacts.zones.active[0];
+    for (const [field, row] of [
+      ['zone-field', zone],
+      ['sub-zone-field', subZones[0].name],
+    ] as const) {
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await checkout.getByTestId(field).click();
+      await expect(picker.locator('ion-searchbar')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (field === 'zone-field') await check('zone picker');
+      await picker.getByRole('heading', { name: row, exact: true }).click();
+      await expect(picker).toHaveCount(0);
+    }
+    await checkout.getByLabel(t('CONTACT_NUMBER')).fill('07701234567');
+    await checkout.getByLabel(t('NOTES')).fill('Blue door');
+    await checkout.getByRole('button', { name: t('PLACE_ORDER') }).click();
+    await expect(page.locator('app-thanks-page')).toBeVisible();
+    await check('thanks');
+
+    await page.getByRole('button', { name: t('TRACK_ORDER') }).click();
+    await expect(
+      visible()
+        .getByRole('button', { name: t('VIEW') })
+        .first(),
+    ).toBeVisible();
+    await check('orders');
+    await visible()
+      .getByRole('button', { name: t('VIEW') })
+      .first()
+      .click();
+    await expect(page.locator('app-order-detail-page')).toBeVisible();
+    await check('order detail');
+  });
+
+  test(`the cart, favourites, settings and account screens, in ${language}, have no serious accessibility fault`, async ({
+    api,
+    app,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const t = (key: string): string => textOf(language, key);
+    const check = async (screen: string): Promise<void> => {
+      expect.soft(await seriousViolations(page), screen).toEqual([]);
+    };
+    await app.launch({ language, customer: await api.newCustomer() });
+
+    for (const entry of ['SHOPPING_CART', 'FAVORITES', 'SETTINGS'] as const) {
+      await app.openMenuEntry(t(entry));
+      await expect(app.pageTitle()).toBeVisible();
+      await check(entry);
+    }
+
+    await app.openMenuEntry(t('LOGOUT'));
+    await app.openMenuEntry(t('LOGIN'));
+    const signIn = page.locator('app-sign-in-page');
+    await expect(signIn).toBeVisible();
+    await check('sign-in');
+    await signIn.getByRole('button', { name: t('NO_ACCOUNT_YET_CREATE_ONE') }).click();
+    await expect(page.locator('app-sign-up-page')).toBeVisible();
+    await check('sign-up');
+  });
+}
