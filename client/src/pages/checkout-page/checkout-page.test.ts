@@ -287,7 +287,7 @@ describe('CheckoutPage', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
-  it('answers changed prices (1003) with its alert, has the cart priced again, shows the new summary and keeps the form', async () => {
+  it('answers changed prices (1004) with its alert, has the cart priced again, shows the new summary and keeps the form', async () => {
     const shown = storedCart({ lines: [['Rice', 10]] });
     // Saving a cart is what has the backend price its lines again.
     const priced = vi.spyOn(shown, 'save').mockResolvedValue(shown);
@@ -298,7 +298,7 @@ describe('CheckoutPage', () => {
     vi.spyOn(mansour, 'fetch').mockResolvedValue(mansour);
     getOne.mockResolvedValue(storedCart({ lines: [['Rice', 12]] }));
     OrderDouble.save.mockRejectedValue(
-      new BackendError(1003, 'Prices have changed. Please check your order again.'),
+      new BackendError(1004, 'Prices have changed. Please check your order again.'),
     );
     await page.onPlaceOrder();
     expect(alerts).toHaveBeenCalledWith('', 'Prices have changed. Please check your order again.');

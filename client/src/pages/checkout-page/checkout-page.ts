@@ -43,11 +43,11 @@ import {
 const REFUSAL_TEXTS: Readonly<Record<number, string>> = {
   1001: 'INVALID_ADDRESS',
   1002: 'ACCOUNT_BLOCKED',
-  1003: 'PRICES_CHANGED',
+  1004: 'PRICES_CHANGED',
 };
 
 /** The order's total is not what the shown summary said (a price changed since it was loaded). */
-const PRICES_CHANGED = 1003;
+const PRICES_CHANGED = 1004;
 
 /** Where the loaded cart stands: still loading, loaded with lines, or nothing to order. */
 type CartState = 'loading' | 'loaded' | 'missing' | 'failed';
