@@ -9,8 +9,10 @@ const SERIOUS = new Set(['serious', 'critical']);
 /** The serious and critical accessibility faults axe-core finds on the screen as it stands. */
 async function seriousViolations(page: Page): Promise<string[]> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  // Let page transitions settle: a page on its way in is still being drawn.
-  await page.waitForTimeout(400);
+  // Page transitions and overlays settle first: a page on its way in is still being drawn.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => SERIOUS.has(violation.impact ?? ''))

@@ -170,7 +170,8 @@ test('two quick taps on a home tile on a slow network stay off the sign-in page'
   });
   await app.visiblePage().getByText(en('SHOPPING'), { exact: true }).dblclick();
   await expect(app.page.locator('app-category-list-page')).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(1500);
+  // Both navigations have ended once nothing is on its way any more; a refused one would push sign-in.
+  await page.waitForLoadState('networkidle');
   await expect(app.page.locator('app-sign-in-page')).toHaveCount(0);
 });
 
