@@ -98,6 +98,8 @@ export class Feedback {
     const toast = await (
       await this.toasts()
     ).create({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
+    // A modal page that closes while a toast is up leaves the pages hidden until the toast has gone.
+    void toast.onDidDismiss().then(releasePagesWhenNoOverlayIsUp);
     await toast.present();
   }
 
