@@ -86,6 +86,16 @@ export interface SecurityHeaderOptions {
   webAppDir: string;
 }
 
+function requestPath(req: IncomingMessage): string {
+  const url = (req as IncomingMessage & { originalUrl?: string }).originalUrl ?? req.url ?? '';
+  return url.split('?', 1)[0] ?? '';
+}
+
+/** A path of the web app itself, not of the API or the dashboard. */
+function isAppPath(requestPath: string): boolean {
+  return !/^\/(parse|dashboard)(\/|$)/.test(requestPath);
+}
+
 /**
  * Security headers on every answer (helmet): a Content-Security-Policy under which the app, the dashboard and
  * Parse's password pages run with no inline script but the ones written into their pages (allowed by hash),
@@ -100,7 +110,13 @@ export function securityHeaders({ publicServerURL, webAppDir }: SecurityHeaderOp
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", (_req, res) => scriptHashesOf(res).join(' ')],
+        scriptSrc: [
+          "'self'",
+          (_req, res) => scriptHashesOf(res).join(' '),
+          // The app's barcode reader for browsers without barcode detection is WebAssembly, which may
+          // only be compiled with this source (it allows no eval of script).
+          (req) => (isAppPath(requestPath(req)) ? "'wasm-unsafe-eval'" : ''),
+        ],
         styleSrc: ["'self'", "'unsafe-inline'", (req) => (isDashboard(req) ? DASHBOARD_FONTS.styles : '')],
         imgSrc: ["'self'", 'data:', 'blob:', ...shopOrigins.slice(0, 1)],
         fontSrc: ["'self'", 'data:', (req) => (isDashboard(req) ? DASHBOARD_FONTS.files : '')],
@@ -118,7 +134,7 @@ export function securityHeaders({ publicServerURL, webAppDir }: SecurityHeaderOp
 
   /** The app's page (index.html, sent for its own paths) brings its inline scripts' hashes. */
   const appPages: RequestHandler = (req, res, next) => {
-    if (!/^\/(parse|dashboard)(\/|$)/.test(req.path)) res.locals[SCRIPT_HASHES] = appIndexSources();
+    if (isAppPath(req.path)) res.locals[SCRIPT_HASHES] = appIndexSources();
     next();
   };
 

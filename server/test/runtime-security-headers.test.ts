@@ -20,6 +20,19 @@ describe('security headers', () => {
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
+  it.each([
+    // Only the app's pages compile WebAssembly (its barcode reader; the browser tests scan with it).
+    { route: '/dashboard/login', wasm: false },
+    { route: '/parse/health', wasm: false },
+  ])('let WebAssembly be compiled on $route: $wasm', async ({ route, wasm }) => {
+    const response = await fetch(`${shop.url}${route}`);
+    const scriptSources = /script-src ([^;]*)/.exec(
+      response.headers.get('content-security-policy') ?? '',
+    )?.[1];
+    expect(scriptSources?.split(' ').includes("'wasm-unsafe-eval'")).toBe(wasm);
+    expect(scriptSources).not.toContain("'unsafe-eval'");
+  });
+
   it("allow the dashboard's inline script by its hash, and no other", async () => {
     const response = await fetch(`${shop.url}/dashboard/login`);
     const scriptSources = /script-src ([^;]*)/.exec(
