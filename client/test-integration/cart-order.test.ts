@@ -179,13 +179,14 @@ describe('Cart', () => {
 describe('Order', () => {
   async function placeOrder(subzoneKey: string, quantity = 2): Promise<Order> {
     const { tea } = await catalogue();
-    const line = newCartLine(tea);
+    const line = withQuantity(newCartLine(tea), quantity);
+    // The total the checkout would show: the backend refuses an order whose total is not its cost.
     return Order.new({
-      items: [withQuantity(line, quantity)],
+      items: [line],
       orderType: 'Delivery',
-      subtotal: 3,
+      subtotal: line.amount,
       deliveryFee: 3,
-      total: 6,
+      total: line.amount + 3,
       shipping: { zone: zone('zone'), subzone: zone(subzoneKey), notes: 'ring twice', phone: '07701112233' },
       zone: zone('zone'),
       payment: 'Cash',
