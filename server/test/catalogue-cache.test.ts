@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 import { newCustomer, rest, type JsonObject, type RestClient, type ShopContext } from './helpers.js';
-import { testSettings } from './test-settings.js';
+import { shopContextOf, testSettings } from './test-settings.js';
 
 /** A shop of this file's own, so the test can change rows behind Parse's back and see who answers. */
 interface OwnShop {
@@ -27,15 +27,7 @@ async function ownShop(cacheSeconds: string): Promise<OwnShop> {
   });
   dataDir = settings.dataDir;
   const shop = await startShop(settings);
-  const context: ShopContext = {
-    url: shop.url,
-    serverURL: shop.serverURL,
-    appId: settings.appId,
-    masterKey: settings.masterKey,
-    dataDir: settings.dataDir,
-    staff: settings.staff,
-    demoCustomer: settings.demoCustomer,
-  };
+  const context: ShopContext = shopContextOf(settings, shop.url);
   return {
     context,
     shop,

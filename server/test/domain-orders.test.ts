@@ -168,6 +168,39 @@ describe('order lines', () => {
     }
   });
 
+  const repeated = (count: number, line: () => Line): Line[] => Array.from({ length: count }, line);
+  const sizes: { size: string; lines: (item: Pointer) => Line[]; refusal?: string }[] = [
+    { size: '1000 of an item on a line', lines: (item) => [data.line(item, 1000)] },
+    {
+      size: '1001 of an item on a line',
+      lines: (item) => [data.line(item), data.line(item, 1001)],
+      refusal: 'Line 2: at most 1000 of an item per line.',
+    },
+    { size: '100 lines', lines: (item) => repeated(100, () => data.line(item)) },
+    {
+      size: '101 lines',
+      lines: (item) => repeated(101, () => data.line(item)),
+      refusal: 'At most 100 lines are allowed.',
+    },
+  ];
+
+  it.each(sizes)('a cart and an order of $size', async ({ lines: linesOf, refusal }) => {
+    const customer = await newCustomer(shop);
+    const lines = linesOf(await data.item({ price: 1 }));
+    const auth = { sessionToken: customer.sessionToken };
+
+    const cart = await api.post<ErrorBody>('/classes/Cart', { items: lines }, auth);
+    const order = await data.placeOrder(customer, await data.zones(), lines);
+    for (const response of [cart, order]) {
+      if (refusal === undefined) {
+        expect(response.status, JSON.stringify(response.body)).toBe(201);
+      } else {
+        expect(response.status).toBe(400);
+        expect(response.body).toEqual({ code: Parse.Error.VALIDATION_ERROR, error: refusal });
+      }
+    }
+  });
+
   interface LineCase {
     problem: string;
     line: () => Promise<Line>;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startShop } from '../src/app.js';
-import { testSettings } from './test-settings.js';
+import { shopContextOf, testSettings } from './test-settings.js';
 
 /**
  * Starts one shop (embedded PostgreSQL, demo data) for every test file of the run. Every temporary folder
@@ -17,15 +17,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const settings = await testSettings({ SEED_DEMO: 'true' });
   const shop = await startShop(settings);
-  project.provide('shop', {
-    url: shop.url,
-    serverURL: shop.serverURL,
-    appId: settings.appId,
-    masterKey: settings.masterKey,
-    dataDir: settings.dataDir,
-    staff: settings.staff,
-    demoCustomer: settings.demoCustomer,
-  });
+  project.provide('shop', shopContextOf(settings, shop.url));
   return async () => {
     await shop.stop();
     await rm(runDir, { recursive: true, force: true });

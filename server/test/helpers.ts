@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { ShopContext } from './shop-context.js';
 
 export type { ShopContext } from './shop-context.js';
-export { testSettings } from './test-settings.js';
+export { shopContextOf, testSettings } from './test-settings.js';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };

@@ -4,22 +4,9 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings.js';
 import { fixtures, textOf } from './domain-fixtures.js';
-import { newCustomer, rest, testSettings, type ShopContext } from './helpers.js';
+import { newCustomer, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
 import { runServerCli } from './runtime-cli.js';
 import { serverEnv, startServerProcess, stopServerProcess, type ServerProcess } from './server-process.js';
-
-function contextOf(settings: Settings): ShopContext {
-  const url = `http://127.0.0.1:${settings.port}`;
-  return {
-    url,
-    serverURL: `${url}/parse`,
-    appId: settings.appId,
-    masterKey: settings.masterKey,
-    dataDir: settings.dataDir,
-    staff: settings.staff,
-    demoCustomer: settings.demoCustomer,
-  };
-}
 
 /** The embedded database's own address, read the way the server finds it again. */
 async function databaseURI(settings: Settings): Promise<string> {
@@ -59,7 +46,7 @@ describe('a server killed with kill -9 during a burst of orders', () => {
   it('restarts by itself, keeps every answered order and leaves no stored order with a full cart', async () => {
     const settings = await testSettings({ SEED_DEMO: 'true' });
     dataDirs.push(settings.dataDir);
-    const context = contextOf(settings);
+    const context = shopContextOf(settings);
     const first = await shopProcess(settings);
     const data = fixtures(context);
     const zones = await data.zones(1);
@@ -133,7 +120,7 @@ describe('the embedded database dying while the server runs', () => {
   it('is reported by /parse/health with 503, started again, and served again', async () => {
     const settings = await testSettings();
     dataDirs.push(settings.dataDir);
-    const context = contextOf(settings);
+    const context = shopContextOf(settings);
     const server = await shopProcess(settings);
     expect(await healthStatus(context)).toBe(200);
 

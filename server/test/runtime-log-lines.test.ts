@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings.js';
-import { randomPhone, rest, testSettings, type ShopContext } from './helpers.js';
+import { randomPhone, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
 import { serverEnv, startServerProcess, stopServerProcess, type ServerProcess } from './server-process.js';
 
 describe('the server log at the default level', () => {
@@ -16,15 +16,7 @@ describe('the server log at the default level', () => {
     settings = await testSettings();
     // No LOG_LEVEL: the default.
     server = await startServerProcess(serverEnv(settings));
-    const shop: ShopContext = {
-      url: `http://127.0.0.1:${settings.port}`,
-      serverURL: `http://127.0.0.1:${settings.port}/parse`,
-      appId: settings.appId,
-      masterKey: settings.masterKey,
-      dataDir: settings.dataDir,
-      staff: settings.staff,
-      demoCustomer: settings.demoCustomer,
-    };
+    const shop: ShopContext = shopContextOf(settings);
     const phone = randomPhone();
     const email = `${phone}@example.com`;
     const before = server.output().length;

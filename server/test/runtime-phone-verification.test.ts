@@ -4,7 +4,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
-import { randomPhone, rest, testSettings, type JsonObject, type ShopContext } from './helpers.js';
+import {
+  randomPhone,
+  rest,
+  shopContextOf,
+  testSettings,
+  type JsonObject,
+  type ShopContext,
+} from './helpers.js';
 
 const sharedShop = inject('shop');
 
@@ -16,15 +23,7 @@ let shop: ShopContext;
 beforeAll(async () => {
   settings = await testSettings({ PHONE_VERIFICATION: 'true' });
   running = await startShop(settings);
-  shop = {
-    url: running.url,
-    serverURL: running.serverURL,
-    appId: settings.appId,
-    masterKey: settings.masterKey,
-    dataDir: settings.dataDir,
-    staff: settings.staff,
-    demoCustomer: settings.demoCustomer,
-  };
+  shop = shopContextOf(settings, running.url);
   await rest(shop).post('/classes/AppConfig', { contactPhone: '07700000000' }, { masterKey: true });
 });
 

@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
-import { rateLimitRules } from '../src/parse-options.js';
 import { anonymousCustomer, newCustomer, rest, type Json, type RestQuery } from './helpers.js';
 
 const shop = inject('shop');
@@ -57,32 +56,32 @@ describe('file uploads', () => {
 });
 
 describe('rate limits count each client behind the proxy', () => {
-  const cases: { route: string; body: () => Json }[] = [
-    { route: '/login', body: () => ({ username: 'nobody', password: 'wrong' }) },
-    { route: '/requestPasswordReset', body: () => ({ email: 'nobody@example.com' }) },
+  const cases: { route: string; perMinute: number; body: () => Json }[] = [
+    { route: '/login', perMinute: 10, body: () => ({ username: 'nobody', password: 'wrong' }) },
+    { route: '/requestPasswordReset', perMinute: 5, body: () => ({ email: 'nobody@example.com' }) },
     {
       route: '/users',
+      perMinute: 20,
       body: () => ({ username: `rate-${randomInt(1e9)}`, password: `pw-${randomInt(1e9)}` }),
     },
-    { route: '/functions/noSuchFunction', body: () => ({}) },
+    { route: '/functions/noSuchFunction', perMinute: 120, body: () => ({}) },
   ];
 
-  it.each(cases)('$route answers 429 once the limit is used up', async ({ route, body }) => {
-    const rule = rateLimitRules.find((candidate) =>
-      route.startsWith(candidate.requestPath.replace('*path', '')),
-    );
-    expect(rule).toBeDefined();
-    const headers = clientBehindProxy();
-    const statuses: number[] = [];
-    for (let attempt = 0; attempt <= (rule?.requestCount ?? 0); attempt += 1) {
-      statuses.push((await rest(shop).post(route, body(), { headers })).status);
-    }
-    expect(statuses.slice(0, -1)).not.toContain(429);
-    expect(statuses.at(-1)).toBe(429);
-    // Another client is not affected.
-    const other = await rest(shop).post(route, body(), { headers: clientBehindProxy() });
-    expect(other.status).not.toBe(429);
-  });
+  it.each(cases)(
+    '$route answers 429 after $perMinute requests a minute',
+    async ({ route, perMinute, body }) => {
+      const headers = clientBehindProxy();
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt <= perMinute; attempt += 1) {
+        statuses.push((await rest(shop).post(route, body(), { headers })).status);
+      }
+      expect(statuses.slice(0, -1)).not.toContain(429);
+      expect(statuses.at(-1)).toBe(429);
+      // Another client is not affected.
+      const other = await rest(shop).post(route, body(), { headers: clientBehindProxy() });
+      expect(other.status).not.toBe(429);
+    },
+  );
 });
 
 describe('request complexity limits', () => {

@@ -2,12 +2,11 @@ import { rm } from 'node:fs/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
-import { maxQueryLimit } from '../src/parse-options.js';
 import type { Settings } from '../src/settings.js';
-import { rest, testSettings, type ShopContext } from './helpers.js';
+import { rest, shopContextOf, testSettings, type RestAuth } from './helpers.js';
 
 // A shop of its own, filled straight in SQL with more public items than one answer may hold.
-const itemCount = maxQueryLimit + 100;
+const itemCount = 1100;
 let settings: Settings;
 let shop: RunningShop;
 
@@ -31,22 +30,19 @@ afterAll(async () => {
   if (settings) await rm(settings.dataDir, { recursive: true, force: true });
 });
 
-describe("a client's query limit", () => {
-  it('is capped at the server maximum for a visitor without the master key', async () => {
-    const context: ShopContext = {
-      url: shop.url,
-      serverURL: shop.serverURL,
-      appId: settings.appId,
-      masterKey: settings.masterKey,
-      dataDir: settings.dataDir,
-      staff: settings.staff,
-      demoCustomer: settings.demoCustomer,
-    };
-    const found = await rest(context).get<{ results: unknown[] }>('/classes/Item', {
-      limit: 100_000,
-      keys: 'name',
-    });
+describe('a query limit of 100,000 is capped at 1000 objects', () => {
+  const callers: { caller: string; options: RestAuth }[] = [
+    { caller: 'a visitor', options: {} },
+    { caller: 'the master key', options: { masterKey: true } },
+  ];
+
+  it.each(callers)('for $caller', async ({ options }) => {
+    const found = await rest(shopContextOf(settings, shop.url)).get<{ results: unknown[] }>(
+      '/classes/Item',
+      { limit: 100_000, keys: 'name' },
+      options,
+    );
     expect(found.status).toBe(200);
-    expect(found.body.results).toHaveLength(maxQueryLimit);
+    expect(found.body.results).toHaveLength(1000);
   });
 });

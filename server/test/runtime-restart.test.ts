@@ -2,24 +2,10 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
-import type { Settings } from '../src/settings.js';
 import { runServerCli } from './runtime-cli.js';
-import { rest, testSettings, type ShopContext } from './helpers.js';
-
-function contextOf(shop: RunningShop, settings: Settings): ShopContext {
-  return {
-    url: shop.url,
-    serverURL: shop.serverURL,
-    appId: settings.appId,
-    masterKey: settings.masterKey,
-    dataDir: settings.dataDir,
-    staff: settings.staff,
-    demoCustomer: settings.demoCustomer,
-  };
-}
+import { rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
 
 const routes: Record<string, string> = {
   _User: '/users',
@@ -77,7 +63,7 @@ describe('a shop restarted on the same DATA_DIR', () => {
     const first = await testSettings({ SEED_DEMO: 'true' });
     dataDir = first.dataDir;
     running = await startShop(first);
-    const before = await everyObject(contextOf(running, first));
+    const before = await everyObject(shopContextOf(first, running.url));
     expect(before.filter((key) => key.startsWith('Item/')).length).toBeGreaterThan(0);
     const databaseState = await readFile(path.join(dataDir, 'database.json'), 'utf8');
     await running.stop();
@@ -92,7 +78,7 @@ describe('a shop restarted on the same DATA_DIR', () => {
     expect(second.generatedSecrets).toEqual([]);
     expect(second.masterKey).toBe(first.masterKey);
     running = await startShop(second);
-    expect(await everyObject(contextOf(running, second))).toEqual(before);
+    expect(await everyObject(shopContextOf(second, running.url))).toEqual(before);
     expect(await readFile(path.join(dataDir, 'database.json'), 'utf8')).toBe(databaseState);
 
     const third = await runServerCli({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' });
@@ -101,25 +87,4 @@ describe('a shop restarted on the same DATA_DIR', () => {
     expect(third.stderr.trim().split('\n')).toHaveLength(1);
     // Two starts with the demo shop's pictures take long on a loaded machine.
   }, 120_000);
-
-  it('caps a huge query limit at the server maximum', async () => {
-    if (!running) throw new Error('the shop of the test above is not running');
-    const settings = await testSettings({ DATA_DIR: dataDir });
-    const pool = new pg.Pool({ connectionString: running.databaseURI, max: 1 });
-    try {
-      // Roles are a class every shop has; 1,100 of them are more than one page may return.
-      await pool.query(`
-        INSERT INTO "_Role" ("objectId", "name", "createdAt", "updatedAt", "_rperm", "_wperm")
-        SELECT 'limit' || n, 'limit-test-' || n, now(), now(), '{}', '{}' FROM generate_series(1, 1100) AS n`);
-    } finally {
-      await pool.end();
-    }
-    const found = await rest(contextOf(running, settings)).get<{ results: unknown[] }>(
-      '/roles',
-      { limit: 100_000, keys: 'name' },
-      { masterKey: true },
-    );
-    expect(found.status).toBe(200);
-    expect(found.body.results).toHaveLength(1000);
-  });
 });

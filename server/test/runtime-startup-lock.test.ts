@@ -8,7 +8,7 @@ import { startShop, type RunningShop } from '../src/app.js';
 import { freePort } from '../src/database.js';
 import { buildCatalogue } from '../src/seed/catalogue.js';
 import type { Settings } from '../src/settings.js';
-import { rest, testSettings } from './helpers.js';
+import { rest, shopContextOf, testSettings } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -68,15 +68,7 @@ describe('several servers starting at once on one empty database', () => {
       ...(await Promise.all([database.databaseURI, database.databaseURI].map(startServerProcess))),
     );
 
-    const context = {
-      url: database.url,
-      serverURL: database.serverURL,
-      appId: settings.appId,
-      masterKey: settings.masterKey,
-      dataDir: settings.dataDir,
-      staff: settings.staff,
-      demoCustomer: settings.demoCustomer,
-    };
+    const context = shopContextOf(settings, database.url);
     const everyItem = { where: { objectId: { $exists: true } }, count: 1, limit: 0 };
     const counted = await rest(context).get<{ count: number }>('/classes/Item', everyItem, {
       masterKey: true,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop } from '../src/app.js';
 import { demoFacts } from '../src/seed/demo-facts.js';
 import { seedDemoShop, type SeedOptions } from '../src/seed/demo-shop.js';
-import { logIn, newCustomer, rest, testSettings, type ShopContext } from './helpers.js';
+import { logIn, newCustomer, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
 
 // A reset deletes every order and cart, so it runs on a shop of its own, not the shared one.
 let shop: ShopContext;
@@ -12,15 +12,7 @@ let stop: () => Promise<void>;
 beforeAll(async () => {
   const settings = await testSettings({ SEED_DEMO: 'true' });
   const started = await startShop(settings);
-  shop = {
-    url: started.url,
-    serverURL: started.serverURL,
-    appId: settings.appId,
-    masterKey: settings.masterKey,
-    dataDir: settings.dataDir,
-    staff: settings.staff,
-    demoCustomer: settings.demoCustomer,
-  };
+  shop = shopContextOf(settings, started.url);
   stop = async () => {
     await started.stop();
     await rm(settings.dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../src/database.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import type { ShopContext } from './shop-context.js';
 
 /**
  * Settings for a shop of its own in a test: loopback only, a free port, a throwaway DATA_DIR, quiet logs
@@ -21,4 +22,17 @@ export async function testSettings(env: Record<string, string> = {}): Promise<Se
     ...env,
     DATA_DIR: dataDir,
   });
+}
+
+/** What a test needs to reach a shop started with these settings, at `url` (its own loopback port by default). */
+export function shopContextOf(settings: Settings, url = `http://127.0.0.1:${settings.port}`): ShopContext {
+  return {
+    url,
+    serverURL: `${url}/parse`,
+    appId: settings.appId,
+    masterKey: settings.masterKey,
+    dataDir: settings.dataDir,
+    staff: settings.staff,
+    demoCustomer: settings.demoCustomer,
+  };
 }
