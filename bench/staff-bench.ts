@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { freePort } from '../server/src/free-port.js';
 import { ParseRest } from '../server/src/seed/parse-rest.js';
 import { addStaff } from '../server/src/staff/accounts.js';
 import { productionBuild } from './client/build.js';
@@ -33,19 +34,6 @@ interface RunFigures {
   processes: number;
   latency: LatencySummary;
   missing: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 interface Redis {

@@ -3,8 +3,8 @@ import { chmodSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from
 import os from 'node:os';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
+import { freePort } from '../server/src/free-port.js';
 import { fakeAppAccessToken, startFakeGraph } from './support/fake-graph.js';
-import { findFreePort } from './support/free-port.js';
 import { shopInfoFileVariable, type ShopInfo } from './support/shop-info.js';
 import { startShopServer } from './support/shop-server.js';
 import { checkWebAppBuild } from './support/web-app-build.js';
@@ -31,7 +31,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   // The run serves its own copy of the build, so a rebuild during the run cannot pull files from under it.
   const webAppCopy = path.join(runDir, 'web-app');
   cpSync(webAppDir, webAppCopy, { recursive: true });
-  const port = await findFreePort(host);
+  const port = await freePort();
   const baseURL = `http://${host}:${port}`;
   const shop: ShopInfo = {
     baseURL,

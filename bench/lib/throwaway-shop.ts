@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startShop } from '../../server/src/app.js';
+import { freePort } from '../../server/src/free-port.js';
 import { loadSettings } from '../../server/src/settings.js';
 
 /** What a benchmark needs to know of a running shop. */
@@ -31,19 +31,6 @@ export interface ThrowawayShopOptions {
   join?: { databaseURI: string; masterKey: string };
   /** Share LiveQuery (and the rate limits) with the shop's other processes through this Redis. */
   redisUrl?: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** Starts a shop (empty unless `seedDemo`) on loopback with its own database in a temporary folder. */

@@ -1,5 +1,4 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +13,7 @@ interface ShopSettings {
 interface ShopServer {
   loadSettings: (env: Record<string, string>) => Promise<ShopSettings>;
   startShop: (settings: ShopSettings) => Promise<{ url: string; serverURL: string; stop(): Promise<void> }>;
+  freePort: () => Promise<number>;
 }
 
 /**
@@ -23,32 +23,20 @@ interface ShopServer {
 async function shopServer(): Promise<ShopServer> {
   const serverModule = (name: string) =>
     fileURLToPath(new URL(`../../server/src/${name}.ts`, import.meta.url));
-  const [{ startShop }, { loadSettings }] = (await Promise.all([
+  const [{ startShop }, { loadSettings }, { freePort }] = (await Promise.all([
     import(/* @vite-ignore */ serverModule('app')),
     import(/* @vite-ignore */ serverModule('settings')),
-  ])) as [Pick<ShopServer, 'startShop'>, Pick<ShopServer, 'loadSettings'>];
-  return { startShop, loadSettings };
+    import(/* @vite-ignore */ serverModule('free-port')),
+  ])) as [Pick<ShopServer, 'startShop'>, Pick<ShopServer, 'loadSettings'>, Pick<ShopServer, 'freePort'>];
+  return { startShop, loadSettings, freePort };
 }
 
 /** PostgreSQL's code for "terminating connection due to administrator command". */
 const ADMIN_SHUTDOWN = '57P01';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 /** One shop without demo data for the whole run, on loopback, in a throwaway data folder. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const { loadSettings, startShop } = await shopServer();
+  const { loadSettings, startShop, freePort } = await shopServer();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'sarvelo-model-'));
   const port = String(await freePort());
   const settings = await loadSettings({

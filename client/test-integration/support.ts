@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import Parse from 'parse';
 import { inject } from 'vitest';
 import { initParse } from '../src/providers/model/index';
-import { MemoryStore } from '../src/providers/model/testing/memory-store';
+import { MemoryStore } from '../src/testing/memory-store';
 import type { ShopContext } from './shop-context';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };

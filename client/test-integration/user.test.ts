@@ -1,7 +1,7 @@
 import Parse from 'parse';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, User } from '../src/providers/model/index';
-import type { MemoryStore } from '../src/providers/model/testing/memory-store';
+import type { MemoryStore } from '../src/testing/memory-store';
 import { connectModel, fixtureTag, getWithSession, recordRequests, shop } from './support';
 
 let store: MemoryStore;

@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect } from '@playwright/test';
-import { findFreePort } from './free-port.js';
+import { freePort } from '../../server/src/free-port.js';
 import { shopInfoFileVariable, type ShopInfo } from './shop-info.js';
 import { startShopServer } from './shop-server.js';
 
@@ -31,7 +31,7 @@ export async function startVerifyingShop(outputDir: string): Promise<VerifyingSh
   // Run as root, the embedded database runs as its own user, which must pass through to DATA_DIR.
   chmodSync(runDir, 0o711);
   const dataDir = path.join(runDir, 'data');
-  const port = await findFreePort(host);
+  const port = await freePort();
   const baseURL = `http://${host}:${port}`;
   const info: ShopInfo = {
     ...shared,

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { embeddedPostgresModuleForRoot } from './database-user-access.js';
 import { isHeldByLiveServer, lockDataDir, stopOrphanedPostgres } from './data-dir-lock.js';
 import { watchEmbeddedDatabase } from './database-watchdog.js';
+import { freePort } from './free-port.js';
 import type { Settings } from './settings.js';
 import { StartupError } from './startup-error.js';
 
@@ -147,20 +148,6 @@ function canListen(port: number): Promise<boolean> {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));
     probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(() => resolve(true)));
-  });
-}
-
-/** A port that is free right now on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
   });
 }
 

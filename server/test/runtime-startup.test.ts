@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../src/database.js';
+import { freePort } from '../src/free-port.js';
 import { runServerCli, type CliRun } from './runtime-cli.js';
 
 const shop = inject('shop');

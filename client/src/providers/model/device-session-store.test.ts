@@ -1,7 +1,7 @@
 import Parse from 'parse';
 import { preferencesStore, sessionStorageController } from './device-session-store';
 import { initParse } from './parse-setup';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../../testing/memory-store';
 import { User } from './user';
 
 const setup = {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from './backend-error';
 import type { OrderLine } from './cart-line';
 import { DeliveryZone } from './delivery-zone';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../../testing/memory-store';
 import { Item } from './item';
 import { Order } from './order';
 import { initParse } from './parse-setup';

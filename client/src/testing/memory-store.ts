@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../device-session-store';
+import type { KeyValueStore } from '../providers/model/device-session-store';
 
 /** A KeyValueStore in memory, standing in for the device store in tests. */
 export class MemoryStore implements KeyValueStore {
