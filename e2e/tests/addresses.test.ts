@@ -82,7 +82,7 @@ test.describe('saved addresses', () => {
     await profile.answerConfirmation(en('DELETE_ADDRESS_CONFIRMATION'), 'OK');
     await expect(new AccountScreens(page).message(en('ADDRESS_DELETED'))).toBeVisible();
     await page
-      .locator('ion-alert')
+      .getByRole('alertdialog')
       .getByRole('button', { name: en('OK') })
       .click();
     await expect(profile.addressTexts()).toHaveText([older]);

@@ -33,7 +33,7 @@ async function loadingClosed(page: Page): Promise<void> {
 async function closeAlert(page: Page): Promise<void> {
   await loadingClosed(page);
   await page
-    .locator('ion-alert')
+    .getByRole('alertdialog')
     .getByRole('button', { name: en('OK') })
     .click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -248,7 +248,10 @@ test.describe('cart and checkout', () => {
     await app.launch({ language: 'en' });
     await addToCart(app, regularItem.slug);
     await addToCart(app, offerItem.slug);
-    await app.visiblePage().getByTestId('item-cart-button').click();
+    await app
+      .visiblePage()
+      .getByRole('button', { name: en('SHOPPING_CART'), exact: true })
+      .click();
 
     const cart = new CartScreen(app);
     await expect(cart.lines()).toHaveCount(2);
@@ -262,10 +265,12 @@ test.describe('cart and checkout', () => {
     );
 
     const regularLine = cart.line(regularItem.name);
-    await expect(regularLine.getByTestId('decrement-quantity').getByRole('button')).toBeDisabled();
-    await regularLine.getByTestId('increment-quantity').click();
-    await regularLine.getByTestId('increment-quantity').click();
-    await regularLine.getByTestId('decrement-quantity').click();
+    const fewer = regularLine.getByRole('button', { name: '-', exact: true });
+    const more = regularLine.getByRole('button', { name: '+', exact: true });
+    await expect(fewer).toBeDisabled();
+    await more.click();
+    await more.click();
+    await fewer.click();
     await expect(regularLine.getByTestId('quantity')).toHaveText('2');
     await expect(cart.total()).toHaveText(dollars(2 * regularItem.price + offerItem.salePrice));
 

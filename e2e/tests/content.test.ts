@@ -102,7 +102,7 @@ test.describe('news', () => {
     app,
   }) => {
     await openNewsFromMenu(app, 'en');
-    const search = app.visiblePage().locator('ion-searchbar input');
+    const search = app.visiblePage().getByRole('searchbox');
 
     await search.fill('CHOCOLATE week');
     await expect(postCards(app).getByRole('heading')).toHaveText(['Chocolate week']);

@@ -4,7 +4,7 @@ import { AccountScreens } from '../support/account-helpers.js';
 import type { AppHelpers } from '../support/app-helpers.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
-import type { ShopApi } from '../support/shop-api.js';
+import type { Customer, ShopApi } from '../support/shop-api.js';
 
 const en = (key: string): string => textOf('en', key);
 const dollars = (amount: number): string => `$${amount.toFixed(2)}`;
@@ -17,9 +17,16 @@ interface StoredFile {
 interface StoredItem {
   objectId: string;
   name: string;
+  price: number;
+  salePrice?: number;
+  isNotAvailable?: boolean;
+  itemSubCategory?: { objectId: string };
   photos?: StoredFile[];
   variations?: { name: string; photo?: StoredFile }[];
 }
+
+/** Whether the item's card in a list would carry a badge ("Sale" or "Not available"). */
+const hasBadge = (item: StoredItem): boolean => (item.salePrice ?? 0) > 0 || item.isNotAvailable === true;
 
 async function storedItem(api: ShopApi, slug: string): Promise<StoredItem> {
   const [item] = await api.find<StoredItem>('Item', { slug }, { include: 'variations' });
@@ -40,6 +47,18 @@ async function openItem(app: AppHelpers, slug: string, name: string): Promise<Lo
   const itemPage = await openItemLink(app, slug);
   await expect(itemPage.locator('ion-title')).toHaveText(name);
   return itemPage;
+}
+
+/** The heart: its host element carries `data-liked`, which the inner button does not. */
+function likeButton(itemPage: Locator): Locator {
+  return itemPage.getByTestId('like-button');
+}
+
+async function like(api: ShopApi, customer: Customer, item: StoredItem): Promise<void> {
+  await api.request('POST', '/functions/likeItem', {
+    as: { sessionToken: customer.sessionToken },
+    body: { itemId: item.objectId },
+  });
 }
 
 function addToCartButton(itemPage: Locator): Locator {
@@ -143,8 +162,29 @@ test.describe('item page', () => {
   test('a visitor tapping the heart lands on the sign-in page', async ({ page, app }) => {
     const { slug, name } = demoFacts.regularItem;
     const itemPage = await openItem(app, slug, name);
-    await itemPage.getByTestId('like-button').click();
+    await likeButton(itemPage).click();
     await new AccountScreens(page).expectSignInPage();
+  });
+
+  test('the "People also bought" cards carry no badges', async ({ app, api }) => {
+    const { slug, name } = demoFacts.regularItem;
+    const item = await storedItem(api, slug);
+    const related = await api.find<StoredItem>(
+      'Item',
+      {
+        itemSubCategory: { __type: 'Pointer', className: 'ItemCategory', ...item.itemSubCategory },
+        objectId: { $ne: item.objectId },
+        isActive: true,
+        deletedAt: { $exists: false },
+      },
+      { order: '-name', limit: 5 },
+    );
+    expect(related.some(hasBadge)).toBe(true);
+
+    const itemPage = await openItem(app, slug, name);
+    const relatedCards = itemPage.getByTestId('related-items').getByTestId('item-card');
+    await expect(relatedCards).toHaveCount(related.length);
+    await expect(relatedCards.locator('ion-badge')).toHaveCount(0);
   });
 });
 
@@ -155,7 +195,7 @@ test('a signed-in customer likes an item and finds it on the favourites page', a
   const { objectId } = await storedItem(api, slug);
   const itemPage = await openItem(app, slug, name);
 
-  const heart = itemPage.getByTestId('like-button');
+  const heart = likeButton(itemPage);
   await expect(heart).toHaveAttribute('data-liked', 'false');
   await heart.click();
   await expect(heart).toHaveAttribute('data-liked', 'true');
@@ -178,8 +218,29 @@ test('a signed-in customer likes an item and finds it on the favourites page', a
 
   await cards.click();
   await expect(app.page.locator('app-item-page ion-title')).toHaveText(name);
-  await expect(app.page.locator('app-item-page').getByTestId('like-button')).toHaveAttribute(
-    'data-liked',
-    'true',
-  );
+  await expect(likeButton(app.page.locator('app-item-page'))).toHaveAttribute('data-liked', 'true');
+});
+
+test('favourite cards carry no badges, show the sale price and fetch their pictures at once', async ({
+  api,
+  app,
+}) => {
+  const customer = await api.newCustomer();
+  const onSaleAndNotAvailable = await storedItem(api, demoFacts.notAvailableSlugs[0]);
+  const onSale = await storedItem(api, demoFacts.offerItem.slug);
+  expect(hasBadge(onSaleAndNotAvailable) && hasBadge(onSale)).toBe(true);
+  await like(api, customer, onSaleAndNotAvailable);
+  await like(api, customer, onSale);
+
+  await app.launch({ language: 'en', customer });
+  await app.openMenuEntry(en('FAVORITES'));
+
+  const cards = app.visiblePage().getByTestId('item-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.locator('ion-badge')).toHaveCount(0);
+  const saleCard = cards.filter({ hasText: onSale.name });
+  await expect(saleCard.getByTestId('item-price').locator('s')).toHaveText(dollars(onSale.price));
+  for (const thumbnail of await cards.getByTestId('thumbnail').all()) {
+    await expect(thumbnail).toHaveAttribute('loading', 'eager');
+  }
 });

@@ -1,7 +1,13 @@
-import { menuKeysSignedIn, menuTexts } from '../support/app-helpers.js';
+import type { Locator } from '@playwright/test';
+import { menuKeysSignedIn, menuTexts, type AppHelpers } from '../support/app-helpers.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
 import { newPhoneNumber } from '../support/shop-api.js';
+
+/** The menu button of the page in view, by its name in the given language. */
+function menuButton(app: AppHelpers, language: 'ar' | 'en'): Locator {
+  return app.visiblePage().getByRole('button', { name: textOf(language, 'MENU'), exact: true });
+}
 
 test.describe('first run', () => {
   test('asks for the language in Arabic, with an Arabic menu', async ({ page, app }) => {
@@ -13,13 +19,15 @@ test.describe('first run', () => {
     await expect(app.menuEntries()).toHaveText(menuTexts('ar'));
   });
 
-  test('choosing English gives the home page and an English menu at once, and keeps them after a reload', async ({
+  test('choosing English gives the home page, its menu button and the menu in English at once, and keeps them after a reload', async ({
     page,
     app,
   }) => {
     await app.firstRun();
     await app.chooseLanguage('English');
 
+    await expect(menuButton(app, 'en')).toBeVisible();
+    await expect(menuButton(app, 'ar')).toHaveCount(0);
     await app.openMenu();
     await expect(app.menuEntries()).toHaveText(menuTexts('en'));
 
@@ -52,6 +60,25 @@ test.describe('settings', () => {
 
     await page.reload();
     await app.expectHomePage('ar');
+  });
+
+  test('each switch of the language names the menu button in the new language, here and on the home page', async ({
+    app,
+  }) => {
+    const settings = app.visiblePage();
+    await expect(menuButton(app, 'en')).toBeVisible();
+
+    await settings.getByRole('radio', { name: textOf('en', 'ARABIC') }).click();
+    await expect(app.pageTitle()).toHaveText(textOf('ar', 'SETTINGS'));
+    await expect(menuButton(app, 'ar')).toBeVisible();
+
+    await settings.getByRole('radio', { name: textOf('ar', 'ENGLISH') }).click();
+    await expect(app.pageTitle()).toHaveText(textOf('en', 'SETTINGS'));
+    await expect(menuButton(app, 'en')).toBeVisible();
+
+    await app.openMenuEntry(textOf('en', 'HOME'));
+    await app.expectHomePage('en');
+    await expect(menuButton(app, 'en')).toBeVisible();
   });
 
   test('the push switch keeps its value across a reload', async ({ page, app }) => {
