@@ -1,7 +1,8 @@
 /**
- * The app's first screen on a slow phone: the production build's first-screen JavaScript (raw and gzip),
- * and the median of cold loads in Chromium with 4× CPU throttling on slow 4G until the root page shows,
- * against a real shop server that serves the build.
+ * The app's first screen on a slow phone: the production build's first-screen JavaScript (raw, gzip and
+ * brotli), and the median of cold loads in Chromium with 4× CPU throttling on slow 4G until the root page
+ * shows (first visit, returning customer, returning customer with the web app installed) and of a
+ * sub-category tap until its item cards show, against a real shop server that serves the build.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,7 @@ import { compositionOf, largestModules } from './client/composition.js';
 import { compressesScripts, startGzipProxy } from './client/gzip-proxy.js';
 import {
   coldLoad,
+  installedWebApp,
   languageChosen,
   tapUntilVisible,
   type ClientScenario,
@@ -27,7 +29,13 @@ const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(benchDir, '..');
 const readme = path.join(benchDir, 'README.md');
 const runsPerScenario = Number(process.env['BENCH_RUNS'] ?? 5);
-const targets = { firstScreenGzipKiB: 200, visibleMs: 2000 };
+const targets = {
+  firstScreenWireKiB: 160,
+  languageScreenMs: 1700,
+  returningHomeMs: 1900,
+  installedHomeMs: 1000,
+  subCategoryTapMs: 600,
+};
 
 const languageScreen = { selector: 'app-choose-language-page h2', text: 'اختر لغتك المفضلة' };
 const homeTiles = { selector: 'app-home-page .tile-label', text: 'التسوق' };
@@ -48,15 +56,24 @@ const scenarios: ClientScenario[] = [
     path: '/',
     target: languageScreen,
     until: `"${languageScreen.text}" visible`,
-    targetMs: targets.visibleMs,
+    targetMs: targets.languageScreenMs,
   }),
   coldLoad({
     name: 'returning customer: home page',
     path: '/',
     target: homeTiles,
     until: `home tile "${homeTiles.text}" visible`,
-    targetMs: targets.visibleMs,
+    targetMs: targets.returningHomeMs,
     prepare: returningCustomer,
+  }),
+  coldLoad({
+    name: 'returning customer, web app installed: home page',
+    path: '/',
+    target: homeTiles,
+    until: `home tile "${homeTiles.text}" visible`,
+    targetMs: targets.installedHomeMs,
+    prepare: returningCustomer,
+    warmUp: installedWebApp(homeTiles),
   }),
   tapUntilVisible({
     name: 'item list: tap on a sub-category',
@@ -75,6 +92,7 @@ const scenarios: ClientScenario[] = [
     tap: { selector: 'app-sub-category-list-page app-category-row', text: bigSubCategory.name },
     target: { selector: 'app-item-list-page app-item-card', count: pageSize },
     until: `${pageSize} item cards of "${bigSubCategory.name}" visible`,
+    targetMs: targets.subCategoryTapMs,
     prepare: returningCustomer,
   }),
 ];
@@ -97,6 +115,7 @@ async function measureScenario(
   for (let run = 0; run < runsPerScenario; run += 1) {
     const context = await phoneContext(browser, storage);
     try {
+      await scenario.warmUp?.(context, baseURL);
       const page = await context.newPage();
       await throttle(page, slowPhone);
       runs.push(await scenario.run(page, baseURL));
@@ -115,33 +134,51 @@ function scriptsOf(run: ScenarioRun, buildDir: string): FileSize[] {
   return run.scripts.map((script) => sizeOf(buildDir, new URL(script.name).pathname.replace(/^\//, '')));
 }
 
-function bundleTable(bundle: BundleFigures, firstRun: FileSize[] | undefined): string {
-  const initial = total(bundle.initial);
-  const lazy = total(bundle.lazy);
+/** Scripts a measured run had loaded before its first screen showed, with their bytes on the wire. */
+interface MeasuredScripts {
+  label: string;
+  files: FileSize[];
+  wire: number;
+}
+
+function measuredScripts(label: string, figures: ScenarioFigures | undefined, buildDir: string) {
+  if (!figures) return [];
+  const run = figures.medianRun;
+  const wire = run.scripts.reduce((sum, script) => sum + script.encodedBodySize, 0);
+  return [{ label, files: scriptsOf(run, buildDir), wire }];
+}
+
+function bundleTable(bundle: BundleFigures, measured: MeasuredScripts[]): string {
+  const limit = targets.firstScreenWireKiB;
+  const row = (label: string, files: FileSize[], wire: number | undefined): Cell[] => {
+    const sizes = total(files);
+    const onTheWire = wire ?? sizes.brotli;
+    return [
+      label,
+      String(files.length),
+      kib(sizes.raw),
+      kib(sizes.gzip),
+      kib(sizes.brotli),
+      wire === undefined ? '' : kib(wire),
+      verdict(onTheWire / 1024 <= limit),
+    ];
+  };
   const rows: Cell[][] = [
-    [
+    row(
       `initial: the ${bundle.namedByIndex} files index.html names + their static imports`,
-      String(bundle.initial.length),
-      kib(initial.raw),
-      kib(initial.gzip),
-      verdict(initial.gzip / 1024 <= targets.firstScreenGzipKiB),
-    ],
+      bundle.initial,
+      undefined,
+    ),
+    ...measured.map((scripts) => row(scripts.label, scripts.files, scripts.wire)),
   ];
-  if (firstRun) {
-    const loaded = total(firstRun);
-    rows.push([
-      'loaded before the first screen showed (first run, measured)',
-      String(firstRun.length),
-      kib(loaded.raw),
-      kib(loaded.gzip),
-      verdict(loaded.gzip / 1024 <= targets.firstScreenGzipKiB),
-    ]);
-  }
+  const lazy = total(bundle.lazy);
   rows.push([
     'lazy chunks (all other scripts)',
     String(bundle.lazy.length),
     kib(lazy.raw),
     kib(lazy.gzip),
+    kib(lazy.brotli),
+    '',
     '',
   ]);
   return markdownTable(
@@ -150,7 +187,9 @@ function bundleTable(bundle: BundleFigures, firstRun: FileSize[] | undefined): s
       'files',
       'raw KiB',
       'gzip -9 KiB',
-      `≤ ${targets.firstScreenGzipKiB} KiB gzip before first screen`,
+      'brotli 11 KiB',
+      'measured on the wire KiB',
+      `≤ ${limit} KiB on the wire before the first screen`,
     ],
     rows,
   );
@@ -195,10 +234,10 @@ function scenarioTable(figures: ScenarioFigures[], buildDir: string): string {
 
 function fileList(files: FileSize[]): string {
   return markdownTable(
-    ['file', 'raw KiB', 'gzip KiB'],
+    ['file', 'raw KiB', 'gzip KiB', 'brotli KiB'],
     [...files]
       .sort((a, b) => b.gzip - a.gzip)
-      .map((file) => [`\`${file.file}\``, kib(file.raw), kib(file.gzip)]),
+      .map((file) => [`\`${file.file}\``, kib(file.raw), kib(file.gzip), kib(file.brotli)]),
   );
 }
 
@@ -273,13 +312,17 @@ async function main(): Promise<void> {
       }
     }
     const firstRun = figures[0] ? scriptsOf(figures[0].medianRun, build.dir) : undefined;
+    const measured = [
+      ...measuredScripts('loaded before the language screen showed (first run)', figures[0], build.dir),
+      ...measuredScripts('loaded before the home page showed (returning customer)', figures[1], build.dir),
+    ];
     const report = [
       machineLine(),
       `Profile: Chromium ${browser.version()}, CPU ${slowPhone.cpuSlowdown}× slower, ${slowPhone.latencyMs} ms latency, ` +
         `${((slowPhone.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbps down, ${((slowPhone.uploadBytesPerSecond * 8) / 1000).toFixed(0)} Kbps up, ` +
         `no cache; each run a new browser context; median of ${runsPerScenario} runs. Times are from navigation start (or the tap).`,
       '',
-      bundleTable(bundle, firstRun),
+      bundleTable(bundle, measured),
       '',
       'Scripts loaded before the first screen showed (first run):',
       '',

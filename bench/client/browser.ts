@@ -33,6 +33,8 @@ export function phoneContext(
     isMobile: true,
     hasTouch: true,
     storageState,
+    // The web app's service worker installs only in the scenarios that warm it up first.
+    serviceWorkers: 'allow',
   });
 }
 

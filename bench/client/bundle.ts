@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export interface FileSize {
   file: string;
   raw: number;
   gzip: number;
+  /** Brotli at quality 11: what the server sends a browser that accepts it (precompressed at build). */
+  brotli: number;
 }
 
 export interface BundleFigures {
@@ -22,14 +24,17 @@ export interface BundleFigures {
 
 export function sizeOf(dir: string, file: string): FileSize {
   const content = readFileSync(path.join(dir, file));
-  return { file, raw: content.length, gzip: gzipSync(content, { level: 9 }).length };
+  const brotli = brotliCompressSync(content, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+  });
+  return { file, raw: content.length, gzip: gzipSync(content, { level: 9 }).length, brotli: brotli.length };
 }
 
-export function total(files: readonly FileSize[]): { raw: number; gzip: number } {
-  return files.reduce((sum, file) => ({ raw: sum.raw + file.raw, gzip: sum.gzip + file.gzip }), {
-    raw: 0,
-    gzip: 0,
-  });
+export function total(files: readonly FileSize[]): Omit<FileSize, 'file'> {
+  return files.reduce(
+    (sum, file) => ({ raw: sum.raw + file.raw, gzip: sum.gzip + file.gzip, brotli: sum.brotli + file.brotli }),
+    { raw: 0, gzip: 0, brotli: 0 },
+  );
 }
 
 function attribute(tag: string, name: string): string | undefined {

@@ -31,6 +31,11 @@ export interface ClientScenario {
   targetMs?: number;
   /** Device state every measured run starts from, made once (e.g. by an earlier visit). */
   prepare?(browser: Browser, baseURL: string): Promise<StorageState | undefined>;
+  /**
+   * Run in each measured run's fresh browser context before the measured page opens, unthrottled (e.g. an
+   * earlier visit that installed the service worker).
+   */
+  warmUp?(context: BrowserContext, baseURL: string): Promise<void>;
   /** One measured run on a fresh page that is already throttled. */
   run(page: Page, baseURL: string): Promise<ScenarioRun>;
 }
@@ -59,12 +64,14 @@ export function coldLoad(options: {
   until: string;
   targetMs?: number;
   prepare?: ClientScenario['prepare'];
+  warmUp?: ClientScenario['warmUp'];
 }): ClientScenario {
   return {
     name: options.name,
     until: options.until,
     targetMs: options.targetMs,
     prepare: options.prepare,
+    warmUp: options.warmUp,
     async run(page, baseURL) {
       await page.goto(new URL(options.path, baseURL).href, { waitUntil: 'commit' });
       const at = await visibleAt(page, options.target);
@@ -149,6 +156,31 @@ export function languageChosen(chooseLanguage: {
       return await context.storageState();
     } finally {
       await context.close();
+    }
+  };
+}
+
+/**
+ * An earlier visit in the same browser context that ends once the web app's service worker controls the
+ * page and has the whole app version in its caches (Angular's worker reports "Driver state: NORMAL").
+ */
+export function installedWebApp(ready: VisibleTarget) {
+  return async (context: BrowserContext, baseURL: string): Promise<void> => {
+    const page = await context.newPage();
+    try {
+      await page.goto(baseURL);
+      await visibleAt(page, ready);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        polling: 200,
+        timeout: 60_000,
+      });
+      await page.waitForFunction(
+        async () => /Driver state: NORMAL/.test(await (await fetch('/ngsw/state')).text()),
+        undefined,
+        { polling: 500, timeout: 60_000 },
+      );
+    } finally {
+      await page.close();
     }
   };
 }
