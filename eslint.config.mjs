@@ -51,4 +51,12 @@ export default tseslint.config(
     extends: [eslint.configs.recommended, prettier],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
+  {
+    // The backend SDK's runtime modules in the production build: CommonJS, as the SDK requires them.
+    files: ['client/sdk-runtime/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { module: 'writable', exports: 'writable', setTimeout: 'readonly', setInterval: 'readonly' },
+    },
+  },
 );

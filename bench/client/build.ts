@@ -41,9 +41,14 @@ export async function productionBuild(repoRoot: string, outputDir: string): Prom
   const dir = path.join(outputDir, 'browser');
   const statsFile = path.join(outputDir, 'stats.json');
   const client = path.join(repoRoot, 'client');
-  const sources = ['src', 'sdk-runtime', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((entry) =>
-    path.join(client, entry),
-  );
+  const sources = [
+    'src',
+    'sdk-runtime',
+    'angular.json',
+    'package.json',
+    'tsconfig.json',
+    'tsconfig.app.json',
+  ].map((entry) => path.join(client, entry));
   const index = path.join(dir, 'index.html');
   const sourcesChanged = Math.max(...sources.map(newestChange));
   if (existsSync(index) && existsSync(statsFile) && statSync(index).mtimeMs > sourcesChanged) {

@@ -32,7 +32,11 @@ export function sizeOf(dir: string, file: string): FileSize {
 
 export function total(files: readonly FileSize[]): Omit<FileSize, 'file'> {
   return files.reduce(
-    (sum, file) => ({ raw: sum.raw + file.raw, gzip: sum.gzip + file.gzip, brotli: sum.brotli + file.brotli }),
+    (sum, file) => ({
+      raw: sum.raw + file.raw,
+      gzip: sum.gzip + file.gzip,
+      brotli: sum.brotli + file.brotli,
+    }),
     { raw: 0, gzip: 0, brotli: 0 },
   );
 }

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 const clientDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const inputs = [
   'src',
+  'sdk-runtime',
   'scripts',
   'angular.json',
   'package.json',
