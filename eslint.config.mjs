@@ -17,6 +17,7 @@ export default tseslint.config(
       '**/playwright-report/**',
       'client/android/**',
       'client/ios/**',
+      'client/replacements/ionic-components.js',
     ],
   },
   {
@@ -53,7 +54,7 @@ export default tseslint.config(
   },
   {
     // The backend SDK's runtime modules in the production build: CommonJS, as the SDK requires them.
-    files: ['client/sdk-runtime/**/*.js'],
+    files: ['client/replacements/sdk-runtime/**/*.js'],
     languageOptions: {
       sourceType: 'commonjs',
       globals: { module: 'writable', exports: 'writable', setTimeout: 'readonly', setInterval: 'readonly' },

@@ -43,7 +43,7 @@ export async function productionBuild(repoRoot: string, outputDir: string): Prom
   const client = path.join(repoRoot, 'client');
   const sources = [
     'src',
-    'sdk-runtime',
+    'replacements',
     'angular.json',
     'package.json',
     'tsconfig.json',

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const clientDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const inputs = [
   'src',
-  'sdk-runtime',
+  'replacements',
   'scripts',
   'angular.json',
   'package.json',

@@ -7,7 +7,7 @@ import { buildInputsDigest, buildInputsFile, compiledSettings } from './build-in
 import { precompress } from './precompress.mjs';
 import { preloadInitialChunks } from './preload-initial-chunks.mjs';
 import { copyBarcodeReader } from './copy-barcode-reader.mjs';
-import { checkSdkRuntime } from './sdk-runtime.mjs';
+import { checkBuildReplacements } from './build-replacements.mjs';
 
 const fromEnvironment = compiledSettings(process.env);
 
@@ -21,7 +21,7 @@ const args = [
 // Let the builder merge the many small shared chunks: fewer round trips before the first screen.
 const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
 const isBuild = process.argv[2] === 'build' && !process.argv.includes('--watch');
-if (isBuild) checkSdkRuntime();
+if (isBuild) checkBuildReplacements();
 // Taken before the build, so a source changed during it makes the next start build again.
 const digest = isBuild && process.argv.length === 3 ? buildInputsDigest(fromEnvironment) : undefined;
 const result = spawnSync(process.execPath, args, { stdio: 'inherit', env });

@@ -1,9 +1,13 @@
-// The backend SDK's browser build reaches every built-in through @babel/runtime-corejs3, whose modules
-// bundle core-js polyfills (about 118 KB of the SDK's 300 KB) that every browser the app supports has
-// natively, and its CryptoController bundles crypto-js for encrypted users, which the app does not use.
-// The production build replaces those modules with the one-line files in client/sdk-runtime/ (angular.json,
-// "fileReplacements"). `node scripts/sdk-runtime.mjs` writes those files and the replacement list; the
-// build runs `checkSdkRuntime` first, so an SDK update that needs a module not listed here stops it.
+// Library files the production build replaces (angular.json, "fileReplacements"), with what stands in:
+// - The backend SDK's browser build reaches every built-in through @babel/runtime-corejs3, whose modules
+//   bundle core-js polyfills (about 118 KB of the SDK's 300 KB) that every browser the app supports has
+//   natively, and its CryptoController bundles crypto-js for encrypted users, which the app does not use:
+//   one-line modules in replacements/sdk-runtime/ give the built-ins instead.
+// - Ionic's components entry re-exports both page transitions, which puts the iOS one (12 KB) into the
+//   first screen's code on every platform: replacements/ionic-components.js is that entry without them,
+//   so each transition is fetched when a page first animates in its mode, as Ionic's own code asks for it.
+// `node scripts/build-replacements.mjs` writes those files and the list; the build runs
+// `checkBuildReplacements` first, so a library update they no longer fit stops it.
 import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +15,10 @@ import { fileURLToPath } from 'node:url';
 const clientDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sdkDir = path.join(clientDir, '..', 'node_modules', 'parse', 'lib', 'browser');
 const runtimePackage = '@babel/runtime-corejs3';
-const shimDir = 'sdk-runtime';
+const shimDir = 'replacements/sdk-runtime';
+const ionicEntry = '../node_modules/@ionic/core/components/index.js';
+const ionicReplacement = 'replacements/ionic-components.js';
+const TRANSITION_EXPORTS = /export\{(?:ios|md)TransitionAnimation\}from"\.\/p-[\w-]+\.js";/g;
 
 const method = (name) => `(it) => it.${name}`;
 /** Each runtime module the SDK requires, and the native value it stands for. */
@@ -59,10 +66,20 @@ export const RUNTIME_MODULES = {
   'core-js-stable/weak-map': 'WeakMap',
   'core-js/global-this': 'globalThis',
   // Babel's own helpers, as @babel/runtime has them without core-js.
-  'helpers/interopRequireDefault':
-    '(e) => (e && e.__esModule ? e : { default: e });\nmodule.exports.__esModule = true;\nmodule.exports.default = module.exports',
-  'helpers/defineProperty':
-    '(object, key, value) => {\n  Object.defineProperty(object, typeof key === "symbol" ? key : String(key), {\n    value,\n    enumerable: true,\n    configurable: true,\n    writable: true,\n  });\n  return object;\n};\nmodule.exports.__esModule = true;\nmodule.exports.default = module.exports',
+  'helpers/interopRequireDefault': `(e) => (e && e.__esModule ? e : { default: e });
+module.exports.__esModule = true;
+module.exports.default = module.exports`,
+  'helpers/defineProperty': `(object, key, value) => {
+  Object.defineProperty(object, typeof key === 'symbol' ? key : String(key), {
+    value,
+    enumerable: true,
+    configurable: true,
+    writable: true,
+  });
+  return object;
+};
+module.exports.__esModule = true;
+module.exports.default = module.exports`,
 };
 
 /** SDK files replaced as a whole: the encrypted-user controller and its crypto-js. */
@@ -90,8 +107,23 @@ export function requiredRuntimeModules() {
   return [...found].sort();
 }
 
+/** Ionic's components entry without the transitions, its own chunks named by package path. */
+function ionicComponentsEntry() {
+  const code = readFileSync(path.join(clientDir, ionicEntry), 'utf8');
+  const transitions = code.match(TRANSITION_EXPORTS) ?? [];
+  if (transitions.length !== 2) {
+    throw new Error(
+      `Ionic's components entry no longer re-exports the two transitions as expected: ${ionicEntry}`,
+    );
+  }
+  const withoutTransitions = code.replace(TRANSITION_EXPORTS, '');
+  // The replacement lives outside the package: its imports name the package's files.
+  return withoutTransitions.replace(/from"\.\/(p-[\w-]+\.js)"/g, 'from"@ionic/core/components/$1"');
+}
+
 function replacements() {
   return [
+    { replace: ionicEntry, with: ionicReplacement },
     ...Object.keys(RUNTIME_MODULES).map((name) => ({
       replace: `../node_modules/${runtimePackage}/${name}.js`,
       with: `${shimDir}/${name}.js`,
@@ -107,13 +139,13 @@ function productionOptions(angularJson) {
   return angularJson.projects.app.architect.build.configurations.production;
 }
 
-/** Throws when the SDK needs a runtime module without a replacement, or the build's list is out of date. */
-export function checkSdkRuntime() {
+/** Throws when a replaced library file no longer fits its replacement, or the build's list is out of date. */
+export function checkBuildReplacements() {
   const missing = requiredRuntimeModules().filter((name) => !(name in RUNTIME_MODULES));
   if (missing.length > 0) {
     throw new Error(
       `The backend SDK needs ${missing.map((name) => `${runtimePackage}/${name}`).join(', ')}: ` +
-        'add each to RUNTIME_MODULES in client/scripts/sdk-runtime.mjs and run it.',
+        'add each to RUNTIME_MODULES in client/scripts/build-replacements.mjs and run it.',
     );
   }
   const angularJson = JSON.parse(readFileSync(path.join(clientDir, 'angular.json'), 'utf8'));
@@ -122,12 +154,17 @@ export function checkSdkRuntime() {
   );
   const stale = replacements().some((entry) => !listed.has(JSON.stringify(entry)));
   const absent = replacements().filter((entry) => !existsSync(path.join(clientDir, entry.with)));
-  if (stale || absent.length > 0) {
-    throw new Error('The SDK runtime files are out of date: run node client/scripts/sdk-runtime.mjs.');
+  const ionicFile = path.join(clientDir, ionicReplacement);
+  const ionicStale = !existsSync(ionicFile) || readFileSync(ionicFile, 'utf8') !== ionicComponentsEntry();
+  if (stale || absent.length > 0 || ionicStale) {
+    throw new Error(
+      'The build replacements are out of date: run node client/scripts/build-replacements.mjs.',
+    );
   }
 }
 
-function writeSdkRuntime() {
+function writeBuildReplacements() {
+  writeFileSync(path.join(clientDir, ionicReplacement), ionicComponentsEntry());
   for (const [name, value] of Object.entries(RUNTIME_MODULES)) {
     const file = path.join(clientDir, shimDir, `${name}.js`);
     mkdirSync(path.dirname(file), { recursive: true });
@@ -142,9 +179,7 @@ function writeSdkRuntime() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  writeSdkRuntime();
-  checkSdkRuntime();
-  console.log(
-    `SDK runtime: ${Object.keys(RUNTIME_MODULES).length} modules and ${Object.keys(SDK_FILES).length} SDK file replaced`,
-  );
+  writeBuildReplacements();
+  checkBuildReplacements();
+  console.log(`Build replacements written: ${replacements().length}`);
 }
