@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
@@ -8,11 +7,11 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { registerAppIcons } from './app/app-icons';
 import { AppRoot } from './app/app-root';
 import { AppSettings } from './app/app-settings';
+import { CatalogueLoader } from './app/catalogue-loader';
 import { routes } from './app/app.routes';
 import { PreloadFlaggedWhenIdle } from './app/idle-preloading';
 import { provideIonic } from './app/ionic-providers';
@@ -29,12 +28,12 @@ function startApp(): Promise<unknown> {
       provideIonic({ innerHTMLTemplatesEnabled: true, backButtonText: '' }),
       // The start-up sequence chooses the first page itself; the other pages' shared code follows when idle.
       provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadFlaggedWhenIdle)),
-      // fetch, so the catalogue preloaded by index.html is taken from the preload cache.
-      provideHttpClient(withFetch()),
+      // No provideHttpClient: HttpClient is the root's own in Angular 21 (XMLHttpRequest), loaded with the
+      // services that use it; the catalogues come through fetch.
       provideTranslateService({
         lang: AppSettings.DEFAULT_LANG,
         fallbackLang: AppSettings.DEFAULT_LANG,
-        loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+        loader: provideTranslateLoader(CatalogueLoader),
       }),
       provideAppServiceWorker(),
     ],
