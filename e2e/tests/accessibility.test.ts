@@ -120,9 +120,16 @@ for (const { language, button } of languages) {
     };
     await app.launch({ language, customer: await api.newCustomer() });
 
-    for (const entry of ['SHOPPING_CART', 'FAVORITES', 'SETTINGS'] as const) {
+    // Each screen once it has loaded: a new customer's cart and favourites are empty. Checked any earlier,
+    // the loading overlay those two show may only be on its way in.
+    const loaded = {
+      SHOPPING_CART: () => app.visiblePage().getByText(t('CART_EMPTY'), { exact: true }),
+      FAVORITES: () => app.visiblePage().getByText(t('EMPTY_DATA'), { exact: true }),
+      SETTINGS: () => app.pageTitle(),
+    };
+    for (const [entry, shown] of Object.entries(loaded)) {
       await app.openMenuEntry(t(entry));
-      await expect(app.pageTitle()).toBeVisible();
+      await expect(shown()).toBeVisible();
       await check(entry);
     }
 
