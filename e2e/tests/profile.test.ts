@@ -74,6 +74,17 @@ test.describe('the profile', () => {
       email: `${newPhone}@example.com`,
       phone: '07811111111',
     });
+    // The side menu's header follows the saved profile at once: it holds the new name while closed.
+    await expect(app.menu().locator('.menu-header h2')).toHaveText(newPhone);
+    await app.openMenu();
+    await expect(app.menu().getByRole('heading', { name: newPhone })).toBeVisible();
+    await expect(app.menu().getByText(`${newPhone}@example.com`)).toBeVisible();
+    await app
+      .menuEntries()
+      .filter({ hasText: en('MY_ACCOUNT') })
+      .click();
+    await expect(app.menu()).toBeHidden();
+    await profile.expectProfileOf(newPhone);
 
     await logOutFromProfile(app, profile);
     await signInFromMenu(app, newPhone, customer.password);

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Events } from '../app/events';
 import { PageNavigator, type PageParams, type RootOptions } from '../app/page-navigator';
 import type { PageName } from '../app/page-registry';
+import { Session } from '../app/session';
 import { Preference } from '../providers/preference';
 import { Feedback, type Overlay } from './feedback';
 
@@ -31,6 +32,7 @@ export abstract class BasePage {
   protected readonly preference = inject(Preference);
   protected readonly navigator = inject(PageNavigator);
   protected readonly feedback = inject(Feedback);
+  protected readonly session = inject(Session);
   private readonly injector = inject(Injector);
 
   /** The parameters this page was navigated with. */

@@ -16,6 +16,12 @@ function fieldOf(failure: unknown, field: 'code' | 'message'): unknown {
     : undefined;
 }
 
+/** The backend's error code a failure carries, if any. */
+export function failureCode(failure: unknown): number | undefined {
+  const code = fieldOf(failure, 'code');
+  return typeof code === 'number' ? code : undefined;
+}
+
 /**
  * The text for a failed request: the backend's sentence for a refusal that carries one, the
  * catalogue's network text when nothing came back, else the screen's own key. A library's raw

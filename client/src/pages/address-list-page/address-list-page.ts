@@ -84,8 +84,8 @@ export class AddressListPage extends BasePage implements OnInit {
     if (refresher) this.refresher = refresher;
     this.showLoadingView();
     try {
-      const { CustomerAddress, User } = await this.backend.model();
-      const user = await User.getCurrent();
+      const { CustomerAddress } = await this.backend.model();
+      const user = await this.session.getUser();
       const addresses = user ? await CustomerAddress.load(user) : [];
       this.addresses.set(addresses);
       if (addresses.length > 0) this.showContentView();

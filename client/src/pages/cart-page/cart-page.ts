@@ -21,7 +21,6 @@ import { add, remove } from 'ionicons/icons';
 import { BasePage, type RefresherControl } from '../../components/base-page';
 import { EmptyView } from '../../components/empty-view';
 import { ImageFallback } from '../../components/image-fallback';
-import { Backend } from '../../providers/backend';
 import type { Cart } from '../../providers/model/cart';
 import type { CartLine } from '../../providers/model/cart-line';
 import { changeQuantity, isQuantityAtMost, isQuantityInvalid, withoutLine } from './cart-lines';
@@ -73,8 +72,6 @@ export function lineThumbUrl(line: CartLine): string {
   styleUrl: './cart-page.scss',
 })
 export class CartPage extends BasePage {
-  private readonly backend = inject(Backend);
-
   /** The loaded cart; none before the first load, without a stored cart and after a sign-out. */
   readonly cart = signal<Cart | undefined>(undefined);
   /** The cart's lines as shown; replaced, never changed in place, whenever the cart changes. */
@@ -90,7 +87,7 @@ export class CartPage extends BasePage {
   constructor() {
     super();
     addIcons({ add, remove });
-    const unsubscribe = this.events.subscribe('user:logout', () => this.forgetCart());
+    const unsubscribe = this.session.onSignOut(() => this.forgetCart());
     inject(DestroyRef).onDestroy(unsubscribe);
   }
 
@@ -115,9 +112,7 @@ export class CartPage extends BasePage {
   async loadData(refresher?: RefresherControl): Promise<void> {
     if (refresher) this.refresher = refresher;
     try {
-      const { Cart, User } = await this.backend.model();
-      const user = await User.getCurrent();
-      const cart = user ? await Cart.getOne(user) : undefined;
+      const cart = await this.session.currentCart();
       this.cart.set(cart);
       if (cart && !cart.empty) {
         cart.calculateSubtotal();
@@ -190,8 +185,7 @@ export class CartPage extends BasePage {
 
   private async hasCurrentUser(): Promise<boolean> {
     try {
-      const { User } = await this.backend.model();
-      return (await User.getCurrent()) !== undefined;
+      return (await this.session.getUser()) !== undefined;
     } catch (error) {
       console.warn('The current user could not be read', error);
       return false;

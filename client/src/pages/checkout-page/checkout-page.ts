@@ -115,7 +115,7 @@ export class CheckoutPage extends BasePage {
 
   constructor() {
     super();
-    const unsubscribe = this.events.subscribe('user:logout', () => this.leave());
+    const unsubscribe = this.session.onSignOut(() => this.leave());
     inject(DestroyRef).onDestroy(unsubscribe);
   }
 
@@ -132,9 +132,7 @@ export class CheckoutPage extends BasePage {
   async loadData(): Promise<void> {
     this.cartState.set('loading');
     try {
-      const { Cart, User } = await this.backend.model();
-      const user = await User.getCurrent();
-      const cart = user ? await Cart.getOne(user) : undefined;
+      const cart = await this.session.currentCart();
       if (!cart || cart.empty) {
         this.cart.set(undefined);
         this.lines.set([]);

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageService } from '../../app/language';
 import { BasePage } from '../../components/base-page';
 import { type AppLanguage, LocalStorage } from '../../providers/local-storage';
 
@@ -16,16 +17,15 @@ import { type AppLanguage, LocalStorage } from '../../providers/local-storage';
 })
 export class ChooseLanguagePage extends BasePage {
   private readonly localStorage = inject(LocalStorage);
+  private readonly language = inject(LanguageService);
 
   enableMenuSwipe(): boolean {
     return true;
   }
 
   protected onChooseLanguage(lang: AppLanguage): void {
-    void this.localStorage.write('lang', lang);
+    this.language.choose(lang);
     void this.localStorage.write('skipIntroPage', true);
-    this.translate.use(lang).subscribe({ error: () => undefined });
-    this.events.publish('lang:change');
     this.navigator
       .setRoot('HomePage', {}, { forward: true })
       .catch((error: unknown) => console.error('Opening the home page failed', error));

@@ -98,6 +98,7 @@ export class EditProfilePage extends BasePage implements OnInit {
       this.showToast(await this.feedback.text('PROFILE_UPDATE_ERROR'));
       return;
     }
+    this.session.userChanged(user);
     this.showContentView();
     this.showToast(await this.feedback.text('PROFILE_UPDATED'));
     await this.onClose();

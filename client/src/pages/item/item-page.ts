@@ -154,8 +154,8 @@ export class ItemPage extends BasePage implements OnInit {
     const itemId = this.item()?.id;
     if (!itemId) return;
     try {
-      const { User, Item } = await this.backend.model();
-      if (!(await User.getCurrent())) {
+      const { Item } = await this.backend.model();
+      if (!(await this.session.getUser())) {
         await this.navigateTo('SignInPage');
         return;
       }
@@ -187,13 +187,11 @@ export class ItemPage extends BasePage implements OnInit {
     let saved: Cart;
     try {
       const { User, Cart, newCartLine } = await this.backend.model();
-      let user = await User.getCurrent();
-      if (!user) {
-        user = await User.loginWith('anonymous', { authData: { id: newGuestId() } });
-        this.events.publish('user:login');
+      if (!(await this.session.getUser())) {
+        this.session.signedIn(await User.loginWith('anonymous', { authData: { id: newGuestId() } }));
       }
       const line = newCartLine(item, this.selectedVariation());
-      const cart = (await Cart.getOne(user)) ?? Cart.new();
+      const cart = (await this.session.currentCart()) ?? Cart.new();
       cart.items = [...cart.items, line];
       saved = await cart.save();
     } catch (error) {
@@ -247,8 +245,8 @@ export class ItemPage extends BasePage implements OnInit {
     if (!item.id) return;
     const itemId = item.id;
     try {
-      const { User, Item } = await this.backend.model();
-      if (!(await User.getCurrent())) return;
+      const { Item } = await this.backend.model();
+      if (!(await this.session.getUser())) return;
       this.isLiked.set(await Item.isLiked(itemId));
     } catch (error) {
       console.warn('The like could not be checked', error);

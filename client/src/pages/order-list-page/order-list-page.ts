@@ -111,8 +111,8 @@ export class OrderListPage extends BasePage {
   async loadData(refresher?: RefresherControl): Promise<void> {
     if (refresher) this.refresher = refresher;
     try {
-      const { Order, User } = await this.backend.model();
-      const user = await User.getCurrent();
+      const { Order } = await this.backend.model();
+      const user = await this.session.getUser();
       const orders = user ? await Order.load(user) : [];
       this.orders.set(orders);
       if (orders.length > 0) this.showContentView();

@@ -17,7 +17,6 @@ import { list, location } from 'ionicons/icons';
 import type { PageName } from '../../app/page-registry';
 import { BasePage } from '../../components/base-page';
 import { MenuButtonLabel } from '../../components/menu-button-label';
-import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
 
 addIcons({ list, location });
@@ -48,7 +47,6 @@ addIcons({ list, location });
   styleUrl: './profile-page.scss',
 })
 export class ProfilePage extends BasePage implements OnInit {
-  private readonly backend = inject(Backend);
   private readonly modals = inject(ModalController);
 
   /** The current user's record, taken when the page is created; the editor saves it in place. */
@@ -117,18 +115,14 @@ export class ProfilePage extends BasePage implements OnInit {
     }
     this.showLoadingView();
     try {
-      const { User } = await this.backend.model();
-      await User.logout();
+      // The device forgets the session whatever the server answered; the app then follows it.
+      if ((await this.session.signOut()) === 'ended') {
+        this.showToast(await this.feedback.text('LOGGED_OUT'));
+      }
     } catch (error) {
       console.warn('Sign-out failed', error);
-      this.showContentView();
       this.isSigningOut = false;
-      // The device forgets the session whatever the server answered; the app then follows it.
-      if (!(await this.isStillSignedIn())) this.events.publish('user:logout');
-      return;
     }
-    this.showToast(await this.feedback.text('LOGGED_OUT'));
-    this.events.publish('user:logout');
     this.showContentView();
   }
 
@@ -148,8 +142,7 @@ export class ProfilePage extends BasePage implements OnInit {
 
   private async takeCurrentUser(): Promise<User | undefined> {
     try {
-      const { User } = await this.backend.model();
-      this.user = await User.getCurrent();
+      this.user = await this.session.getUser();
       this.showUser();
       return this.user;
     } catch (error) {
@@ -160,14 +153,5 @@ export class ProfilePage extends BasePage implements OnInit {
 
   private showUser(): void {
     this.username.set(this.user?.username ?? '');
-  }
-
-  private async isStillSignedIn(): Promise<boolean> {
-    try {
-      const { User } = await this.backend.model();
-      return (await User.getCurrent()) !== undefined;
-    } catch {
-      return true;
-    }
   }
 }

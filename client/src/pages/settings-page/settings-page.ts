@@ -12,9 +12,9 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Events } from '../../app/events';
-import { Backend } from '../../providers/backend';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageService } from '../../app/language';
+import { Session } from '../../app/session';
 import { LocalStorage } from '../../providers/local-storage';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 
@@ -48,9 +48,8 @@ import { MenuButtonLabel } from '../../components/menu-button-label';
 })
 export class SettingsPage {
   private readonly localStorage = inject(LocalStorage);
-  private readonly backend = inject(Backend);
-  private readonly translate = inject(TranslateService);
-  private readonly events = inject(Events);
+  private readonly session = inject(Session);
+  private readonly language = inject(LanguageService);
 
   protected readonly isPushEnabled = signal<boolean | null>(null);
   protected readonly lang = signal<string | null>(null);
@@ -60,7 +59,7 @@ export class SettingsPage {
       (value) => this.isPushEnabled.set(value),
       (error: unknown) => console.warn('The push setting could not be read', error),
     );
-    this.localStorage.read('lang').then(
+    this.language.stored().then(
       (value) => this.lang.set(value),
       (error: unknown) => console.warn('The language could not be read', error),
     );
@@ -70,8 +69,7 @@ export class SettingsPage {
     this.isPushEnabled.set(isPushEnabled);
     void this.localStorage.write('isPushEnabled', isPushEnabled);
     try {
-      const { User } = await this.backend.model();
-      const user = await User.getCurrent();
+      const user = await this.session.getUser();
       if (!user) return;
       const saved = await user.update({ isPushEnabled });
       console.info('Push setting saved', saved.id);
@@ -83,8 +81,6 @@ export class SettingsPage {
   protected onLanguageChange(lang: string | null | undefined): void {
     if (!lang) return;
     this.lang.set(lang);
-    void this.localStorage.write('lang', lang);
-    this.translate.use(lang).subscribe({ error: () => undefined });
-    this.events.publish('lang:change');
+    this.language.choose(lang);
   }
 }

@@ -93,7 +93,7 @@ export class SignInPage extends BasePage {
     this.showContentView();
     const texts = await this.toastTexts;
     this.showToast(`${texts.LOGGED_IN_AS} ${user.username ?? ''}`);
-    this.events.publish('user:login');
+    this.session.signedIn(user);
     await this.close();
   }
 

@@ -127,7 +127,7 @@ export class SignUpPage extends BasePage {
     }
     this.showContentView();
     this.showSuccessView(await this.feedback.text('ACCOUNT_CREATED'));
-    this.events.publish('user:login');
+    this.session.signedIn(user);
     await this.dismiss(user);
   }
 

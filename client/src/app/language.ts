@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { LocalStorage } from '../providers/local-storage';
+import { AppSettings } from './app-settings';
+import { Events } from './events';
+
+/**
+ * The interface language: kept on the device, applied to the catalogues and the document, and
+ * announced ("lang:change") so the menu and the pages redraw in it. The layout stays left to right.
+ */
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly localStorage = inject(LocalStorage);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(Events);
+
+  /** Applies the stored language (the default one on a first launch, which is then stored). */
+  start(): void {
+    // The document names its language for assistive technology.
+    this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
+    this.translate.setFallbackLang(AppSettings.DEFAULT_LANG).subscribe({ error: () => undefined });
+    this.localStorage.read('lang').then(
+      (stored) => {
+        const lang = stored || AppSettings.DEFAULT_LANG;
+        void this.localStorage.write('lang', lang);
+        this.apply(lang);
+      },
+      (error: unknown) => console.warn('The stored language could not be read', error),
+    );
+    if (typeof window !== 'undefined')
+      window.addEventListener('online', () => void this.loadMissingCatalogues());
+  }
+
+  /** The language the customer chose, or none before the first launch has stored one. */
+  stored(): Promise<string | null> {
+    return this.localStorage.read('lang');
+  }
+
+  /** The customer's choice: stored, applied and announced. */
+  choose(lang: string): void {
+    void this.localStorage.write('lang', lang);
+    this.apply(lang);
+  }
+
+  /** A catalogue that could not be fetched (no network) is asked for again once the network is back. */
+  async loadMissingCatalogues(): Promise<void> {
+    const isMissing = (lang: string): boolean =>
+      Object.keys(this.translate.getTranslations(lang) ?? {}).length === 0;
+    if (isMissing(AppSettings.DEFAULT_LANG)) {
+      this.translate.setFallbackLang(AppSettings.DEFAULT_LANG).subscribe({ error: () => undefined });
+    }
+    const lang = (await this.stored().catch(() => null)) || AppSettings.DEFAULT_LANG;
+    if (isMissing(lang)) {
+      this.translate
+        .use(lang)
+        .subscribe({ next: () => this.events.publish('lang:change'), error: () => undefined });
+    }
+  }
+
+  private apply(lang: string): void {
+    this.translate.use(lang).subscribe({ error: () => undefined });
+    this.events.publish('lang:change');
+  }
+}
