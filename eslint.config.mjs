@@ -37,9 +37,12 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-class-suffix': [
+      // Components are named for what they are (CartPage, CartButton, AppRoot), with no "Component"
+      // suffix; the selector is "app-" and the class name in kebab case (README, Development).
+      '@angular-eslint/component-class-suffix': 'off',
+      '@angular-eslint/component-selector': [
         'error',
-        { suffixes: ['Page', 'Component', 'Root', 'View'] },
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
     },
   },

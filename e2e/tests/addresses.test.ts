@@ -95,7 +95,7 @@ test.describe('saved addresses', () => {
   }) => {
     const customer = await api.newCustomer();
     const profile = await openAddresses(app, customer);
-    await expect(profile.addressList().locator('empty-view')).toHaveText(en('EMPTY_DATA'));
+    await expect(profile.addressList().locator('app-empty-view')).toHaveText(en('EMPTY_DATA'));
     await profile
       .addressList()
       .getByRole('button', { name: en('ADD_NEW_ADDRESS') })
@@ -106,6 +106,6 @@ test.describe('saved addresses', () => {
       .click();
     await expect(profile.addressForm()).toHaveCount(0);
     await expect(profile.addressCards()).toHaveCount(0);
-    await expect(profile.addressList().locator('empty-view')).toHaveText(en('EMPTY_DATA'));
+    await expect(profile.addressList().locator('app-empty-view')).toHaveText(en('EMPTY_DATA'));
   });
 });

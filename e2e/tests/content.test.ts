@@ -113,7 +113,7 @@ test.describe('news', () => {
     await search.fill('zzqx');
     await expect(postCards(app)).toHaveCount(0);
     await expect(search).toBeVisible();
-    await expect(app.visiblePage().locator('empty-view')).toHaveCount(0);
+    await expect(app.visiblePage().locator('app-empty-view')).toHaveCount(0);
 
     await search.fill('');
     await expect(postCards(app).getByRole('heading')).toHaveText([...demoFacts.postTitles]);

@@ -41,7 +41,7 @@ const loadingOverlay = (app: AppHelpers): Locator => app.page.locator('ion-loadi
 async function openOrderHistory(app: AppHelpers): Promise<void> {
   await app.openMenuEntry(en('ORDERS'));
   await expect(app.pageTitle()).toHaveText(en('MY_ORDERS'));
-  await expect(app.visiblePage().locator('ion-list, empty-view').first()).toBeVisible();
+  await expect(app.visiblePage().locator('ion-list, app-empty-view').first()).toBeVisible();
 }
 
 async function openDetail(app: AppHelpers, order: PlacedOrder): Promise<Locator> {
@@ -208,7 +208,7 @@ test.describe('order history and order detail', () => {
   test('a customer without orders sees "No records found"', async ({ app, api }) => {
     await app.launch({ language: 'en', customer: await api.newCustomer() });
     await openOrderHistory(app);
-    await expect(app.visiblePage().locator('empty-view')).toHaveText(en('EMPTY_DATA'));
+    await expect(app.visiblePage().locator('app-empty-view')).toHaveText(en('EMPTY_DATA'));
     await expect(orderRows(app)).toHaveCount(0);
   });
 });

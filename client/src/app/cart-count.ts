@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { failureCode } from '../components/failure-text';
+import { failureCode } from '../shared/failures';
 import { Preference } from '../providers/preference';
 import type { CartLines } from './events';
 import { Session } from './session';

@@ -19,7 +19,8 @@ export interface InfiniteScrollControl {
   disabled: boolean;
 }
 
-type ViewState = 'loading' | 'content' | 'empty' | 'error';
+/** Which of its four views a page shows. */
+export type ViewState = 'loading' | 'content' | 'empty' | 'error';
 
 /**
  * The common base of the screens: the four view states, overlays, toasts, alerts, navigation and
@@ -39,6 +40,8 @@ export abstract class BasePage {
   protected readonly params: PageParams = this.navigator.currentParams();
 
   private readonly viewState = signal<ViewState | undefined>(undefined);
+  /** The view shown; undefined until the page first chooses one. */
+  readonly currentView = this.viewState.asReadonly();
   readonly isLoadingViewVisible = computed(() => this.viewState() === 'loading');
   readonly isContentViewVisible = computed(() => this.viewState() === 'content');
   readonly isEmptyViewVisible = computed(() => this.viewState() === 'empty');

@@ -28,7 +28,7 @@ import { Preference } from '../providers/preference';
     }
   `,
 })
-export class CartButtonComponent {
+export class CartButton {
   private readonly navigator = inject(PageNavigator);
   private readonly preference = inject(Preference);
   protected readonly count = computed(() => this.preference.cartCount() || 0);

@@ -23,7 +23,7 @@ addIcons({ close });
     }
   `,
 })
-export class CloseControlComponent {
+export class CloseControl {
   readonly pressed = output<void>();
   protected readonly showsIcon = inject(Platform).is('android');
 }

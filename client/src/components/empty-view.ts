@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 
 /** An icon above a line of text, centred: the empty and error states of the pages. */
 @Component({
-  selector: 'empty-view',
+  selector: 'app-empty-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   template: `

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import en from '../assets/i18n/en.json';
 import { provideTestTranslations } from '../testing/in-memory-translations';
-import { type CardItem, ItemCardComponent } from './item-card';
+import { type CardItem, ItemCard } from './item-card';
 
 const thumb = (url: string) => ({ url: () => url }) as unknown as CardItem['photoThumb'];
 
@@ -10,7 +10,7 @@ async function render(
   inputs: { showBadges?: boolean; eagerPicture?: boolean } = {},
 ) {
   TestBed.configureTestingModule({ providers: [provideTestTranslations({ ar: en })] });
-  const fixture = TestBed.createComponent(ItemCardComponent);
+  const fixture = TestBed.createComponent(ItemCard);
   fixture.componentRef.setInput('item', { name: 'Basmati Rice 1 kg', price: 3.5, ...item });
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();
@@ -20,7 +20,7 @@ async function render(
   return { fixture, card, texts };
 }
 
-describe('ItemCardComponent', () => {
+describe('ItemCard', () => {
   it.each([
     { case: 'a regular item', item: { price: 12.5 }, badges: [], bold: ['$12.50'], struck: [] },
     {

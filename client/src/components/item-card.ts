@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input, 
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Item } from '../providers/model/item';
-import { LazyThumbnailComponent } from './lazy-thumbnail';
+import { LazyThumbnail } from './lazy-thumbnail';
 
 /** What a card shows of an item; the model's `Item` has it. */
 export type CardItem = Pick<Item, 'name' | 'price' | 'salePrice' | 'isNotAvailable' | 'photoThumb'>;
@@ -21,7 +21,7 @@ export function isOnSale(item: Pick<CardItem, 'salePrice'>): boolean {
 @Component({
   selector: 'app-item-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBadge, TranslatePipe, CurrencyPipe, LazyThumbnailComponent],
+  imports: [IonBadge, TranslatePipe, CurrencyPipe, LazyThumbnail],
   template: `
     <button type="button" class="card" data-testid="item-card" (click)="open.emit()">
       <span class="photo">
@@ -113,7 +113,7 @@ export function isOnSale(item: Pick<CardItem, 'salePrice'>): boolean {
     }
   `,
 })
-export class ItemCardComponent {
+export class ItemCard {
   readonly item = input.required<CardItem>();
   /** The offer and availability badges over the picture; some lists show none. */
   readonly showBadges = input(true, { transform: booleanAttribute });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LazyThumbnailComponent } from './lazy-thumbnail';
+import { LazyThumbnail } from './lazy-thumbnail';
 
 /** Stands in for the browser's observer: the test says when an element nears the screen. */
 class ScreenWatcher {
@@ -24,7 +24,7 @@ class ScreenWatcher {
 }
 
 async function render(src: string | undefined, eager = false) {
-  const fixture = TestBed.createComponent(LazyThumbnailComponent);
+  const fixture = TestBed.createComponent(LazyThumbnail);
   fixture.componentRef.setInput('src', src);
   fixture.componentRef.setInput('eager', eager);
   await fixture.whenStable();
@@ -32,7 +32,7 @@ async function render(src: string | undefined, eager = false) {
   return { fixture, host, picture: () => host.querySelector('[data-testid="thumbnail"]') };
 }
 
-describe('LazyThumbnailComponent', () => {
+describe('LazyThumbnail', () => {
   beforeAll(() => vi.stubGlobal('IntersectionObserver', ScreenWatcher));
   afterAll(() => vi.unstubAllGlobals());
 

@@ -102,7 +102,7 @@ function whenNearScreen(element: Element, onNearScreen: OnNearScreen): () => voi
     }
   `,
 })
-export class LazyThumbnailComponent {
+export class LazyThumbnail {
   /** The picture's address; none shows the placeholder alone. */
   readonly src = input<string | undefined>();
   /** Fetch the picture at once instead of when its box nears the screen. */

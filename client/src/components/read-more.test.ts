@@ -36,7 +36,7 @@ describe('readMoreState', () => {
 
 @Component({
   imports: [ReadMore],
-  template: `<read-more [text]="text()" readMoreText="more" readLessText="less" />`,
+  template: `<app-read-more [text]="text()" readMoreText="more" readLessText="less" />`,
 })
 class ReadMoreHostComponent {
   readonly text = signal('');

@@ -19,7 +19,7 @@ export function readMoreState(text: string, maxLength: number, state: ReadMoreSt
 
 /** A long text cut short, with a link that toggles between the short and the whole text. */
 @Component({
-  selector: 'read-more',
+  selector: 'app-read-more',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <span [innerHTML]="state().currentText"></span>
@@ -30,7 +30,6 @@ export function readMoreState(text: string, maxLength: number, state: ReadMoreSt
     }
   `,
 })
-// eslint-disable-next-line @angular-eslint/component-class-suffix -- the shared component's own name
 export class ReadMore {
   readonly text = input('');
   readonly maxLength = input(100);

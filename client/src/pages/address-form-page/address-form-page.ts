@@ -15,8 +15,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { BasePage } from '../../components/base-page';
-import { CloseControlComponent } from '../../components/close-control';
-import { typedText } from '../../components/typed-text';
+import { CloseControl } from '../../components/close-control';
+import { typedText } from '../../shared/typed-text';
 import { Backend } from '../../providers/backend';
 import { BackendError } from '../../providers/model/backend-error';
 import type { CustomerAddress } from '../../providers/model/customer-address';
@@ -53,7 +53,7 @@ const CONNECTION_FAILED = 100;
     IonIcon,
     IonButton,
     IonFooter,
-    CloseControlComponent,
+    CloseControl,
     TranslatePipe,
   ],
   templateUrl: './address-form-page.html',

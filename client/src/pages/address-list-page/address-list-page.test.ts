@@ -87,8 +87,9 @@ async function open(firstLoad: () => Promise<CustomerAddress[]>) {
     },
     panel: async () => {
       await fixture.whenStable();
-      const view = element.querySelector('empty-view');
-      return view && { icon: view.getAttribute('icon'), text: view.textContent?.trim() };
+      const view = element.querySelector('app-empty-view');
+      const icon = view?.querySelector<HTMLElement & { name?: string }>('ion-icon');
+      return view && { icon: icon?.name, text: view.textContent?.trim() };
     },
   };
 }

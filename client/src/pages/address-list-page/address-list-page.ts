@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -20,7 +19,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, location } from 'ionicons/icons';
 import { BasePage, type RefresherControl } from '../../components/base-page';
-import { EmptyView } from '../../components/empty-view';
+import { ListState } from '../../components/list-state';
+import { RefresherTexts } from '../../components/refresher-texts';
 import { Backend } from '../../providers/backend';
 import type { CustomerAddress } from '../../providers/model/customer-address';
 
@@ -42,14 +42,14 @@ addIcons({ add, location });
     IonButton,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    RefresherTexts,
     IonCard,
     IonItem,
     IonIcon,
     IonLabel,
     IonFab,
     IonFabButton,
-    EmptyView,
+    ListState,
     TranslatePipe,
   ],
   templateUrl: './address-list-page.html',

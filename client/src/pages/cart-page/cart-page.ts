@@ -11,7 +11,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,7 +18,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import { BasePage, type RefresherControl } from '../../components/base-page';
-import { EmptyView } from '../../components/empty-view';
+import { ListState } from '../../components/list-state';
+import { RefresherTexts } from '../../components/refresher-texts';
 import { ImageFallback } from '../../components/image-fallback';
 import type { Cart } from '../../providers/model/cart';
 import type { CartLine } from '../../providers/model/cart-line';
@@ -55,7 +55,7 @@ export function lineThumbUrl(line: CartLine): string {
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    RefresherTexts,
     IonList,
     IonItem,
     IonThumbnail,
@@ -63,7 +63,7 @@ export function lineThumbUrl(line: CartLine): string {
     IonButton,
     IonIcon,
     IonFooter,
-    EmptyView,
+    ListState,
     ImageFallback,
     CurrencyPipe,
     TranslatePipe,

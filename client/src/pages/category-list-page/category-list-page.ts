@@ -6,16 +6,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CartButtonComponent } from '../../components/cart-button';
-import { EmptyView } from '../../components/empty-view';
+import { CartButton } from '../../components/cart-button';
+import { ListState } from '../../components/list-state';
+import { RefresherTexts } from '../../components/refresher-texts';
 import type { BackendModel } from '../../providers/backend';
 import type { ItemCategory } from '../../providers/model/item-category';
-import { CategoryBrowserPage } from './category-browser-page';
-import { CategoryRowComponent } from './category-row';
+import { CategoryBrowserPage } from '../../components/category-browser-page';
+import { CategoryRow } from '../../components/category-row';
 
 /** The shop's top-level categories; leads to a category's sub-categories or to all items. */
 @Component({
@@ -28,17 +28,17 @@ import { CategoryRowComponent } from './category-row';
     IonBackButton,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    RefresherTexts,
     IonSearchbar,
     IonButton,
     IonList,
-    CartButtonComponent,
-    EmptyView,
-    CategoryRowComponent,
+    CartButton,
+    ListState,
+    CategoryRow,
     TranslatePipe,
   ],
   templateUrl: './category-list-page.html',
-  styleUrl: './category-list-page.scss',
+  styleUrl: '../../components/category-browser-page.scss',
 })
 export class CategoryListPage extends CategoryBrowserPage {
   protected queryCategories({ ItemCategory }: BackendModel): Promise<ItemCategory[]> {

@@ -21,6 +21,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { type FailureTexts, failureCode, failureKey } from '../../shared/failures';
+import { typedText } from '../../shared/typed-text';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { Cart } from '../../providers/model/cart';
@@ -40,7 +42,7 @@ import {
 } from './checkout-form';
 
 /** The refusals of an order that the customer can act on, by the backend's code. */
-const REFUSAL_TEXTS: Readonly<Record<number, string>> = {
+const REFUSAL_TEXTS: FailureTexts = {
   1001: 'INVALID_ADDRESS',
   1002: 'ACCOUNT_BLOCKED',
   1004: 'PRICES_CHANGED',
@@ -51,17 +53,6 @@ const PRICES_CHANGED = 1004;
 
 /** Where the loaded cart stands: still loading, loaded with lines, or nothing to order. */
 type CartState = 'loading' | 'loaded' | 'missing' | 'failed';
-
-function typedText(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-  return value ?? '';
-}
-
-function failureCode(error: unknown): number | undefined {
-  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'number'
-    ? error.code
-    : undefined;
-}
 
 /**
  * Turns the customer's stored cart into one order: the contact number, the delivery zone and
@@ -253,8 +244,7 @@ export class CheckoutPage extends BasePage {
   }
 
   private async showRefusal(error: unknown): Promise<void> {
-    const code = failureCode(error);
-    const refusal = code === undefined ? undefined : REFUSAL_TEXTS[code];
+    const refusal = failureKey(error, REFUSAL_TEXTS);
     if (refusal) {
       this.showAlert(await this.feedback.text(refusal));
     } else {

@@ -14,8 +14,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { at, call, lockClosed, person } from 'ionicons/icons';
 import { BasePage } from '../../components/base-page';
-import { CloseControlComponent } from '../../components/close-control';
-import { typedText } from '../../components/typed-text';
+import { CloseControl } from '../../components/close-control';
+import { typedText } from '../../shared/typed-text';
 import type { User } from '../../providers/model/user';
 import {
   type ProfileControl,
@@ -48,7 +48,7 @@ const NO_PROFILE: ProfileForm = { name: '', username: '', email: '', phone: '', 
     IonIcon,
     IonInput,
     IonButton,
-    CloseControlComponent,
+    CloseControl,
     TranslatePipe,
   ],
   templateUrl: './edit-profile-page.html',

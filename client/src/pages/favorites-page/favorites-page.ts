@@ -4,14 +4,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage, type RefresherControl } from '../../components/base-page';
-import { CartButtonComponent } from '../../components/cart-button';
-import { EmptyView } from '../../components/empty-view';
-import { ItemCardComponent } from '../../components/item-card';
+import { CartButton } from '../../components/cart-button';
+import { ListState } from '../../components/list-state';
+import { RefresherTexts } from '../../components/refresher-texts';
+import { ItemCard } from '../../components/item-card';
 import { Backend } from '../../providers/backend';
 import type { Item } from '../../providers/model/item';
 import { MenuButtonLabel } from '../../components/menu-button-label';
@@ -29,10 +29,10 @@ import { MenuButtonLabel } from '../../components/menu-button-label';
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
-    CartButtonComponent,
-    EmptyView,
-    ItemCardComponent,
+    RefresherTexts,
+    CartButton,
+    ListState,
+    ItemCard,
     TranslatePipe,
   ],
   templateUrl: './favorites-page.html',

@@ -128,7 +128,7 @@ describe('FilterDeliveryZonePage', () => {
   ])('shows $name without the search bar', async ({ load, text, state }) => {
     const { page, element } = await open({ isSelectionMode: true, type: 'parent' }, load);
     expect(state === 'empty' ? page.isEmptyViewVisible() : page.isErrorViewVisible()).toBe(true);
-    expect(element.querySelector('empty-view')?.textContent).toContain(text);
+    expect(element.querySelector('app-empty-view')?.textContent).toContain(text);
     expect(element.querySelector('ion-searchbar')).toBeNull();
   });
 });

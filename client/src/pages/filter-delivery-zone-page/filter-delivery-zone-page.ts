@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,7 +17,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { BasePage, type RefresherControl } from '../../components/base-page';
-import { EmptyView } from '../../components/empty-view';
+import { ListState } from '../../components/list-state';
+import { RefresherTexts } from '../../components/refresher-texts';
 import { SearchFilter } from '../../components/search-filter';
 import { Backend } from '../../providers/backend';
 import type {
@@ -47,14 +47,14 @@ function searchText(event: Event): string {
     IonButtons,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    RefresherTexts,
     IonSearchbar,
     IonList,
     IonItem,
     IonLabel,
     IonButton,
     IonIcon,
-    EmptyView,
+    ListState,
     SearchFilter,
     CurrencyPipe,
     TranslatePipe,

@@ -14,9 +14,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
-import { CloseControlComponent } from '../../components/close-control';
-import { type FailureTexts, failureTextKey } from '../sign-in-page/failure-texts';
-import { typedText } from '../../components/typed-text';
+import { CloseControl } from '../../components/close-control';
+import { type FailureTexts, failureTextKey } from '../../shared/failures';
+import { typedText } from '../../shared/typed-text';
 import { isWellFormedEmail } from './email-address';
 
 const RESET_FAILURE_TEXTS: FailureTexts<string> = { 205: 'EMAIL_NOT_FOUND' };
@@ -40,7 +40,7 @@ const RESET_FAILURE_TEXTS: FailureTexts<string> = { 205: 'EMAIL_NOT_FOUND' };
     IonItem,
     IonInput,
     IonButton,
-    CloseControlComponent,
+    CloseControl,
     TranslatePipe,
   ],
   templateUrl: './forgot-password-page.html',

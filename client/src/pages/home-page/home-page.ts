@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { PageName } from '../../app/page-registry';
 import { BasePage } from '../../components/base-page';
-import { CartButtonComponent } from '../../components/cart-button';
+import { CartButton } from '../../components/cart-button';
 import { Backend } from '../../providers/backend';
 import { BarcodeScanner, ScanningUnavailableError } from '../../providers/barcode-scanner';
 import { SystemBrowser } from '../../providers/system-browser';
@@ -36,7 +36,7 @@ interface Tile {
     IonIcon,
     IonContent,
     IonSearchbar,
-    CartButtonComponent,
+    CartButton,
     TranslatePipe,
   ],
   templateUrl: './home-page.html',

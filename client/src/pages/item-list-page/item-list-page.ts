@@ -6,15 +6,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage, type InfiniteScrollControl, type RefresherControl } from '../../components/base-page';
-import { CartButtonComponent } from '../../components/cart-button';
-import { EmptyView } from '../../components/empty-view';
-import { ItemCardComponent } from '../../components/item-card';
+import { CartButton } from '../../components/cart-button';
+import { ListState } from '../../components/list-state';
+import { RefresherTexts } from '../../components/refresher-texts';
+import { ItemCard } from '../../components/item-card';
 import { Backend } from '../../providers/backend';
 import type { Item } from '../../providers/model/item';
 import { type ItemListQuery, itemListQuery, searchCondition } from './item-list-query';
@@ -37,13 +37,13 @@ type LoadTrigger = 'enter' | 'pull' | 'search' | 'more';
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    RefresherTexts,
     IonSearchbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    CartButtonComponent,
-    EmptyView,
-    ItemCardComponent,
+    CartButton,
+    ListState,
+    ItemCard,
     TranslatePipe,
   ],
   templateUrl: './item-list-page.html',

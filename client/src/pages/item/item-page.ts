@@ -26,9 +26,9 @@ import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
 import { AppSettings } from '../../app/app-settings';
 import { BasePage } from '../../components/base-page';
-import { EmptyView } from '../../components/empty-view';
+import { ListState } from '../../components/list-state';
 import { ImageFallback } from '../../components/image-fallback';
-import { ItemCardComponent, isOnSale } from '../../components/item-card';
+import { ItemCard, isOnSale } from '../../components/item-card';
 import { ReadMore } from '../../components/read-more';
 import { Backend } from '../../providers/backend';
 import type { Cart } from '../../providers/model/cart';
@@ -74,9 +74,9 @@ function isItem(value: unknown): value is Item {
     IonRadio,
     CurrencyPipe,
     TranslatePipe,
-    EmptyView,
+    ListState,
     ImageFallback,
-    ItemCardComponent,
+    ItemCard,
     ReadMore,
   ],
   templateUrl: './item-page.html',

@@ -180,6 +180,6 @@ describe('OrderDetailPage', () => {
   it('opened without an order it shows the empty view', async () => {
     const { page, text } = await open(undefined);
     expect(page.isEmptyViewVisible()).toBe(true);
-    expect(text('empty-view')).toBe('No records found');
+    expect(text('app-empty-view')).toBe('No records found');
   });
 });

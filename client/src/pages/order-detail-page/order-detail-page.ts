@@ -16,11 +16,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { document, informationCircle, pin } from 'ionicons/icons';
 import { BasePage } from '../../components/base-page';
-import { EmptyView } from '../../components/empty-view';
+import { ListState } from '../../components/list-state';
 import { Backend } from '../../providers/backend';
 import type { OrderLine } from '../../providers/model/cart-line';
 import type { Order } from '../../providers/model/order';
-import { statusKey } from '../order-list-page/order-status';
+import { statusKey } from '../../shared/order-status';
 import {
   formatMoney,
   formatPlainPrice,
@@ -96,7 +96,7 @@ function orderView(order: Order, latest: OrderAnswer = order): OrderView {
     IonBadge,
     IonCard,
     IonIcon,
-    EmptyView,
+    ListState,
     TranslatePipe,
   ],
   templateUrl: './order-detail-page.html',

@@ -66,8 +66,9 @@ async function setUp(load: () => Promise<Order[]>, user: User | undefined = new 
     rows: () => element.querySelectorAll<HTMLElement>('[data-testid="order-row"]'),
     emptyView: async () => {
       await fixture.whenStable();
-      const view = element.querySelector('empty-view');
-      return view && { icon: view.getAttribute('icon'), text: view.textContent?.trim() };
+      const view = element.querySelector('app-empty-view');
+      const icon = view?.querySelector<HTMLElement & { name?: string }>('ion-icon');
+      return view && { icon: icon?.name, text: view.textContent?.trim() };
     },
   };
 }

@@ -10,16 +10,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage, type RefresherControl } from '../../components/base-page';
-import { CartButtonComponent } from '../../components/cart-button';
-import { EmptyView } from '../../components/empty-view';
+import { CartButton } from '../../components/cart-button';
+import { ListState } from '../../components/list-state';
+import { RefresherTexts } from '../../components/refresher-texts';
 import { Backend } from '../../providers/backend';
 import type { Order } from '../../providers/model/order';
-import { orderDateText, statusKey } from './order-status';
+import { orderDateText, statusKey } from '../../shared/order-status';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 
 /**
@@ -38,15 +38,15 @@ import { MenuButtonLabel } from '../../components/menu-button-label';
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    RefresherTexts,
     IonList,
     IonListHeader,
     IonItem,
     IonLabel,
     IonButton,
     IonIcon,
-    CartButtonComponent,
-    EmptyView,
+    CartButton,
+    ListState,
     TranslatePipe,
   ],
   templateUrl: './order-list-page.html',

@@ -153,18 +153,18 @@ describe('PostListPage', () => {
   it('no posts shows the empty view', async () => {
     const news = await setUp(() => Promise.resolve([]));
     expect(news.page.isEmptyViewVisible()).toBe(true);
-    expect(news.element.querySelector('empty-view')?.textContent).toContain('No records found');
+    expect(news.element.querySelector('app-empty-view')?.textContent).toContain('No records found');
   });
 
   it('a failed load shows the error view without the search bar; a pull loads again and ends itself', async () => {
     const news = await setUp(() => Promise.reject(new BackendError(100, 'XMLHttpRequest failed')));
-    expect(news.element.querySelector('empty-view')?.textContent).toContain("Can't load records");
+    expect(news.element.querySelector('app-empty-view')?.textContent).toContain("Can't load records");
     expect(news.element.querySelector('ion-searchbar')).toBeNull();
 
     news.loads.mockResolvedValueOnce(POSTS);
     await news.pull();
     expect(news.titles()).toHaveLength(3);
-    expect(news.element.querySelector('empty-view')).toBeNull();
+    expect(news.element.querySelector('app-empty-view')).toBeNull();
     expect(news.refresher.complete).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,16 +11,16 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage, type RefresherControl } from '../../components/base-page';
-import { CartButtonComponent } from '../../components/cart-button';
-import { EmptyView } from '../../components/empty-view';
-import { LazyThumbnailComponent } from '../../components/lazy-thumbnail';
+import { CartButton } from '../../components/cart-button';
+import { ListState } from '../../components/list-state';
+import { RefresherTexts } from '../../components/refresher-texts';
+import { LazyThumbnail } from '../../components/lazy-thumbnail';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 import { searchFilter } from '../../components/search-filter';
 import { Backend } from '../../providers/backend';
@@ -41,7 +41,7 @@ import { postDateText } from './post-date';
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    RefresherTexts,
     IonSearchbar,
     IonCard,
     IonCardHeader,
@@ -51,9 +51,9 @@ import { postDateText } from './post-date';
     IonRow,
     IonCol,
     IonButton,
-    CartButtonComponent,
-    EmptyView,
-    LazyThumbnailComponent,
+    CartButton,
+    ListState,
+    LazyThumbnail,
     TranslatePipe,
   ],
   templateUrl: './post-list-page.html',

@@ -15,9 +15,9 @@ import { firstValueFrom } from 'rxjs';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
-import { CloseControlComponent } from '../../components/close-control';
-import { type FailureTexts, failureTextKey } from './failure-texts';
-import { typedText } from '../../components/typed-text';
+import { CloseControl } from '../../components/close-control';
+import { type FailureTexts, failureTextKey } from '../../shared/failures';
+import { typedText } from '../../shared/typed-text';
 
 const TOAST_KEYS = ['LOGGED_IN_AS', 'INVALID_CREDENTIALS', 'ERROR_UNKNOWN'] as const;
 type ToastTexts = Record<(typeof TOAST_KEYS)[number], string>;
@@ -43,7 +43,7 @@ type SignInState = 'idle' | 'waiting' | 'closed';
     IonItem,
     IonInput,
     IonButton,
-    CloseControlComponent,
+    CloseControl,
     TranslatePipe,
   ],
   templateUrl: './sign-in-page.html',

@@ -25,6 +25,6 @@ addIcons({ 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle });
     }
   `,
 })
-export class ControlStatusComponent {
+export class ControlStatus {
   readonly valid = input.required<boolean>();
 }

@@ -18,10 +18,10 @@ import { AppSettings } from '../../app/app-settings';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
-import { CloseControlComponent } from '../../components/close-control';
-import { type FailureTexts, failureTextKey } from '../sign-in-page/failure-texts';
-import { typedText } from '../../components/typed-text';
-import { ControlStatusComponent } from './control-status';
+import { CloseControl } from '../../components/close-control';
+import { type FailureTexts, failureTextKey } from '../../shared/failures';
+import { typedText } from '../../shared/typed-text';
+import { ControlStatus } from './control-status';
 import {
   type SignUpForm,
   isSignUpFormValid,
@@ -57,10 +57,10 @@ const SIGN_UP_FAILURE_TEXTS: FailureTexts<string> = {
     IonItem,
     IonLabel,
     IonIcon,
-    ControlStatusComponent,
+    ControlStatus,
     IonInput,
     IonButton,
-    CloseControlComponent,
+    CloseControl,
     TranslatePipe,
   ],
   templateUrl: './sign-up-page.html',

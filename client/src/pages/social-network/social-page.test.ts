@@ -75,7 +75,7 @@ async function open(options: {
     browser,
     refresher,
     cards: () => [...element.querySelectorAll('[data-testid="feed-card"]')],
-    emptyText: () => element.querySelector('empty-view')?.textContent?.trim(),
+    emptyText: () => element.querySelector('app-empty-view')?.textContent?.trim(),
     pull: async () => {
       await page.loadData(refresher);
       await shown();

@@ -9,15 +9,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { time } from 'ionicons/icons';
 import { BasePage, type RefresherControl } from '../../components/base-page';
-import { EmptyView } from '../../components/empty-view';
-import { LazyThumbnailComponent } from '../../components/lazy-thumbnail';
+import { ListState } from '../../components/list-state';
+import { RefresherTexts } from '../../components/refresher-texts';
+import { LazyThumbnail } from '../../components/lazy-thumbnail';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 import { Backend } from '../../providers/backend';
 import { FacebookService, type FeedPost, graphNodeOf } from '../../providers/facebook-service';
@@ -46,13 +46,13 @@ export function feedDateText(createdTime: number | undefined): string {
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    RefresherTexts,
     IonCard,
     IonCardContent,
     IonButton,
     IonIcon,
-    EmptyView,
-    LazyThumbnailComponent,
+    ListState,
+    LazyThumbnail,
     TranslatePipe,
   ],
   templateUrl: './social-page.html',

@@ -6,17 +6,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CartButtonComponent } from '../../components/cart-button';
-import { EmptyView } from '../../components/empty-view';
+import { CartButton } from '../../components/cart-button';
+import { ListState } from '../../components/list-state';
+import { RefresherTexts } from '../../components/refresher-texts';
 import type { BackendModel } from '../../providers/backend';
 import type { ItemCategory } from '../../providers/model/item-category';
-import { CategoryBrowserPage } from '../category-list-page/category-browser-page';
-import { CategoryRowComponent } from '../category-list-page/category-row';
+import { CategoryBrowserPage } from '../../components/category-browser-page';
+import { CategoryRow } from '../../components/category-row';
 
 /** The sub-categories of one category; leads to a sub-category's items or the whole category's. */
 @Component({
@@ -30,17 +30,17 @@ import { CategoryRowComponent } from '../category-list-page/category-row';
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    RefresherTexts,
     IonSearchbar,
     IonButton,
     IonList,
-    CartButtonComponent,
-    EmptyView,
-    CategoryRowComponent,
+    CartButton,
+    ListState,
+    CategoryRow,
     TranslatePipe,
   ],
   templateUrl: './sub-category-list-page.html',
-  styleUrl: '../category-list-page/category-list-page.scss',
+  styleUrl: '../../components/category-browser-page.scss',
 })
 export class SubCategoryListPage extends CategoryBrowserPage {
   /** The parent category, handed over by the category list. */

@@ -14,8 +14,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
 import { SinchVerification } from '../../providers/sinch-verification';
-import { CloseControlComponent } from '../../components/close-control';
-import { typedText } from '../../components/typed-text';
+import { CloseControl } from '../../components/close-control';
+import { typedText } from '../../shared/typed-text';
 import { isValidPin } from './pin-rule';
 
 /**
@@ -37,7 +37,7 @@ import { isValidPin } from './pin-rule';
     IonItem,
     IonInput,
     IonButton,
-    CloseControlComponent,
+    CloseControl,
     TranslatePipe,
   ],
   templateUrl: './verification-page.html',

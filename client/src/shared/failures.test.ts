@@ -1,4 +1,5 @@
-import { failureText } from './failure-text';
+import { BackendError } from '../providers/model/backend-error';
+import { failureKey, failureText, failureTextKey } from './failures';
 
 describe('failureText', () => {
   it.each([
@@ -45,5 +46,31 @@ describe('failureText', () => {
     { case: 'nothing at all', failure: undefined, text: { key: 'ERROR_DATA' } },
   ])('$case', ({ failure, text }) => {
     expect(failureText(failure, 'ERROR_DATA')).toEqual(text);
+  });
+});
+
+const texts = { 202: 'USERNAME_TAKEN', 203: 'EMAIL_TAKEN' };
+
+describe('failureTextKey', () => {
+  it.each([
+    { failure: new BackendError(202, 'Account already exists for this username.'), key: 'USERNAME_TAKEN' },
+    { failure: new BackendError(203, 'Account already exists for this email address.'), key: 'EMAIL_TAKEN' },
+    { failure: new BackendError(101, 'Invalid username/password.'), key: 'ERROR_UNKNOWN' },
+    { failure: new BackendError(100, 'XMLHttpRequest failed'), key: 'ERROR_UNKNOWN' },
+    { failure: { code: '202' }, key: 'ERROR_UNKNOWN' },
+    { failure: new TypeError('Failed to fetch'), key: 'ERROR_UNKNOWN' },
+    { failure: undefined, key: 'ERROR_UNKNOWN' },
+  ])('$failure gives $key', ({ failure, key }) => {
+    expect(failureTextKey(failure, texts)).toBe(key);
+  });
+});
+
+describe('failureKey', () => {
+  it.each([
+    { failure: new BackendError(202, 'taken'), key: 'USERNAME_TAKEN' },
+    { failure: { code: 101 }, key: undefined },
+    { failure: 'no code at all', key: undefined },
+  ])('$failure gives $key', ({ failure, key }) => {
+    expect(failureKey(failure, texts)).toBe(key);
   });
 });

@@ -28,7 +28,7 @@ export function failureCode(failure: unknown): number | undefined {
  * message (English, technical) is never shown.
  */
 export function failureText(failure: unknown, fallbackKey: string): FailureText {
-  const code = fieldOf(failure, 'code');
+  const code = failureCode(failure);
   const message = typeof failure === 'string' ? failure : fieldOf(failure, 'message');
   if (code === EXPLAINED_REFUSAL && typeof message === 'string' && message.trim() !== '') {
     return { sentence: message };
@@ -37,4 +37,24 @@ export function failureText(failure: unknown, fallbackKey: string): FailureText 
     return { key: 'ERROR_NETWORK' };
   }
   return { key: fallbackKey };
+}
+
+/** Shown for every code a screen's table does not name, a failed connection included. */
+export const UNKNOWN_FAILURE_TEXT = 'ERROR_UNKNOWN';
+
+/** A screen's catalogue keys for the refusals it explains, by the backend's error code. */
+export type FailureTexts<Key extends string = string> = Readonly<Record<number, Key>>;
+
+/** The catalogue key the screen's table names for the failure's code; none when it names none. */
+export function failureKey<Key extends string>(failure: unknown, texts: FailureTexts<Key>): Key | undefined {
+  const code = failureCode(failure);
+  return code !== undefined && Object.hasOwn(texts, code) ? texts[code] : undefined;
+}
+
+/** The catalogue key for a failed backend call: the table's, else the unknown-failure text. */
+export function failureTextKey<Key extends string>(
+  failure: unknown,
+  texts: FailureTexts<Key>,
+): Key | typeof UNKNOWN_FAILURE_TEXT {
+  return failureKey(failure, texts) ?? UNKNOWN_FAILURE_TEXT;
 }

@@ -1,8 +1,9 @@
 import { Directive, computed, inject, signal } from '@angular/core';
-import { BasePage, type RefresherControl } from '../../components/base-page';
-import { searchFilter } from '../../components/search-filter';
-import { Backend, type BackendModel } from '../../providers/backend';
-import type { ItemCategory } from '../../providers/model/item-category';
+import { BasePage, type RefresherControl } from './base-page';
+import { searchFilter } from './search-filter';
+import { Backend, type BackendModel } from '../providers/backend';
+import type { ItemCategory } from '../providers/model/item-category';
+import { typedText } from '../shared/typed-text';
 
 /**
  * What the two category levels share: one load of the whole list (kept while the page is in the
@@ -42,7 +43,7 @@ export abstract class CategoryBrowserPage extends BasePage {
   }
 
   protected onFilterInput(event: Event): void {
-    this.filterTerm.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.filterTerm.set(typedText(event));
   }
 
   private async load(): Promise<void> {

@@ -3,14 +3,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonText } from '@ionic/angular/ion-text';
-import { LazyThumbnailComponent } from '../../components/lazy-thumbnail';
-import type { ItemCategory } from '../../providers/model/item-category';
+import { LazyThumbnail } from './lazy-thumbnail';
+import type { ItemCategory } from '../providers/model/item-category';
 
 /** One category of a category list: thumbnail, name, description and an arrow; the whole row taps. */
 @Component({
   selector: 'app-category-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonText, IonIcon, LazyThumbnailComponent],
+  imports: [IonItem, IonLabel, IonText, IonIcon, LazyThumbnail],
   template: `
     <ion-item button detail="false" data-testid="category-row" (click)="open.emit()">
       <app-lazy-thumbnail slot="start" class="thumbnail" [src]="thumbUrl()" />
@@ -31,7 +31,7 @@ import type { ItemCategory } from '../../providers/model/item-category';
     }
   `,
 })
-export class CategoryRowComponent {
+export class CategoryRow {
   readonly category = input.required<Pick<ItemCategory, 'name' | 'description' | 'imageThumb'>>();
   /** The customer tapped the row. */
   readonly open = output();
