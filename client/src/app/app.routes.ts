@@ -60,6 +60,11 @@ function pageRoute(page: PageName, loadComponent: PageLoader): Route {
 
 const loadPlaceholder: PageLoader = () => import('./placeholder-page').then((m) => m.PlaceholderPage);
 
+/** A page's component, loaded on first use: how a page opens another page as a modal. */
+export function loadPage(page: PageName): Promise<Type<unknown>> {
+  return (PAGE_LOADERS[page] ?? loadPlaceholder)();
+}
+
 /** The pages a launch starts with: the first-run language choice and the home page. */
 export const START_PAGES: ReadonlySet<PageName> = new Set<PageName>(['ChooseLanguagePage', 'HomePage']);
 

@@ -14,6 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
+import { loadPage } from '../../app/app.routes';
 import { BasePage } from '../../components/base-page';
 import { CloseControl } from '../../components/close-control';
 import { typedText } from '../../shared/typed-text';
@@ -97,10 +98,8 @@ export class AddressFormPage extends BasePage {
     this.isPickerOpen = true;
     let chosen: DeliveryZone | undefined;
     try {
-      const { FilterDeliveryZonePage } =
-        await import('../filter-delivery-zone-page/filter-delivery-zone-page');
       const modal = await this.modals.create({
-        component: FilterDeliveryZonePage,
+        component: await loadPage('FilterDeliveryZonePage'),
         componentProps: { isSelectionMode: true, parent, type },
       });
       await modal.present();

@@ -18,6 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, location } from 'ionicons/icons';
+import { loadPage } from '../../app/app.routes';
 import { BasePage, type RefresherControl } from '../../components/base-page';
 import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
@@ -128,8 +129,7 @@ export class AddressListPage extends BasePage implements OnInit {
     this.isFormOpen = true;
     let created: CustomerAddress | undefined;
     try {
-      const { AddressFormPage } = await import('../address-form-page/address-form-page');
-      const modal = await this.modals.create({ component: AddressFormPage });
+      const modal = await this.modals.create({ component: await loadPage('AddressFormPage') });
       await modal.present();
       created = (await modal.onDidDismiss<CustomerAddress>()).data;
     } catch (error) {

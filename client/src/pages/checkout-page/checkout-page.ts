@@ -23,6 +23,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { type FailureTexts, failureCode, failureKey } from '../../shared/failures';
 import { typedText } from '../../shared/typed-text';
+import { loadPage } from '../../app/app.routes';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { Cart } from '../../providers/model/cart';
@@ -174,10 +175,8 @@ export class CheckoutPage extends BasePage {
     this.isPickerOpen = true;
     let chosen: DeliveryZone | undefined;
     try {
-      const { FilterDeliveryZonePage } =
-        await import('../filter-delivery-zone-page/filter-delivery-zone-page');
       const modal = await this.modals.create({
-        component: FilterDeliveryZonePage,
+        component: await loadPage('FilterDeliveryZonePage'),
         htmlAttributes: { 'aria-label': await this.feedback.text('CHOOSE_DELIVERY_ZONE') },
         componentProps: { isSelectionMode: true, parent, type },
       });

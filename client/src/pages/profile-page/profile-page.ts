@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { list, location } from 'ionicons/icons';
 import type { PageName } from '../../app/page-registry';
+import { loadPage } from '../../app/app.routes';
 import { BasePage } from '../../components/base-page';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 import type { User } from '../../providers/model/user';
@@ -92,8 +93,8 @@ export class ProfilePage extends BasePage implements OnInit {
     if (!user || this.isEditorOpen) return;
     this.isEditorOpen = true;
     try {
-      const { EditProfilePage } = await import('../edit-profile-page/edit-profile-page');
-      const modal = await this.modals.create({ component: EditProfilePage, componentProps: { user } });
+      const component = await loadPage('EditProfilePage');
+      const modal = await this.modals.create({ component, componentProps: { user } });
       await modal.present();
       await modal.onDidDismiss();
     } catch (error) {

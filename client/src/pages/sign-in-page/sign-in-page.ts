@@ -12,6 +12,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { loadPage } from '../../app/app.routes';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
@@ -98,17 +99,11 @@ export class SignInPage extends BasePage {
   }
 
   async onCreateAccount(): Promise<void> {
-    await this.openScreenThenClose(
-      () => import('../sign-up-page/sign-up-page').then((m) => m.SignUpPage),
-      'SIGN_UP',
-    );
+    await this.openScreenThenClose(() => loadPage('SignUpPage'), 'SIGN_UP');
   }
 
   async onForgotPassword(): Promise<void> {
-    await this.openScreenThenClose(
-      () => import('../forgot-password/forgot-password-page').then((m) => m.ForgotPasswordPage),
-      'FORGOT_PASSWORD',
-    );
+    await this.openScreenThenClose(() => loadPage('ForgotPasswordPage'), 'FORGOT_PASSWORD');
   }
 
   async close(): Promise<void> {

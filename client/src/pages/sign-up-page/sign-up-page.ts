@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import { AppSettings } from '../../app/app-settings';
+import { loadPage } from '../../app/app.routes';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
@@ -32,7 +33,7 @@ import {
 
 addIcons({ 'information-circle': informationCircle });
 
-const loadVerificationPage = () => import('../verification-page/verification-page');
+const loadVerificationPage = () => loadPage('VerificationPage');
 
 const SIGN_UP_FAILURE_TEXTS: FailureTexts<string> = {
   202: 'USERNAME_TAKEN',
@@ -154,9 +155,8 @@ export class SignUpPage extends BasePage {
   /** Opens the phone verification screen for the typed number; true when it accepted a PIN. */
   private async verifyPhone(username: string): Promise<boolean> {
     try {
-      const { VerificationPage } = await loadVerificationPage();
       const modal = await this.modals.create({
-        component: VerificationPage,
+        component: await loadVerificationPage(),
         componentProps: { phoneNumber: verificationNumber(username, AppSettings.COUNTRY_CODE) },
       });
       await modal.present();
