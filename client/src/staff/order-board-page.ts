@@ -12,8 +12,8 @@ import type { OrderAnswer } from '../providers/model/staff-orders';
 import { OrderAlerts } from '../providers/order-alerts';
 import { StaffBackend } from '../providers/staff-backend';
 import { daySummary, startOfDay } from './board-figures';
-import { DaySummaryView } from './day-summary';
-import { OrderCardComponent } from './order-card-component';
+import { DaySummaryView } from './day-summary-view';
+import { OrderCard } from './order-card';
 import { cardOrder, type CardOrder } from './card-order';
 
 type BoardTab = 'waiting' | 'answered';
@@ -43,7 +43,7 @@ const byNewest = (a: CardOrder, b: CardOrder) =>
  * back, the board loads again what it may have missed.
  */
 @Component({
-  selector: 'order-board',
+  selector: 'app-order-board-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonSegment,
@@ -52,7 +52,7 @@ const byNewest = (a: CardOrder, b: CardOrder) =>
     IonButton,
     IonSpinner,
     TranslatePipe,
-    OrderCardComponent,
+    OrderCard,
     DaySummaryView,
   ],
   templateUrl: './order-board-page.html',

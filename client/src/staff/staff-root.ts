@@ -53,10 +53,10 @@ import { StaffSignInPage } from './staff-sign-in-page';
               <div class="starting"><ion-spinner /></div>
             }
             @case ('signedOut') {
-              <staff-sign-in />
+              <app-staff-sign-in-page />
             }
             @case ('signedIn') {
-              <order-board />
+              <app-order-board-page />
             }
           }
         </ion-content>

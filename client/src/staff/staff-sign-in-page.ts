@@ -10,7 +10,7 @@ import { StaffSession } from './staff-session';
 
 /** The board's sign-in with a staff member's own user name and password. */
 @Component({
-  selector: 'staff-sign-in',
+  selector: 'app-staff-sign-in-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonInput, IonButton, IonSpinner, TranslatePipe],
   template: `

@@ -26,13 +26,13 @@ export const REJECTION_REASONS: readonly RejectionReason[] = [
  * The board saves the answer.
  */
 @Component({
-  selector: 'order-card',
+  selector: 'app-order-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonButton, IonBadge, IonSpinner, TranslatePipe],
-  templateUrl: './order-card-component.html',
-  styleUrl: './order-card-component.scss',
+  templateUrl: './order-card.html',
+  styleUrl: './order-card.scss',
 })
-export class OrderCardComponent {
+export class OrderCard {
   readonly view = input.required<CardOrder>();
   readonly now = input.required<Date>();
   /** While the board saves this card's answer. */

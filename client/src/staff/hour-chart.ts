@@ -15,7 +15,7 @@ const HOURS = Array.from({ length: 24 }, (_, hour) => String(hour));
 
 /** A small bar chart of the day's orders per hour (Chart.js, loaded with the board only). */
 @Component({
-  selector: 'hour-chart',
+  selector: 'app-hour-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<canvas #canvas role="img" [attr.aria-label]="label()"></canvas>`,
   styles: `
@@ -26,7 +26,7 @@ const HOURS = Array.from({ length: 24 }, (_, hour) => String(hour));
     }
   `,
 })
-export class HourChartComponent implements OnDestroy {
+export class HourChart implements OnDestroy {
   readonly perHour = input.required<readonly number[]>();
   readonly label = input.required<string>();
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');

@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { type DaySummary, formatMoney } from './board-figures';
-import { HourChartComponent } from './hour-chart-component';
+import { HourChart } from './hour-chart';
 
 /** The day at a glance: orders placed today, the takings of the accepted ones, and orders per hour. */
 @Component({
-  selector: 'day-summary',
+  selector: 'app-day-summary-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, HourChartComponent],
+  imports: [TranslatePipe, HourChart],
   template: `
     <section class="day" [attr.aria-label]="'STAFF_TODAY' | translate">
       <div class="figures">
@@ -21,7 +21,7 @@ import { HourChartComponent } from './hour-chart-component';
           <strong data-testid="today-takings">{{ takings() }}</strong>
         </p>
       </div>
-      <hour-chart [perHour]="summary().perHour" [label]="chartLabel()" />
+      <app-hour-chart [perHour]="summary().perHour" [label]="chartLabel()" />
     </section>
   `,
   styles: `
