@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
@@ -27,6 +27,46 @@ async function counterPhone(
     }
   }, language);
   return context;
+}
+
+/**
+ * Puts the board's live connection (LiveQuery's WebSocket) between the page and the shop, so a test can wait
+ * for its subscription, cut it (the page's side is closed, and so is every new attempt while it is cut) or mute
+ * what the shop sends.
+ */
+async function liveLine(page: Page) {
+  let isCut = false;
+  let isMuted = false;
+  let onSubscribed = (): void => undefined;
+  const subscribed = new Promise<void>((resolve) => (onSubscribed = resolve));
+  const open = new Set<WebSocketRoute>();
+  await page.routeWebSocket(
+    (url) => url.pathname.startsWith('/parse'),
+    (ws) => {
+      if (isCut) return void ws.close();
+      const shop = ws.connectToServer();
+      shop.onMessage((message) => {
+        if (String(message).includes('"op":"subscribed"')) onSubscribed();
+        if (!isMuted) ws.send(message);
+      });
+      open.add(ws);
+      ws.onClose(() => open.delete(ws));
+    },
+  );
+  return {
+    /** Resolves once the board follows the orders live. */
+    subscribed: () => subscribed,
+    async cut(): Promise<void> {
+      isCut = true;
+      await Promise.all([...open].map((ws) => ws.close()));
+    },
+    restore(): void {
+      isCut = false;
+    },
+    mute(): void {
+      isMuted = true;
+    },
+  };
 }
 
 const signInTexts = {
@@ -161,5 +201,63 @@ test.describe('the staff board', () => {
     // The choice is the device's: it holds after a reload.
     await page.reload();
     await expect(page.getByText('Orders board')).toBeVisible();
+  });
+
+  test('shows a lost connection, and on reconnecting the orders placed meanwhile', async ({
+    api,
+    browser,
+    shop,
+  }) => {
+    const customer = await api.newCustomer();
+    const counter = await counterPhone(browser, shop.baseURL, 'en');
+    const board = await counter.newPage();
+    const line = await liveLine(board);
+    await signInToBoard(board, shop.staff, 'en');
+    const offline = board.getByRole('status').filter({ hasText: 'Connection lost. Reconnecting…' });
+    await line.subscribed();
+    await expect(offline).toHaveCount(0);
+
+    await line.cut();
+    await expect(offline).toBeVisible();
+    const missed = await placeOrder(api, customer, [{ slug: regularItem.slug, quantity: 1 }]);
+    line.restore();
+
+    // The SDK tries again by itself, a second or a few later.
+    await expect(offline).toHaveCount(0, { timeout: 15_000 });
+    await expect(card(board, missed)).toBeVisible();
+    await expect(card(board, missed)).toContainText(regularItem.name);
+    await counter.close();
+  });
+
+  test('two staff answering the same order: the second is told, and the customer gets one push', async ({
+    api,
+    browser,
+    shop,
+  }) => {
+    const customer = await api.newCustomer();
+    const [first, second] = await Promise.all(
+      [0, 1].map(async () => (await counterPhone(browser, shop.baseURL, 'en')).newPage()),
+    );
+    const secondLine = await liveLine(second);
+    await Promise.all([signInToBoard(first, shop.staff, 'en'), signInToBoard(second, shop.staff, 'en')]);
+    const order = await placeOrder(api, customer, [{ slug: regularItem.slug, quantity: 1 }]);
+    await expect(card(first, order)).toBeVisible();
+    await expect(card(second, order)).toBeVisible();
+    // From now on the second phone hears nothing from the shop, as if the first one's answer had not reached it.
+    secondLine.mute();
+
+    await card(first, order).getByRole('button', { name: 'Accept' }).click();
+    await expect(card(first, order).getByTestId('card-status')).toHaveText('Accepted');
+    await card(second, order).getByRole('button', { name: 'Reject' }).click();
+    await card(second, order).getByRole('button', { name: 'Too busy' }).click();
+
+    const late = card(second, order);
+    await expect(late.getByRole('alert')).toHaveText('This order was already answered by someone else.');
+    await expect(late.getByTestId('card-status')).toHaveText('Accepted');
+    await expect(late.getByRole('button', { name: /Accept|Reject/ })).toHaveCount(0);
+    await expect
+      .poll(() => orderPushes(api, order.numberOrder))
+      .toEqual([expect.objectContaining({ status: 'Accepted' })]);
+    await Promise.all([first.context().close(), second.context().close()]);
   });
 });
