@@ -203,7 +203,7 @@ test.describe('the staff board', () => {
     await expect(page.getByText('Orders board')).toBeVisible();
   });
 
-  test('shows a lost connection, and on reconnecting the orders placed meanwhile', async ({
+  test('shows a lost connection (also a lost network), and on reconnecting the orders placed meanwhile', async ({
     api,
     browser,
     shop,
@@ -226,6 +226,12 @@ test.describe('the staff board', () => {
     await expect(offline).toHaveCount(0, { timeout: 15_000 });
     await expect(card(board, missed)).toBeVisible();
     await expect(card(board, missed)).toContainText(regularItem.name);
+
+    // A phone losing its network may keep a dead socket for long: being offline shows as a loss too.
+    await counter.setOffline(true);
+    await expect(offline).toBeVisible();
+    await counter.setOffline(false);
+    await expect(offline).toHaveCount(0);
     await counter.close();
   });
 

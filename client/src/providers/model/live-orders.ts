@@ -38,17 +38,38 @@ interface LiveQueryEvents {
   emitter: { off(event: 'open' | 'close' | 'error', listener: () => void): unknown };
 }
 
-/** Tells `onChange` each time the live connection opens (also again after a loss) or closes. */
+/**
+ * Tells `onChange` each time the live connection opens (also again after a loss) or closes. The device being
+ * offline counts as closed too: a WebSocket whose network went away may not close for a long while, and back
+ * online it counts as open again unless the SDK saw it close (then its reconnection opens it).
+ */
 export function watchConnection(onChange: (state: LiveConnection) => void): () => void {
-  const opened = (): void => onChange('open');
-  const closed = (): void => onChange('closed');
+  let isSocketOpen = true;
+  let isOnline = navigator.onLine;
+  const report = (): void => onChange(isSocketOpen && isOnline ? 'open' : 'closed');
+  const socketOpened = (): void => {
+    isSocketOpen = true;
+    report();
+  };
+  const socketClosed = (): void => {
+    isSocketOpen = false;
+    report();
+  };
+  const networkChanged = (): void => {
+    isOnline = navigator.onLine;
+    report();
+  };
   const liveQuery = Parse.LiveQuery as unknown as LiveQueryEvents;
-  liveQuery.on('open', opened);
-  liveQuery.on('close', closed);
-  liveQuery.on('error', closed);
+  liveQuery.on('open', socketOpened);
+  liveQuery.on('close', socketClosed);
+  liveQuery.on('error', socketClosed);
+  window.addEventListener('offline', networkChanged);
+  window.addEventListener('online', networkChanged);
   return () => {
-    liveQuery.emitter.off('open', opened);
-    liveQuery.emitter.off('close', closed);
-    liveQuery.emitter.off('error', closed);
+    liveQuery.emitter.off('open', socketOpened);
+    liveQuery.emitter.off('close', socketClosed);
+    liveQuery.emitter.off('error', socketClosed);
+    window.removeEventListener('offline', networkChanged);
+    window.removeEventListener('online', networkChanged);
   };
 }
