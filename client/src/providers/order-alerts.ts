@@ -1,11 +1,15 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 
 /** Whether the browser lets the board show notifications: not asked yet, allowed, refused, or not at all. */
 export type AlertPermission = 'default' | 'granted' | 'denied' | 'unsupported';
 
+/** Whether the board can play its tone: browsers keep sound locked until a tap, and some have none. */
+export type SoundState = 'locked' | 'on' | 'unsupported';
+
 /**
  * The board's attention-getters for a new order: a short tone and, where permitted, the browser's
- * notification. Browsers allow sound and the permission question only after a tap, hence `enable`.
+ * notification. Browsers allow sound and the permission question only after a tap, hence `enable` and
+ * `unlockSound`; a board opened again with a kept session has had no tap yet.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderAlerts {
@@ -13,14 +17,24 @@ export class OrderAlerts {
   readonly permission = signal<AlertPermission>(
     typeof Notification === 'undefined' ? 'unsupported' : Notification.permission,
   );
+  readonly sound = signal<SoundState>(typeof AudioContext === 'undefined' ? 'unsupported' : 'locked');
+  /** Whether a tap could still turn something on: the sound, or the question about notifications. */
+  readonly canEnable = computed(() => this.sound() === 'locked' || this.permission() === 'default');
 
   /** Run from a tap: unlocks the sound and asks for notifications once. */
   async enable(): Promise<void> {
-    this.audio ??= typeof AudioContext === 'undefined' ? undefined : new AudioContext();
-    await this.audio?.resume().catch(() => undefined);
+    await this.unlockSound();
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       this.permission.set(await Notification.requestPermission());
     }
+  }
+
+  /** Run from any tap: lets the tone play from now on. */
+  async unlockSound(): Promise<void> {
+    if (this.sound() !== 'locked') return;
+    this.audio ??= new AudioContext();
+    await this.audio.resume().catch(() => undefined);
+    if (this.audio.state === 'running') this.sound.set('on');
   }
 
   /** A new order: two short beeps, and the notification with `text` where allowed. */

@@ -96,8 +96,12 @@ export class OrderBoardPage {
 
   constructor() {
     const clock = setInterval(() => this.now.set(new Date()), 30_000);
+    // Any tap on the board (Accept, a tab) lets the next new order's tone play.
+    const unlockSound = (): void => void this.alerts.unlockSound();
+    document.addEventListener('pointerdown', unlockSound, { capture: true });
     inject(DestroyRef).onDestroy(() => {
       clearInterval(clock);
+      document.removeEventListener('pointerdown', unlockSound, { capture: true });
       this.stops.forEach((stop) => stop());
     });
     void this.start();
