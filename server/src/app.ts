@@ -142,6 +142,17 @@ function withoutParseCrashHandler<T>(build: () => T): T {
   return result;
 }
 
+/**
+ * Parse answers some refusals (a page's "unauthorized", a schema read without the master key) and then passes
+ * the error on as well. Express's last handler would destroy the connection of an answer already sent, so a
+ * client reusing it (keep-alive) would see its next request fail with "other side closed"; an answer that is
+ * complete is left as it is.
+ */
+const keepAnsweredConnections: express.ErrorRequestHandler = (error, _req, res, next) => {
+  if (res.writableEnded) return;
+  next(error);
+};
+
 interface ParseServer {
   start(): Promise<unknown>;
   readonly app: express.RequestHandler;
@@ -273,6 +284,7 @@ export async function startShop(settings: Settings, hooks: ShopHooks = {}): Prom
     app.use(
       '/parse',
       withoutParseCrashHandler(() => parseServer.app),
+      keepAnsweredConnections,
     );
     app.use(
       '/dashboard',
