@@ -424,6 +424,38 @@ test.describe('cart and checkout', () => {
     await expect(row.getByTestId('order-status')).toHaveText('انتظار الموافقة');
   });
 
+  test('an order whose answer was lost on the way is told as placed, and "My orders" lists it once', async ({
+    app,
+    api,
+  }) => {
+    const guest = await newGuest(api);
+    await seedCart(api, guest, [regularItem.slug]);
+    const checkout = await openCheckout(app, guest);
+    await checkout.choose(karkh.name, karkh.subZones[0].name);
+    await checkout.fillContact();
+    // The order reaches the shop, but the connection drops before its answer reaches the phone.
+    let isAnswerLost = true;
+    await app.page.route('**/parse/classes/Order', async (route) => {
+      if (!isAnswerLost || overriddenMethod(route.request()) !== 'POST') return route.fallback();
+      isAnswerLost = false;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+
+    await checkout.placeOrderButton().click();
+    const alert = app.page.locator('ion-alert');
+    await expect(alert).toContainText(en('ORDER_ALREADY_PLACED'));
+    await expect(app.page.locator('ion-toast')).toHaveCount(0);
+    await loadingClosed(app.page);
+    await alert.getByRole('button', { name: en('MY_ORDERS') }).click();
+
+    await expect(app.pageTitle()).toHaveText(en('MY_ORDERS'));
+    await expect(app.visiblePage().getByTestId('order-row')).toHaveCount(1);
+    // The order emptied the cart: the header's cart count has gone with it.
+    await expect(app.visiblePage().getByTestId('cart-button')).toHaveCount(0);
+    expect(await ordersOf(api, guest.objectId)).toHaveLength(1);
+  });
+
   test('a double tap on "Place order" places one order', async ({ app, api }) => {
     const guest = await newGuest(api);
     await seedCart(api, guest, [offerItem.slug]);

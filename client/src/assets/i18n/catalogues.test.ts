@@ -199,6 +199,7 @@ const ARABIC_KEYS: readonly string[] = [
   'RELOAD',
   'PRICES_CHANGED',
   'SCAN_NOT_AVAILABLE',
+  'ORDER_ALREADY_PLACED',
 ];
 
 /** Keys whose texts exist only in Arabic; an English user falls back to them. */
@@ -230,10 +231,10 @@ function placeholderNames(text: string): string[] {
 
 describe('translation catalogues', () => {
   it('hold every key exactly once, in the shipped order', () => {
-    expect(new Set(ARABIC_KEYS).size).toBe(191);
+    expect(new Set(ARABIC_KEYS).size).toBe(192);
     expect(Object.keys(arabic)).toEqual(ARABIC_KEYS);
     expect(Object.keys(english)).toEqual(ARABIC_KEYS.filter((key) => !ARABIC_ONLY_KEYS.includes(key)));
-    expect(Object.keys(english)).toHaveLength(178);
+    expect(Object.keys(english)).toHaveLength(179);
   });
 
   it('leave the Arabic-only keys out of the English catalogue', () => {

@@ -287,6 +287,34 @@ describe('CheckoutPage', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
+  it('answers an order placed already (159) with a way to the orders, and counts the cart the order emptied', async () => {
+    const { page, choose, fillContact, getOne, navigator, carts, toasts } = await setUp(
+      storedCart({ lines: [['Rice', 10]] }),
+    );
+    const dialogs = vi.spyOn(TestBed.inject(Feedback), 'showDialog').mockResolvedValue(undefined);
+    fillContact();
+    await choose('zone', karkh);
+    await choose('sub-zone', mansour);
+    const emptied = storedCart({ lines: [] });
+    getOne.mockResolvedValue(emptied);
+    OrderDouble.save.mockRejectedValue(
+      new BackendError(159, 'This order has already been placed; see My orders.'),
+    );
+    await page.onPlaceOrder();
+
+    expect(toasts).not.toHaveBeenCalled();
+    const [header, message, buttons] = dialogs.mock.calls[0] ?? [];
+    expect([header, message, buttons?.map((button) => button.text)]).toEqual([
+      '',
+      'This order has already been placed. You can follow it in My orders.',
+      ['Ok', 'My orders'],
+    ]);
+    expect(carts).toEqual([emptied]);
+    expect(navigator.setRoot).not.toHaveBeenCalled();
+    buttons?.[1]?.handler?.();
+    expect(navigator.setRoot).toHaveBeenCalledWith('OrderListPage', {}, { replaceUrl: true });
+  });
+
   it('answers changed prices (1004) with its alert, has the cart priced again, shows the new summary and keeps the form', async () => {
     const shown = storedCart({ lines: [['Rice', 10]] });
     // Saving a cart is what has the backend price its lines again.

@@ -51,6 +51,11 @@ const REFUSAL_TEXTS: FailureTexts = {
 
 /** The order's total is not what the shown summary said (a price changed since it was loaded). */
 const PRICES_CHANGED = 1004;
+/**
+ * The same order was placed a moment ago, or is being placed: its answer was lost on the way, or it
+ * was sent from another screen. The shopper finds it among the orders.
+ */
+const ALREADY_PLACED = 159;
 
 /** Where the loaded cart stands: still loading, loaded with lines, or nothing to order. */
 type CartState = 'loading' | 'loaded' | 'missing' | 'failed';
@@ -231,6 +236,10 @@ export class CheckoutPage extends BasePage {
       // pages hidden from assistive technology once both have closed.
       this.showContentView();
       this.isPlacingOrder.set(false);
+      if (failureCode(error) === ALREADY_PLACED) {
+        await this.showAlreadyPlaced();
+        return;
+      }
       await this.showRefusal(error);
       if (failureCode(error) === PRICES_CHANGED) await this.reloadSummary();
       return;
@@ -249,6 +258,32 @@ export class CheckoutPage extends BasePage {
     } else {
       console.warn('The order could not be placed', error);
       this.showToast(await this.feedback.failureMessage(error, 'ERROR_NETWORK'));
+    }
+  }
+
+  /** Says so, with a way to the orders; the header's cart count follows the cart the order emptied. */
+  private async showAlreadyPlaced(): Promise<void> {
+    const [message, okText, ordersText] = await Promise.all([
+      this.feedback.text('ORDER_ALREADY_PLACED'),
+      this.feedback.text('OK'),
+      this.feedback.text('MY_ORDERS'),
+    ]);
+    await this.feedback
+      .showDialog('', message, [
+        { text: okText, role: 'cancel' },
+        {
+          text: ordersText,
+          handler: () => this.setRootAndNavigateTo('OrderListPage', {}, { replaceUrl: true }),
+        },
+      ])
+      .catch((error: unknown) => console.warn('Alert failed', error));
+    try {
+      const { Cart, User } = await this.backend.model();
+      const user = await User.getCurrent();
+      const cart = user ? await Cart.getOne(user) : undefined;
+      this.events.publish('cart:updated', cart ?? Cart.new());
+    } catch (error) {
+      console.warn('The cart count could not be brought up to date', error);
     }
   }
 
