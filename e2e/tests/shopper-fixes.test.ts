@@ -336,6 +336,25 @@ test('the cart shows what is stored after a removal that could not be saved', as
   await expect(app.visiblePage().getByTestId('cart-line')).toHaveCount(2);
 });
 
+test("two quick taps on a line's plus button add two", async ({ api, app, page }) => {
+  const customer = await api.newCustomer();
+  const [item] = await newItems(api, [{ name: 'Flour 2 kg', price: 1.5 }]);
+  await storeCart(api, customer, [{ item, price: 1.5 }]);
+  await app.launch({ language: 'en', customer });
+  await app.openMenuEntry(en('SHOPPING_CART'));
+  const line = app.visiblePage().getByTestId('cart-line');
+  await expect(line).toHaveCount(1);
+  await loadingClosed(page);
+
+  // Both taps land before the row is drawn again.
+  await line.getByTestId('increment-quantity').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(line.getByTestId('quantity')).toHaveText('3');
+  await expect(app.visiblePage().getByTestId('cart-total')).toContainText('$4.50');
+});
+
 test('a session the server ended: after a reload the menu offers "Login"', async ({ api, app }) => {
   const customer = await api.newCustomer();
   await app.launch({ language: 'en', customer });

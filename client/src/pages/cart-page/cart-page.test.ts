@@ -109,6 +109,22 @@ describe('CartPage', () => {
     expect(counts).toEqual([]);
   });
 
+  it('counts every one of quick taps that all hold the row as it was drawn before them', async () => {
+    const { page, saved, line } = await setUp({ cart: storedCart(['Rice', 12.5, 1], ['Tea', 2.75, 1]) });
+    const [rice, tea] = [line(0), line(1)];
+    page.incrementQuantity(rice);
+    page.incrementQuantity(rice);
+    page.incrementQuantity(rice);
+    page.decrementQuantity(rice);
+    page.incrementQuantity(tea);
+    expect(page.lines().map((entry) => [entry.quantity, entry.amount])).toEqual([
+      [3, 37.5],
+      [2, 5.5],
+    ]);
+    await page.onRemoveItem(rice);
+    expect(saved).toEqual([{ lines: [{ name: 'Tea', quantity: 2, amount: 5.5 }], subtotal: 5.5 }]);
+  });
+
   it('keeps the line when the removal is cancelled', async () => {
     const { page, confirms, saved, line } = await setUp({ cart: storedCart(['Rice', 12.5, 1]) });
     confirms.mockRejectedValue(undefined);

@@ -79,6 +79,12 @@ export class CartPage extends BasePage {
   readonly subtotal = signal(0);
   readonly canCheckOut = computed(() => this.cart() !== undefined && this.lines().length > 0);
 
+  /**
+   * Each line a change of quantity replaced, to the line that took its place. A second quick tap
+   * comes before the rows are drawn again and still names the line the first tap replaced.
+   */
+  private readonly replacedLines = new WeakMap<CartLine, CartLine>();
+
   protected readonly isQuantityInvalid = isQuantityInvalid;
   protected readonly isQuantityAtMost = isQuantityAtMost;
   protected readonly hasPhoto = hasPhoto;
@@ -134,7 +140,7 @@ export class CartPage extends BasePage {
   }
 
   decrementQuantity(line: CartLine): void {
-    if (isQuantityInvalid(line)) return;
+    if (isQuantityInvalid(this.latestOf(line))) return;
     this.changeLineQuantity(line, -1);
   }
 
@@ -148,7 +154,7 @@ export class CartPage extends BasePage {
       return;
     }
     this.showLoadingView();
-    cart.items = withoutLine(cart.items, line);
+    cart.items = withoutLine(cart.items, this.latestOf(line));
     cart.calculateSubtotal();
     this.showCart(cart);
     try {
@@ -195,9 +201,22 @@ export class CartPage extends BasePage {
   private changeLineQuantity(line: CartLine, step: number): void {
     const cart = this.cart();
     if (!cart) return;
-    cart.items = changeQuantity(cart.items, line, step);
+    const latest = this.latestOf(line);
+    const position = cart.items.indexOf(latest);
+    cart.items = changeQuantity(cart.items, latest, step);
+    const replacement = cart.items[position];
+    if (replacement && replacement !== latest) this.replacedLines.set(latest, replacement);
     cart.calculateSubtotal();
     this.showCart(cart);
+  }
+
+  /** The line as it stands now, after the changes of quantity made since it was shown. */
+  private latestOf(line: CartLine): CartLine {
+    let latest = line;
+    for (let next = this.replacedLines.get(latest); next; next = this.replacedLines.get(latest)) {
+      latest = next;
+    }
+    return latest;
   }
 
   private showCart(cart: Cart | undefined): void {
