@@ -333,7 +333,16 @@ test('the cart shows what is stored after a removal that could not be saved', as
 
   await app.openMenuEntry(en('HOME'));
   await app.openMenuEntry(en('SHOPPING_CART'));
-  await expect(app.visiblePage().getByTestId('cart-line')).toHaveCount(2);
+  const stored = app.visiblePage().getByTestId('cart-line');
+  await expect(stored).toHaveCount(2);
+  await loadingClosed(page);
+
+  // A quantity changed and left unsaved is dropped too.
+  await stored.first().getByTestId('increment-quantity').click();
+  await expect(stored.first().getByTestId('quantity')).toHaveText('2');
+  await app.openMenuEntry(en('HOME'));
+  await app.openMenuEntry(en('SHOPPING_CART'));
+  await expect(app.visiblePage().getByTestId('cart-line').first().getByTestId('quantity')).toHaveText('1');
 });
 
 test("two quick taps on a line's plus button add two", async ({ api, app, page }) => {
