@@ -437,6 +437,36 @@ test.describe('scanning in a browser without barcode detection', () => {
     expect(elsewhere).toEqual([]);
   });
 
+  test('in Arabic the sentence starts on the right and ends in its full stop on the left', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', { value: () => Promise.resolve([]) });
+    });
+    await app.launch({ language: 'ar' });
+    await app.visiblePage().getByTestId('scan-button').click();
+    const message = page.locator('ion-toast .toast-message');
+    await expect(message).toHaveText(textOf('ar', 'SCAN_NOT_AVAILABLE'));
+    const edges = await message.evaluate((element) => {
+      const text = [...element.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
+      const length = text?.textContent?.length ?? 0;
+      if (!text || length < 2) return undefined;
+      const range = document.createRange();
+      const leftOf = (index: number): number => {
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const lefts = Array.from({ length }, (_, index) => leftOf(index));
+      return {
+        isFirstRightmost: lefts[0] === Math.max(...lefts),
+        isStopLeftmost: lefts[length - 1] === Math.min(...lefts),
+      };
+    });
+    expect(edges).toEqual({ isFirstRightmost: true, isStopLeftmost: true });
+  });
+
   test('a device without a camera is told that scanning is not available', async ({ app, page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', { value: () => Promise.resolve([]) });
