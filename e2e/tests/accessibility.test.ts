@@ -9,10 +9,20 @@ const SERIOUS = new Set(['serious', 'critical']);
 /** The serious and critical accessibility faults axe-core finds on the screen as it stands. */
 async function seriousViolations(page: Page): Promise<string[]> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  // Page transitions and overlays settle first: a page on its way in is still being drawn.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  // Page transitions and overlays settle first: a page on its way in is still being drawn, and one
+  // whose transition has not begun yet (its code is fetched on first use) stands beside the page it
+  // replaces, both half drawn.
+  await page.waitForFunction(() => {
+    const outlet = document.querySelector('ion-app > ion-router-outlet');
+    const shownPages = [...(outlet?.children ?? [])].filter(
+      (child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
+    );
+    return (
+      shownPages.length === 1 &&
+      document.querySelector('.ion-page-invisible') === null &&
+      document.getAnimations().every((animation) => animation.playState !== 'running')
+    );
+  });
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => SERIOUS.has(violation.impact ?? ''))
