@@ -68,6 +68,21 @@ describe('LanguageService start', () => {
 });
 
 describe('LanguageService choose', () => {
+  it('asks again for a catalogue that could not be fetched when its language is chosen again', async () => {
+    // The app's loader answers a fetch that failed with an empty catalogue.
+    const catalogues: Record<string, Record<string, string>> = { ar: MENU_TEXTS.ar, en: {} };
+    const { language, translate } = languageOf({ catalogues });
+    language.choose('en');
+    await vi.waitFor(() => expect(translate.getCurrentLang()).toBe('en'));
+    expect(translate.instant('HOME')).toBe('الرئيسية');
+
+    catalogues['en'] = MENU_TEXTS.en;
+    language.choose('ar');
+    language.choose('en');
+
+    await vi.waitFor(() => expect(translate.instant('HOME')).toBe('Home'));
+  });
+
   it('stores, applies and announces the chosen language', async () => {
     const { language, storage, translate, announced } = languageOf();
     language.choose('en');

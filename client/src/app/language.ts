@@ -58,6 +58,9 @@ export class LanguageService {
   }
 
   private apply(lang: string): void {
+    // A catalogue that came back empty (no network) is asked for again each time its language is applied.
+    const loaded = this.translate.getTranslations(lang);
+    if (loaded && Object.keys(loaded).length === 0) this.translate.resetLang(lang);
     this.translate.use(lang).subscribe({ error: () => undefined });
     this.events.publish('lang:change');
   }
