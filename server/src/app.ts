@@ -1,10 +1,11 @@
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import './parse-logs.js';
 import compression from 'compression';
-import express, { type Express } from 'express';
+import express from 'express';
 import ParseDashboard from 'parse-dashboard';
 import { ParseServer as ParseServerExport } from 'parse-server';
-import { createCatalogueCache, type CatalogueCache } from './catalogue-cache.js';
+import { createCatalogueCache, invalidateCatalogueCache, type CatalogueCache } from './catalogue-cache.js';
+import { followCatalogueChanges, type CatalogueChangeFeed } from './catalogue-change-feed.js';
 import { credentialLimiter } from './guards/credential-limit.js';
 import { dashboardAccess } from './guards/dashboard-access.js';
 import { requestValueGuard } from './guards/request-values.js';
@@ -19,6 +20,7 @@ import { addressLimit } from './guards/address-limit.js';
 import { securityHeaders } from './security-headers.js';
 import { ensureIndexes } from './indexes.js';
 import { startLiveQuery, type LiveQueryServer } from './live-query.js';
+import type { PubSubAdapter } from './live-query-relay.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
 import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './parse-options.js';
 import { qrRoute } from './qr.js';
@@ -41,9 +43,9 @@ export interface RunningShop {
   stop(): Promise<void>;
 }
 
-function listen(app: Express, port: number, host: string): Promise<Server> {
+function listen(server: Server, port: number, host: string): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = app.listen(port, host);
+    server.listen(port, host);
     server.once('listening', () => resolve(server));
     server.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') {
@@ -189,12 +191,24 @@ async function closeParseConnections(parse: ParseServer): Promise<void> {
  * Starts the whole shop: the database, Parse Server at /parse with the shop's schema and Cloud Code, the staff
  * role, indexes, the demo shop on an empty database, Parse Dashboard at /dashboard, the QR route and the web app.
  */
-export interface ShopHooks {
+export interface ShopOptions {
   /** Called when the shop cannot go on (its database is lost for good); by default the sentence is logged. */
   onFatal?: (error: StartupError) => void;
+  /** The database as another process runs it (the primary of `npm start`'s server processes); started here otherwise. */
+  database?: RunningDatabase;
+  /** Whether this process does the start-up work (indexes, staff role, demo shop); true unless another did it. */
+  prepare?: boolean;
+  /**
+   * Listen only once ready, so that a process joining others on the port never answers "starting". A process
+   * that prepares listens first: its start-up work reaches it through the port.
+   */
+  listenWhenReady?: boolean;
+  /** How LiveQuery reaches the other server processes of this machine when no Redis is set. */
+  liveQueryRelay?: PubSubAdapter;
 }
 
-export async function startShop(settings: Settings, hooks: ShopHooks = {}): Promise<RunningShop> {
+export async function startShop(settings: Settings, shopOptions: ShopOptions = {}): Promise<RunningShop> {
+  const { prepare = true, listenWhenReady = false } = shopOptions;
   const app = express();
   app.disable('x-powered-by');
   app.set('trust proxy', settings.trustProxy);
@@ -212,11 +226,14 @@ export async function startShop(settings: Settings, hooks: ShopHooks = {}): Prom
     res.status(503).type('text/plain').send('Sarvelo is starting.');
   });
 
+  const httpServer = createServer(app);
   // Listening first turns a busy port into a clear message before the database is started.
-  const httpServer = await listen(app, settings.port, settings.host);
-  const address = httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const url = `http://${internalHost(settings.host)}:${port}`;
+  if (!listenWhenReady) await listen(httpServer, settings.port, settings.host);
+  const boundPort = (): number => {
+    const address = httpServer.address();
+    return typeof address === 'object' && address ? address.port : settings.port;
+  };
+  const url = `http://${internalHost(settings.host)}:${boundPort()}`;
   const serverURL = `${url}/parse`;
 
   let database: RunningDatabase | undefined;
@@ -225,22 +242,26 @@ export async function startShop(settings: Settings, hooks: ShopHooks = {}): Prom
   let parse: ParseServer | undefined;
   let catalogueCache: CatalogueCache | undefined;
   let liveQuery: LiveQueryServer | undefined;
+  let catalogueChanges: CatalogueChangeFeed | undefined;
   const stop = async (): Promise<void> => {
     phase = 'starting';
     catalogueCache?.close();
+    await catalogueChanges?.close();
     await liveQuery?.shutdown();
     stopConnectionLog();
-    await closeServer(httpServer);
+    if (httpServer.listening) await closeServer(httpServer);
     if (parse) await closeParseConnections(parse);
     await closeSqlPool();
     await database?.stop();
   };
 
   try {
-    database = await startDatabase(settings, (sentence) => {
-      if (hooks.onFatal) hooks.onFatal(new StartupError(sentence));
-      else console.error(sentence);
-    });
+    database =
+      shopOptions.database ??
+      (await startDatabase(settings, (sentence) => {
+        if (shopOptions.onFatal) shopOptions.onFatal(new StartupError(sentence));
+        else console.error(sentence);
+      }));
     databaseURI = database.uri;
     // An idle connection that the database drops (restart, fail-over, shutdown) must not end the process.
     let stopping = false;
@@ -249,6 +270,12 @@ export async function startShop(settings: Settings, hooks: ShopHooks = {}): Prom
     };
     stopConnectionLog = () => (stopping = true);
     initSqlPool(database.uri).on('error', connectionLost);
+    catalogueChanges = await followCatalogueChanges({
+      databaseURI: database.uri,
+      notify: (channel, payload) => sqlPool().query('SELECT pg_notify($1, $2)', [channel, payload]),
+      onChange: invalidateCatalogueCache,
+      log: (line) => console.warn(line),
+    });
     const phoneVerification = phoneVerificationOf(settings);
     const options = parseServerOptions({
       settings,
@@ -260,12 +287,16 @@ export async function startShop(settings: Settings, hooks: ShopHooks = {}): Prom
           phoneVerification: phoneVerification.cloud,
         }),
       schemaDefinitions: classSchemas,
+      liveQueryRelay: shopOptions.liveQueryRelay,
     });
     const parseServer = new ParseServerClass(options);
     parse = parseServer;
     await parseServer.start();
     parsePool(parseServer)?.on('error', connectionLost);
-    liveQuery = await startLiveQuery(httpServer, options, settings.redisUrl);
+    liveQuery = await startLiveQuery(httpServer, options, {
+      redisUrl: settings.redisUrl,
+      pubSubAdapter: shopOptions.liveQueryRelay,
+    });
     app.get('/parse/health', healthRoute(sqlPool));
     app.use(
       '/parse',
@@ -336,30 +367,36 @@ export async function startShop(settings: Settings, hooks: ShopHooks = {}): Prom
     );
     phase = 'preparing';
 
-    await withStartupLock(async () => {
-      await ensureIndexes(sqlPool());
-      const emptiedCarts = await emptyCartsOfPlacedOrders(sqlPool());
-      if (emptiedCarts > 0) {
-        console.warn(`Emptied ${emptiedCarts} cart(s) whose orders were stored before the server stopped.`);
-      }
-      const master = { serverURL, appId: settings.appId, masterKey: settings.masterKey };
-      await ensureStaffRole(master);
-      if (settings.seedDemo && !(await shopHasItems(master))) {
-        await seedDemoShop({
-          serverURL,
-          appId: settings.appId,
-          masterKey: settings.masterKey,
-          staff: settings.staff,
-          demoCustomer: settings.demoCustomer,
-          log: (line) => console.log(line),
-        });
-      }
-    });
+    if (prepare) await prepareShop(settings, serverURL);
     phase = 'ready';
+    if (listenWhenReady) await listen(httpServer, settings.port, settings.host);
   } catch (error) {
     await stop().catch(() => undefined);
     if (error instanceof StartupError) throw error;
     throw new StartupError(`Sarvelo could not start: ${(error as Error)?.message ?? String(error)}`);
   }
-  return { url, serverURL, port, databaseURI, stop };
+  return { url, serverURL, port: boundPort(), databaseURI, stop };
+}
+
+/** The start-up work, once for all processes on the database: indexes, carts left after a crash, staff role, demo shop. */
+async function prepareShop(settings: Settings, serverURL: string): Promise<void> {
+  await withStartupLock(async () => {
+    await ensureIndexes(sqlPool());
+    const emptiedCarts = await emptyCartsOfPlacedOrders(sqlPool());
+    if (emptiedCarts > 0) {
+      console.warn(`Emptied ${emptiedCarts} cart(s) whose orders were stored before the server stopped.`);
+    }
+    const master = { serverURL, appId: settings.appId, masterKey: settings.masterKey };
+    await ensureStaffRole(master);
+    if (settings.seedDemo && !(await shopHasItems(master))) {
+      await seedDemoShop({
+        serverURL,
+        appId: settings.appId,
+        masterKey: settings.masterKey,
+        staff: settings.staff,
+        demoCustomer: settings.demoCustomer,
+        log: (line) => console.log(line),
+      });
+    }
+  });
 }

@@ -17,7 +17,10 @@ interface PostgresAdapter {
   ): Promise<number>;
 }
 
-type PostgresAdapterClass = new (options: { uri: string }) => PostgresAdapter;
+type PostgresAdapterClass = new (options: {
+  uri: string;
+  databaseOptions?: Record<string, unknown>;
+}) => PostgresAdapter;
 
 const require = createRequire(import.meta.url);
 const { PostgresStorageAdapter } =

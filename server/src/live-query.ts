@@ -1,13 +1,29 @@
 import type { Server } from 'node:http';
 import { ParseServer } from 'parse-server';
+import type { PubSubAdapter } from './live-query-relay.js';
 import type { ParseServerOptions } from './parse-options.js';
 
 /** The classes whose changes are sent live: the staff board and the customers' order screens follow orders. */
 export const LIVE_CLASSES = ['Order'];
 
-/** Parse Server's side of LiveQuery: which classes it publishes, through Redis when several processes share it. */
-export function liveQueryOptions(redisUrl: string | undefined): Record<string, unknown> {
-  return { classNames: LIVE_CLASSES, ...(redisUrl ? { redisURL: redisUrl } : {}) };
+/**
+ * How LiveQuery's messages reach every process that serves websockets: Redis when it is set (any number of
+ * machines), otherwise the cluster's relay when one is given (the processes of one `npm start`), otherwise
+ * Parse's in-process emitter.
+ */
+export interface LiveQueryTransport {
+  redisUrl?: string;
+  pubSubAdapter?: PubSubAdapter;
+}
+
+function transportOptions({ redisUrl, pubSubAdapter }: LiveQueryTransport): Record<string, unknown> {
+  if (redisUrl) return { redisURL: redisUrl };
+  return pubSubAdapter ? { pubSubAdapter } : {};
+}
+
+/** Parse Server's side of LiveQuery: which classes it publishes, and through what. */
+export function liveQueryOptions(transport: LiveQueryTransport): Record<string, unknown> {
+  return { classNames: LIVE_CLASSES, ...transportOptions(transport) };
 }
 
 export interface LiveQueryServer {
@@ -31,11 +47,11 @@ interface LiveQueryFactory {
 export function startLiveQuery(
   httpServer: Server,
   options: ParseServerOptions,
-  redisUrl: string | undefined,
+  transport: LiveQueryTransport,
 ): Promise<LiveQueryServer> {
   return (ParseServer as unknown as LiveQueryFactory).createLiveQueryServer(
     httpServer,
-    redisUrl ? { redisURL: redisUrl } : {},
+    transportOptions(transport),
     options,
   );
 }

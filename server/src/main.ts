@@ -1,47 +1,8 @@
-import path from 'node:path';
-import { startShop, type RunningShop } from './app.js';
+import cluster from 'node:cluster';
+import type { RunningShop } from './app.js';
 import { loadSettings, type Settings } from './settings.js';
+import { printAddresses } from './startup-banner.js';
 import { StartupError } from './startup-error.js';
-
-function loginLine(
-  label: string,
-  username: string,
-  password: string,
-  justGenerated: boolean,
-  settings: Settings,
-): string {
-  const where = justGenerated
-    ? `${password}   (generated now, kept in ${settings.secretsFile})`
-    : `see ${path.basename(settings.secretsFile)} in ${settings.dataDir}`;
-  return `  ${label.padEnd(15)} ${username} / ${where}`;
-}
-
-function printAddresses(settings: Settings, shop: RunningShop): void {
-  const base = settings.publicServerURL;
-  const generated = new Set(settings.generatedSecrets);
-  const lines = [
-    'Sarvelo is running.',
-    `  Shop:           ${base}/`,
-    `  Parse API:      ${base}/parse   (app id "${settings.appId}")`,
-    `  Dashboard:      ${base}/dashboard`,
-    loginLine(
-      'Staff login:',
-      settings.staff.username,
-      settings.staff.password,
-      generated.has('staffPassword'),
-      settings,
-    ),
-    loginLine(
-      'Demo customer:',
-      `${settings.demoCustomer.username} (${settings.demoCustomer.email})`,
-      settings.demoCustomer.password,
-      generated.has('demoCustomerPassword'),
-      settings,
-    ),
-    `  Listening on ${settings.host}:${shop.port}; data in ${settings.dataDir}. Stop with Ctrl+C.`,
-  ];
-  console.log(lines.join('\n'));
-}
 
 let running: RunningShop | undefined;
 let stopping = false;
@@ -83,18 +44,34 @@ function onSignal(signal: NodeJS.Signals): void {
   if (running) shutDown(0);
 }
 
-async function main(): Promise<void> {
+/** SERVER_PROCESSES=1: the database, Parse Server and the web server in this one process. */
+async function runSingleProcess(settings: Settings): Promise<void> {
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
-  const settings = await loadSettings();
+  process.on('uncaughtException', fail);
+  process.on('unhandledRejection', fail);
+  const { startShop } = await import('./app.js');
   running = await startShop(settings, { onFatal: fail });
   if (stopping) {
     shutDown(0);
     return;
   }
-  printAddresses(settings, running);
+  printAddresses(settings, running.port, 1);
 }
 
-process.on('uncaughtException', fail);
-process.on('unhandledRejection', fail);
+async function main(): Promise<void> {
+  if (cluster.isWorker) {
+    const { runClusterWorker } = await import('./cluster-worker.js');
+    runClusterWorker();
+    return;
+  }
+  const settings = await loadSettings();
+  if (settings.serverProcesses === 1) {
+    await runSingleProcess(settings);
+    return;
+  }
+  const { runClusterPrimary } = await import('./cluster-primary.js');
+  await runClusterPrimary(settings);
+}
+
 main().catch(fail);

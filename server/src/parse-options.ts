@@ -1,7 +1,9 @@
 import path from 'node:path';
+import { parsePoolSize } from './connection-budget.js';
 import { FolderFilesAdapter } from './files-adapter.js';
 import { ShopPostgresAdapter } from './guards/postgres-adapter.js';
 import { liveQueryOptions } from './live-query.js';
+import type { PubSubAdapter } from './live-query-relay.js';
 import { createMailAdapter } from './mail/adapter.js';
 import { createPushAdapter } from './push/adapter.js';
 import type { Settings } from './settings.js';
@@ -69,6 +71,8 @@ export interface ParseOptionsInput {
   databaseURI: string;
   cloud: () => void | Promise<void>;
   schemaDefinitions: unknown[];
+  /** How LiveQuery reaches the other server processes of this machine when no Redis is set. */
+  liveQueryRelay?: PubSubAdapter;
 }
 
 /** Parse Server's options: locked schema, limits and protections, the shop's mail, push and file storage. */
@@ -78,6 +82,7 @@ export function parseServerOptions({
   databaseURI,
   cloud,
   schemaDefinitions,
+  liveQueryRelay,
 }: ParseOptionsInput): ParseServerOptions {
   const options = {
     appId: settings.appId,
@@ -88,7 +93,11 @@ export function parseServerOptions({
     serverURL,
     publicServerURL: `${settings.publicServerURL}/parse`,
     // Parse's adapter with exact counts, answering 400 for values of a query that PostgreSQL refuses.
-    databaseAdapter: new ShopPostgresAdapter({ uri: databaseURI }),
+    // Every server process of the shop shares PostgreSQL's connections: see connection-budget.ts.
+    databaseAdapter: new ShopPostgresAdapter({
+      uri: databaseURI,
+      databaseOptions: { max: parsePoolSize(settings.serverProcesses) },
+    }),
     cloud,
     directAccess: true,
     schema: { definitions: schemaDefinitions, lockSchemas: true, strict: true },
@@ -131,7 +140,7 @@ export function parseServerOptions({
       validationError: passwordRule.message,
     },
     push: { adapter: createPushAdapter(settings) },
-    liveQuery: liveQueryOptions(settings.redisUrl),
+    liveQuery: liveQueryOptions({ redisUrl: settings.redisUrl, pubSubAdapter: liveQueryRelay }),
     pages: { encodePageParamHeaders: true },
     // Options whose defaults will change in later Parse Server releases, pinned to what the Cloud Code expects.
     protectedFieldsOwnerExempt: true,

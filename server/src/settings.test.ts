@@ -69,6 +69,13 @@ describe('loadSettings', () => {
     expect(settings.databaseURI).toBeUndefined();
     expect(settings.facebookGraphURL).toBe('https://graph.facebook.com');
     expect(settings.facebookAccessToken).toBeUndefined();
+    // One server process per core, at most 4.
+    expect(settings.serverProcesses).toBe(Math.min(os.availableParallelism(), 4));
+  });
+
+  it.each(['1', '3', '8'])('runs SERVER_PROCESSES=%s server processes', async (raw) => {
+    const settings = await loadSettings({ DATA_DIR: await freshDir(), SERVER_PROCESSES: raw });
+    expect(settings.serverProcesses).toBe(Number(raw));
   });
 
   it('reads SMTP, proxy and list settings', async () => {
@@ -116,6 +123,10 @@ describe('loadSettings', () => {
     { env: { SMS_VERIFICATION_KEY: 'app-key' }, problem: 'SMS_VERIFICATION_URL and SMS_VERIFICATION_KEY' },
     { env: { PHONE_VERIFICATION: 'sometimes' }, problem: 'PHONE_VERIFICATION must be true or false' },
     { env: { COUNTRY_CODE: '964' }, problem: 'COUNTRY_CODE must be "+" and 1 to 4 digits' },
+    ...['0', '9', '2.5', 'four', '-1'].map((count) => ({
+      env: { SERVER_PROCESSES: count },
+      problem: `SERVER_PROCESSES must be a whole number from 1 to 8, not "${count}"`,
+    })),
     {
       env: { FCM_SERVICE_ACCOUNT_FILE: '/no/such/file.json' },
       problem: 'FCM_SERVICE_ACCOUNT_FILE names a file',

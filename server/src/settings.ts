@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AppLinkSettings, parseAppLinkSettings } from './app-links.js';
@@ -90,6 +91,8 @@ export interface Settings {
   phoneVerification: boolean;
   /** The international prefix of the shop's local phone numbers, e.g. "+964". */
   countryCode: string;
+  /** How many server processes `npm start` runs on the one port (Node's cluster module); 1 runs no cluster. */
+  serverProcesses: number;
   /** How long a public catalogue answer is reused by this process, in seconds; 0 turns the cache off. */
   catalogueCacheSeconds: number;
   /** The Graph API's base address, without a trailing slash. */
@@ -152,6 +155,23 @@ function parseSeconds(raw: string | undefined, name: string, fallback: number, p
     return fallback;
   }
   return seconds;
+}
+
+/** More processes than this would leave each too few of PostgreSQL's default 100 connections. */
+export const MAX_SERVER_PROCESSES = 8;
+
+/** One process per core, at most 4: past that the database, not the server's CPU, is what orders wait for. */
+export function defaultServerProcesses(): number {
+  return Math.max(1, Math.min(os.availableParallelism(), 4));
+}
+
+function parseServerProcesses(raw: string | undefined, problems: Problems): number {
+  if (raw === undefined) return defaultServerProcesses();
+  if (!/^\d{1,2}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_SERVER_PROCESSES) {
+    problems.add(`SERVER_PROCESSES must be a whole number from 1 to ${MAX_SERVER_PROCESSES}, not "${raw}"`);
+    return 1;
+  }
+  return Number(raw);
 }
 
 function isAddressOrRange(entry: string): boolean {
@@ -420,6 +440,7 @@ export async function loadSettings(env: Env = process.env): Promise<Settings> {
     smsProvider: parseSmsProvider(env, problems),
     phoneVerification: parseBoolean(value(env, 'PHONE_VERIFICATION'), 'PHONE_VERIFICATION', false, problems),
     countryCode,
+    serverProcesses: parseServerProcesses(value(env, 'SERVER_PROCESSES'), problems),
     catalogueCacheSeconds: parseSeconds(
       value(env, 'CATALOGUE_CACHE_SECONDS'),
       'CATALOGUE_CACHE_SECONDS',

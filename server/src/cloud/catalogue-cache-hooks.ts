@@ -1,12 +1,19 @@
 import type ParseNode from 'parse/node';
 import { catalogueClasses, invalidateCatalogueCache, type CatalogueClass } from '../catalogue-cache.js';
+import { announceCatalogueChange } from '../catalogue-change-feed.js';
 
 export type AfterSaveRule = (request: ParseNode.Cloud.AfterSaveRequest) => Promise<void> | void;
 
+/** Clears this process's catalogue answers and has every other server process on the database clear theirs. */
+async function catalogueChanged(): Promise<void> {
+  invalidateCatalogueCache();
+  await announceCatalogueChange();
+}
+
 /**
- * Clears this process's catalogue answers as soon as a catalogue object is saved or deleted. Parse keeps one
- * afterSave per class, so a rule that needs its own afterSave on a catalogue class is handed in here and runs
- * after the clearing.
+ * Clears the catalogue answers of every server process as soon as a catalogue object is saved or deleted. Parse
+ * keeps one afterSave per class, so a rule that needs its own afterSave on a catalogue class is handed in here and
+ * runs after the clearing.
  */
 export function registerCatalogueCacheHooks(
   afterSaveRules: Partial<Record<CatalogueClass, AfterSaveRule>> = {},
@@ -14,9 +21,9 @@ export function registerCatalogueCacheHooks(
   for (const className of catalogueClasses) {
     const rule = afterSaveRules[className];
     Parse.Cloud.afterSave(className, async (request) => {
-      invalidateCatalogueCache();
+      await catalogueChanged();
       if (rule) await rule(request);
     });
-    Parse.Cloud.afterDelete(className, () => invalidateCatalogueCache());
+    Parse.Cloud.afterDelete(className, () => catalogueChanged());
   }
 }

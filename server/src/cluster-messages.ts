@@ -1,0 +1,40 @@
+/** What the primary of `npm start` tells a server process: the database it runs, the port, and whether to prepare. */
+export interface StartCommand {
+  kind: 'start';
+  databaseURI: string;
+  port: number;
+  prepare: boolean;
+}
+
+/** What a server process tells the primary once it listens for the start command (messages before are lost). */
+export interface WaitingReport {
+  kind: 'waiting';
+}
+
+/** What a server process tells the primary once it serves. */
+export interface ReadyReport {
+  kind: 'ready';
+  port: number;
+}
+
+function hasKind(value: unknown, kind: string): value is { kind: string } {
+  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === kind;
+}
+
+export function isStartCommand(value: unknown): value is StartCommand {
+  if (!hasKind(value, 'start')) return false;
+  const command = value as Partial<StartCommand>;
+  return (
+    typeof command.databaseURI === 'string' &&
+    typeof command.port === 'number' &&
+    typeof command.prepare === 'boolean'
+  );
+}
+
+export function isReadyReport(value: unknown): value is ReadyReport {
+  return hasKind(value, 'ready') && typeof (value as Partial<ReadyReport>).port === 'number';
+}
+
+export function isWaitingReport(value: unknown): value is WaitingReport {
+  return hasKind(value, 'waiting');
+}

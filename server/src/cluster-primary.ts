@@ -1,0 +1,157 @@
+import cluster, { type Worker } from 'node:cluster';
+import { isReadyReport, isWaitingReport, type StartCommand } from './cluster-messages.js';
+import { startDatabase, type RunningDatabase } from './database.js';
+import { isLiveQueryRelayMessage } from './live-query-relay.js';
+import type { Settings } from './settings.js';
+import { printAddresses } from './startup-banner.js';
+import { StartupError } from './startup-error.js';
+
+/** A server process that keeps ending is not started again more often than this in `restartWindowMs`. */
+const maxRestarts = 5;
+const restartWindowMs = 60_000;
+/** How long a server process has to stop before it is killed. */
+const workerStopMs = 12_000;
+
+function message(error: unknown): string {
+  return error instanceof StartupError
+    ? error.message
+    : `Sarvelo stopped: ${(error as Error)?.message ?? String(error)}`;
+}
+
+/** Says why a process ended, for the log line. */
+function endedHow(code: number | null, signal: string | null): string {
+  return signal ? `signal ${signal}` : `exit code ${code}`;
+}
+
+/** Ends a server process: SIGTERM, then SIGKILL when it does not stop in time; resolves once it has ended. */
+function stopWorker(worker: Worker): Promise<void> {
+  if (worker.isDead()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => worker.process.kill('SIGKILL'), workerStopMs);
+    worker.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    worker.process.kill('SIGTERM');
+  });
+}
+
+/**
+ * The primary of `npm start`'s server processes: it runs the embedded database (once, holding DATA_DIR), starts
+ * the first server process, which does the start-up work, then the others on the same port, relays LiveQuery's
+ * messages between them, starts a process again when one ends, and stops them all, then the database, on
+ * SIGINT or SIGTERM.
+ */
+export async function runClusterPrimary(settings: Settings): Promise<void> {
+  const processes = settings.serverProcesses;
+  const workers = new Set<Worker>();
+  const restarts: number[] = [];
+  let database: RunningDatabase | undefined;
+  let databaseURI = '';
+  let port = settings.port;
+  let stopping = false;
+
+  const shutDown = (exitCode: number): void => {
+    if (stopping) return;
+    stopping = true;
+    // Whatever hangs, the server processes are killed and the database is stopped before this process ends.
+    setTimeout(() => {
+      for (const worker of workers) worker.process.kill('SIGKILL');
+      void (database?.stop() ?? Promise.resolve()).finally(() => process.exit(exitCode));
+    }, workerStopMs + 3_000).unref();
+    Promise.all([...workers].map(stopWorker))
+      .then(() => database?.stop())
+      .then(
+        () => process.exit(exitCode),
+        (error: unknown) => {
+          console.error(message(error));
+          process.exit(1);
+        },
+      );
+  };
+
+  const fail = (error: unknown): void => {
+    console.error(message(error));
+    if (stopping) process.exit(1);
+    shutDown(1);
+  };
+
+  const relay = (value: unknown): void => {
+    if (!isLiveQueryRelayMessage(value)) return;
+    for (const worker of workers) if (worker.isConnected()) worker.send(value);
+  };
+
+  /** Starts a server process; resolves with its port once it serves, rejects when it ends before. */
+  const startWorker = (prepare: boolean): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const worker = cluster.fork();
+      workers.add(worker);
+      let isReady = false;
+      worker.on('message', (value: unknown) => {
+        if (isWaitingReport(value)) {
+          const command: StartCommand = { kind: 'start', databaseURI, port, prepare };
+          worker.send(command);
+        } else if (isReadyReport(value) && !isReady) {
+          isReady = true;
+          resolve(value.port);
+        } else {
+          relay(value);
+        }
+      });
+      worker.once('exit', (code, signal) => {
+        workers.delete(worker);
+        if (!isReady) {
+          // It said why on its own output.
+          reject(new StartupError(''));
+          return;
+        }
+        if (stopping) return;
+        replace(worker, endedHow(code, signal));
+      });
+    });
+
+  const replace = (ended: Worker, how: string): void => {
+    const now = Date.now();
+    restarts.push(now);
+    while (restarts.length > 0 && (restarts[0] ?? now) < now - restartWindowMs) restarts.shift();
+    if (restarts.length > maxRestarts) {
+      fail(
+        new StartupError(
+          `Server processes ended ${restarts.length} times within a minute (the last with ${how}); Sarvelo stops.`,
+        ),
+      );
+      return;
+    }
+    console.warn(`A server process (${ended.process.pid}) ended with ${how}; starting another.`);
+    startWorker(false).catch(() => {
+      if (!stopping) fail(new StartupError('A server process could not be started again; Sarvelo stops.'));
+    });
+  };
+
+  const onSignal = (signal: NodeJS.Signals): void => {
+    if (stopping) process.exit(1);
+    console.log(`${signal}: stopping Sarvelo…`);
+    shutDown(0);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('uncaughtException', fail);
+  process.on('unhandledRejection', fail);
+
+  try {
+    database = await startDatabase(settings, (sentence) => fail(new StartupError(sentence)));
+    databaseURI = database.uri;
+    if (stopping) return;
+    // The first process alone on the port: its start-up work reaches it through the port.
+    port = await startWorker(true);
+    if (stopping) return;
+    await Promise.all(Array.from({ length: processes - 1 }, () => startWorker(false)));
+    if (stopping) return;
+    printAddresses(settings, port, processes);
+  } catch (error) {
+    if (stopping) return;
+    // A server process that did not start has said why; anything else is said here.
+    if (!(error instanceof StartupError && error.message === '')) console.error(message(error));
+    shutDown(1);
+  }
+}
