@@ -341,6 +341,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
     app.use(phoneVerification.path, phoneVerification.relay);
     // Each picture costs the server its drawing; the app asks for one per order it shows.
     const chartLimit = addressLimit({
+      name: 'qr-pictures',
       attempts: 60,
       windowMs: 60_000,
       message: 'Too many QR pictures from this address; try again in a minute.',

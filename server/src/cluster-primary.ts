@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { isReadyReport, isWaitingReport, type StartCommand } from './cluster-messages.js';
 import { startDatabase, type RunningDatabase } from './database.js';
+import { keepBudgets } from './guards/shared-counters.js';
 import { isLiveQueryRelayMessage } from './live-query-relay.js';
 import type { Settings } from './settings.js';
 import { printAddresses } from './startup-banner.js';
@@ -39,13 +40,14 @@ function stopWorker(worker: Worker): Promise<void> {
 /**
  * The primary of `npm start`'s server processes: it runs the embedded database (once, holding DATA_DIR), starts
  * the first server process, which does the start-up work, then the others on the same port, relays LiveQuery's
- * messages between them, starts a process again when one ends, and stops them all, then the database, on
+ * messages between them, keeps their per-address budgets, starts a process again when one ends, and stops them all, then the database, on
  * SIGINT or SIGTERM.
  */
 export async function runClusterPrimary(settings: Settings): Promise<void> {
   const processes = settings.serverProcesses;
   const workers = new Set<Worker>();
   const restarts: number[] = [];
+  const answerBudget = keepBudgets();
   let database: RunningDatabase | undefined;
   let databaseURI = '';
   let port = settings.port;
@@ -88,6 +90,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
       workers.add(worker);
       let isReady = false;
       worker.on('message', (value: unknown) => {
+        if (answerBudget(worker, value)) return;
         if (isWaitingReport(value)) {
           const command: StartCommand = { kind: 'start', databaseURI, port, prepare };
           worker.send(command);

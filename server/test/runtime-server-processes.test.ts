@@ -135,6 +135,14 @@ interface Answer {
   clientPort: number;
 }
 
+function parsedBody(text: string): Record<string, unknown> {
+  try {
+    return JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
 /** One kept-alive connection: every request sent through it reaches the same server process. */
 class Connection {
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -150,7 +158,7 @@ class Connection {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     return new Promise((resolve, reject) => {
       const request = http.request(
-        `${this.shop.serverURL}${route}`,
+        `${this.shop.url}${route}`,
         {
           method,
           agent: this.agent,
@@ -169,7 +177,7 @@ class Connection {
           response.on('end', () =>
             resolve({
               status: response.statusCode ?? 0,
-              body: JSON.parse(text || '{}') as Record<string, unknown>,
+              body: parsedBody(text),
               clientPort,
             }),
           );
@@ -201,7 +209,7 @@ describe('npm start with several server processes', () => {
     const port = Number(new URL(cluster.shop.url).port);
     for (let attempt = 0; attempt < 40 && into.size < workers.length; attempt += 1) {
       const connection = new Connection(cluster.shop);
-      const answer = await connection.request('GET', '/health');
+      const answer = await connection.request('GET', '/parse/health');
       expect(answer.status).toBe(200);
       const inode = serverSocketInode(port, answer.clientPort);
       const holder = inode === undefined ? undefined : holderOf(inode, workers);
@@ -234,14 +242,14 @@ describe('npm start with several server processes', () => {
   it("clear every process's catalogue cache when staff change the catalogue in one of them", async () => {
     const [first, second] = [...into.values()];
     if (!first || !second) throw new Error('no connection into each process');
-    const created = await first.asMaster('POST', '/classes/Item', {
+    const created = await first.asMaster('POST', '/parse/classes/Item', {
       name: 'Cluster lamp',
       price: 10,
       isActive: true,
       slug: `cluster-lamp-${Date.now()}`,
     });
     expect(created.status).toBe(201);
-    const route = `/classes/Item/${String(created.body['objectId'])}`;
+    const route = `/parse/classes/Item/${String(created.body['objectId'])}`;
     // Both processes keep the public answer.
     for (const connection of [first, second]) {
       expect((await connection.request('GET', route)).body['price']).toBe(10);
@@ -267,9 +275,14 @@ describe('npm start with several server processes', () => {
       // One order through each process: whichever holds the subscriber, another saved at least one.
       for (const connection of into.values()) {
         const customer = await newCustomer(cluster.shop);
-        const answer = await connection.request('POST', '/classes/Order', data.orderBody(zones, lines), {
-          'X-Parse-Session-Token': customer.sessionToken,
-        });
+        const answer = await connection.request(
+          'POST',
+          '/parse/classes/Order',
+          data.orderBody(zones, lines),
+          {
+            'X-Parse-Session-Token': customer.sessionToken,
+          },
+        );
         expect(answer.status, JSON.stringify(answer.body)).toBe(201);
         placed.push(textOf(answer.body as Parameters<typeof textOf>[0], 'objectId'));
       }
@@ -283,6 +296,26 @@ describe('npm start with several server processes', () => {
     } finally {
       await Promise.all(subscribers.map((subscriber) => subscriber.close()));
     }
+  });
+
+  it('count a budget once for all processes', async () => {
+    const connections = [...into.values()];
+    // The dashboard's sign-in allows 10 a minute from one address, this computer's too.
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 11; attempt += 1) {
+      const connection = connections[attempt % connections.length];
+      if (!connection) throw new Error('no connection');
+      statuses.push(
+        (
+          await connection.request('POST', '/dashboard/login', {
+            username: 'staff',
+            password: 'not the password',
+          })
+        ).status,
+      );
+    }
+    expect(statuses.slice(0, 10)).not.toContain(429);
+    expect(statuses[10]).toBe(429);
   });
 
   it('start another process when one ends, and stop them all and the database on Ctrl+C', async () => {
@@ -309,7 +342,7 @@ describe('npm start with several server processes', () => {
       async () => {
         const connection = new Connection(cluster.shop);
         spare.push(connection);
-        const answer = await connection.request('GET', '/health');
+        const answer = await connection.request('GET', '/parse/health');
         expect(answer.status).toBe(200);
         const inode = serverSocketInode(port, answer.clientPort);
         expect(inode && holderOf(inode, [replacement ?? 0])).toBe(replacement);

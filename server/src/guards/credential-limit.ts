@@ -1,6 +1,6 @@
 import type { Request, RequestHandler, Response } from 'express';
-import { MemoryStore, type Options } from 'express-rate-limit';
 import { clientAddress, isLoopback } from './client-address.js';
+import { budgetStore } from './shared-counters.js';
 
 /** A route that checks a password or creates an account, as seen below the Parse mount. */
 interface CredentialRoute {
@@ -80,13 +80,12 @@ export function credentialLimiter(
   mountPath: string,
   limit: CredentialLimit = credentialLimit,
 ): RequestHandler {
-  const store = new MemoryStore();
-  store.init({ windowMs: limit.windowMs } as Options);
+  const store = budgetStore('credentials', limit.windowMs);
   return (req: Request, res: Response, next) => {
     const address = clientAddress(req);
     const attempts = isLoopback(address) ? 0 : credentialAttempts(req, mountPath);
     if (attempts === 0) return next();
-    const counted = Array.from({ length: attempts }, () => store.increment(address));
+    const counted = Array.from({ length: attempts }, () => Promise.resolve(store.increment(address)));
     Promise.all(counted).then(
       (results) => {
         const totalHits = Math.max(...results.map((result) => result.totalHits));

@@ -9,6 +9,7 @@ import { clientAddress, isLoopback } from './client-address.js';
 export function dashboardAccess(): RequestHandler {
   // Staff on this computer count too: over HTTPS a proxy on this host may hand on every client.
   const loginLimit = addressLimit({
+    name: 'dashboard-sign-in',
     attempts: 10,
     windowMs: 60_000,
     message: 'Too many dashboard sign-in attempts; try again in a minute.',

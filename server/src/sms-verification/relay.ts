@@ -1,6 +1,7 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import express, { type ErrorRequestHandler, type Request, type Response, type Router } from 'express';
 import { rateLimit } from 'express-rate-limit';
+import { budgetStore } from '../guards/shared-counters.js';
 import type { SmsProviderSettings } from '../settings.js';
 import { isInternationalNumber, type NumberRecord, NumberRecords } from './number-records.js';
 
@@ -130,9 +131,10 @@ function send(res: Response, answer: Answer): void {
   res.status(answer.status).json(answer.body);
 }
 
-function addressLimit(limit: number, message: string): express.RequestHandler {
+function addressLimit(name: string, limit: number, message: string): express.RequestHandler {
   return rateLimit({
     windowMs: hour,
+    store: budgetStore(name, hour),
     limit,
     standardHeaders: 'draft-7',
     legacyHeaders: false,
@@ -234,6 +236,7 @@ export function verificationRelay(options: VerificationRelayOptions): Router {
   router.post(
     '/',
     addressLimit(
+      'sms-code-requests',
       CODE_REQUESTS_PER_ADDRESS_PER_HOUR,
       'Too many code requests from this address; try again later.',
     ),
@@ -244,7 +247,11 @@ export function verificationRelay(options: VerificationRelayOptions): Router {
   );
   router.put(
     '/number/:number',
-    addressLimit(CHECKS_PER_ADDRESS_PER_HOUR, 'Too many code checks from this address; try again later.'),
+    addressLimit(
+      'sms-code-checks',
+      CHECKS_PER_ADDRESS_PER_HOUR,
+      'Too many code checks from this address; try again later.',
+    ),
     json,
     (req, res, next) => {
       checkCode(req).then((answer) => send(res, answer), next);
