@@ -205,6 +205,8 @@ export interface ShopOptions {
   listenWhenReady?: boolean;
   /** How LiveQuery reaches the other server processes of this machine when no Redis is set. */
   liveQueryRelay?: PubSubAdapter;
+  /** The port the shop is reached at, when this process listens late on a port another chose (PORT=0). */
+  servedPort?: number;
 }
 
 export async function startShop(settings: Settings, shopOptions: ShopOptions = {}): Promise<RunningShop> {
@@ -233,7 +235,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
     const address = httpServer.address();
     return typeof address === 'object' && address ? address.port : settings.port;
   };
-  const url = `http://${internalHost(settings.host)}:${boundPort()}`;
+  const url = `http://${internalHost(settings.host)}:${shopOptions.servedPort ?? boundPort()}`;
   const serverURL = `${url}/parse`;
 
   let database: RunningDatabase | undefined;
@@ -291,7 +293,9 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
     });
     const parseServer = new ParseServerClass(options);
     parse = parseServer;
-    await parseServer.start();
+    // Parse creates its SQL functions on every start; two processes doing so at once may fail with "tuple
+    // concurrently updated", so the processes on one database start Parse one after another.
+    await withStartupLock(() => parseServer.start());
     parsePool(parseServer)?.on('error', connectionLost);
     liveQuery = await startLiveQuery(httpServer, options, {
       redisUrl: settings.redisUrl,

@@ -1,4 +1,7 @@
-/** What the primary of `npm start` tells a server process: the database it runs, the port, and whether to prepare. */
+/**
+ * What the primary of `npm start` tells a server process: the database it runs, the port the shop is reached at
+ * (PORT, or the one the first process was given for PORT=0), and whether to prepare.
+ */
 export interface StartCommand {
   kind: 'start';
   databaseURI: string;

@@ -39,8 +39,10 @@ export function runClusterWorker(): void {
   };
 
   const start = async (command: StartCommand): Promise<void> => {
-    const settings = { ...(await loadSettings()), port: command.port };
+    // PORT as it is set: with PORT=0 every process asks the primary for port 0, which is the one port it chose.
+    const settings = await loadSettings();
     const shop = await startShop(settings, {
+      servedPort: command.port || undefined,
       // The primary runs the embedded database and stops it after every server process has ended.
       database: { uri: command.databaseURI, embedded: true, stop: () => Promise.resolve() },
       prepare: command.prepare,

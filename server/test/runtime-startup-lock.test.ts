@@ -28,6 +28,8 @@ async function startServerProcess(databaseURI: string): Promise<ChildProcess> {
       WEB_APP_DIR: path.join(dataDir, 'no-web-app'),
       DATABASE_URI: databaseURI,
       SEED_DEMO: 'true',
+      // Two starts of four server processes beside the test's own shop would need more than PostgreSQL's 100 connections.
+      SERVER_PROCESSES: '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
