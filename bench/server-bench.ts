@@ -1,7 +1,7 @@
 /**
- * Backend latency and throughput on loopback: a throwaway shop with 100,000 items, the app's item list
- * queries through Parse's REST API beside the same SQL sent straight to PostgreSQL, the item page rate of
- * one server process, and 50 customers placing their orders at once.
+ * Backend latency and throughput on loopback, with the server as `npm start` runs it: a throwaway shop with
+ * 100,000 items, the app's item list queries through Parse's REST API beside the same SQL sent straight to
+ * PostgreSQL, the item page rate, and 50 customers placing their orders at once.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +18,6 @@ import {
   createDeliveryArea,
   customerWithCart,
   placeOrdersAtOnce,
-  type DeliveryArea,
   type OrderingCustomer,
   type OrderRun,
 } from './lib/orders.js';
@@ -27,6 +26,7 @@ import { explain, isDataRead, type QueryPlan } from './lib/query-plan.js';
 import { cpuShare, sampleTreeCpu } from './lib/process-cpu.js';
 import { machineLine, markdownTable, verdict, writeSection, type Cell } from './lib/report.js';
 import { summarize, timeConcurrently, timeSequentially, type LatencySummary } from './lib/stats.js';
+import { launchNpmStartShop, type NpmStartShop } from './lib/npm-start-shop.js';
 import { launchShop, type ShopProcess } from './lib/shop-client.js';
 
 const itemCount = Number(process.env['BENCH_ITEMS'] ?? 100_000);
@@ -39,12 +39,10 @@ const throughputConnections = [16, 32, 64];
 const uncachedThroughputConnections = 16;
 const throughputSeconds = 10;
 const orderingCustomers = 50;
-/** Server processes on the one database for the spread-out order run (1 leaves that run out). */
-const orderProcesses = Number(process.env['BENCH_ORDER_PROCESSES'] ?? 4);
-const spreadWarmUpRounds = 10;
 const sequentialOrders = 20;
+const warmUpRounds = 10;
 
-const targets = { p50: 5, p95: 10, itemPagesPerSecond: 600, orderP95: 150 };
+const targets = { p50: 5, p95: 10, itemPagesPerSecond: 1200, orderP95: 150 };
 
 const readme = path.join(path.dirname(fileURLToPath(import.meta.url)), 'README.md');
 
@@ -75,8 +73,14 @@ interface ThroughputFigures {
   cpu: Map<string, number>;
 }
 
+/** A request sent to the recording process instead (same database, same answer, its SQL seen as it leaves). */
+function toRecorder<T extends { url: string }>(request: T, shop: NpmStartShop, recorder: ShopProcess): T {
+  return { ...request, url: request.url.replace(shop.address.serverURL, recorder.address.serverURL) };
+}
+
 async function measureQuery(
-  shop: ShopProcess,
+  shop: NpmStartShop,
+  recorder: ShopProcess,
   query: CatalogueQuery,
   pool: pg.Pool,
   clients: pg.PoolClient[],
@@ -94,8 +98,10 @@ async function measureQuery(
     return durations;
   };
   await coldReads(20);
-  await shop.forgetCatalogueAnswers();
-  const statements = (await shop.captureSql(() => send(query.request))).filter(isDataRead);
+  await recorder.forgetCatalogueAnswers();
+  const statements = (
+    await recorder.captureSql(() => send(toRecorder(query.request, shop, recorder)))
+  ).filter(isDataRead);
   if (statements.length === 0) throw new Error(`No SQL was seen for ${query.name}`);
 
   const cold = summarize(await coldReads(coldRuns));
@@ -134,7 +140,7 @@ async function measureQuery(
   };
 }
 
-async function measureThroughput(shop: ShopProcess, endpoint: MasterEndpoint): Promise<ThroughputFigures[]> {
+async function measureThroughput(shop: NpmStartShop, endpoint: MasterEndpoint): Promise<ThroughputFigures[]> {
   const request = itemPageRequest(endpoint);
   await runLoad(request, { connections: 16, seconds: 2 });
   const runs: { answeredBy: ThroughputFigures['answeredBy']; connections: number }[] = [
@@ -165,20 +171,9 @@ async function measureThroughput(shop: ShopProcess, endpoint: MasterEndpoint): P
   return figures;
 }
 
-/** The same 50 orders at once, spread over several server processes on the one database. */
-interface SpreadOrderFigures {
-  processes: number;
-  run: OrderRun;
-  /** Cores busy meanwhile: all server processes together, and PostgreSQL. */
-  serverCpu: number;
-  postgresCpu: number;
-  seconds: number;
-}
-
 interface OrderFigures {
   oneAtATime: OrderRun;
   atOnce: OrderRun;
-  spread?: SpreadOrderFigures;
   /** The SQL one order placement sends, summarized ("SELECT _Session" and the like). */
   statements: string[];
   /** Cores busy while the 50 orders were placed, by program. */
@@ -187,23 +182,35 @@ interface OrderFigures {
 }
 
 async function measureOrders(
-  shop: ShopProcess,
+  shop: NpmStartShop,
+  recorder: ShopProcess,
   endpoint: MasterEndpoint,
   catalogue: LoadedCatalogue,
 ): Promise<OrderFigures> {
   const area = await createDeliveryArea(endpoint);
   const items = catalogue.sellableItems;
-  const cartFor = (index: number) =>
+  const cartVia = (server: MasterEndpoint, index: number) =>
     customerWithCart(
-      endpoint,
+      server,
       index,
       [0, 1, 2].map((line) => items[(index * 3 + line) % items.length]),
     );
-  // Two orders first, so the measured ones find Cloud Code, the schema cache and the sequence warm.
-  const warmUp = [await cartFor(0), await cartFor(1)];
-  const [first, second] = warmUp;
-  if (first) await placeOrdersAtOnce(endpoint, [first], area);
-  const statements = second ? await shop.captureSql(() => placeOrdersAtOnce(endpoint, [second], area)) : [];
+  const cartFor = (index: number) => cartVia(endpoint, index);
+  // The recording process places one order first, then the recorded one, for a customer it has seen before (as
+  // the process that saved the cart usually is), so the list shows what a warm process sends.
+  const recorderEndpoint = { ...endpoint, serverURL: recorder.address.serverURL };
+  await placeOrdersAtOnce(recorderEndpoint, [await cartVia(recorderEndpoint, 0)], area);
+  const recorded = await cartVia(recorderEndpoint, 1);
+  const statements = await recorder.captureSql(() => placeOrdersAtOnce(recorderEndpoint, [recorded], area));
+  // A few rounds of orders at once first, so that every server process finds Cloud Code, its caches and the
+  // sequence warm.
+  for (let round = 0; round < warmUpRounds; round += 1) {
+    const warmUp: OrderingCustomer[] = [];
+    for (let index = 0; index < shop.processes; index += 1) {
+      warmUp.push(await cartFor(3000 + round * shop.processes + index));
+    }
+    await placeOrdersAtOnce(endpoint, warmUp, area);
+  }
   const oneAtATime: OrderRun = { durations: [], failures: [], numbers: [] };
   for (let index = 0; index < sequentialOrders; index += 1) {
     const run = await placeOrdersAtOnce(endpoint, [await cartFor(1000 + index)], area);
@@ -218,65 +225,13 @@ async function measureOrders(
   const atOnce = await placeOrdersAtOnce(endpoint, customers, area);
   const atOnceSeconds = (performance.now() - started) / 1000;
   const atOnceCpu = cpuShare(before, sampleTreeCpu(shop.pid), atOnceSeconds);
-  const spread = orderProcesses > 1 ? await placeAcrossProcesses(shop, endpoint, area, cartFor) : undefined;
   return {
     oneAtATime,
     atOnce,
-    spread,
     statements: statements.map(statementKind),
     atOnceCpu,
     atOnceSeconds,
   };
-}
-
-/**
- * Starts more server processes on the shop's database (as behind a load balancer), warms each with a few orders,
- * then places 50 new customers' orders at once, spread over all processes in turn.
- */
-async function placeAcrossProcesses(
-  shop: ShopProcess,
-  endpoint: MasterEndpoint,
-  area: DeliveryArea,
-  cartFor: (index: number) => Promise<OrderingCustomer>,
-): Promise<SpreadOrderFigures> {
-  console.log(`Placing ${orderingCustomers} orders at once over ${orderProcesses} server processes...`);
-  const extra = await Promise.all(
-    Array.from({ length: orderProcesses - 1 }, () => launchShop({ join: shop.address })),
-  );
-  try {
-    const servers = [shop, ...extra];
-    const endpoints = servers.map(({ address }) => ({
-      serverURL: address.serverURL,
-      appId: address.appId,
-      masterKey: address.masterKey,
-    }));
-    // Each new process first places a few orders, so the measured ones find its code and caches warm.
-    for (let round = 0; round < spreadWarmUpRounds; round += 1) {
-      const warmUp: OrderingCustomer[] = [];
-      for (let index = 0; index < endpoints.length; index += 1) {
-        warmUp.push(await cartFor(3000 + round * endpoints.length + index));
-      }
-      await placeOrdersAtOnce(endpoints, warmUp, area);
-    }
-    const customers: OrderingCustomer[] = [];
-    for (let index = 0; index < orderingCustomers; index += 1) customers.push(await cartFor(4000 + index));
-    const before = servers.map(({ pid }) => sampleTreeCpu(pid));
-    const started = performance.now();
-    const run = await placeOrdersAtOnce(endpoints, customers, area);
-    const seconds = (performance.now() - started) / 1000;
-    const shares = servers.map(({ pid }, index) =>
-      cpuShare(before[index] ?? new Map(), sampleTreeCpu(pid), seconds),
-    );
-    return {
-      processes: servers.length,
-      run,
-      serverCpu: shares.reduce((sum, share) => sum + (share.get('node') ?? 0), 0),
-      postgresCpu: shares.reduce((sum, share) => sum + (share.get('postgres') ?? 0), 0),
-      seconds,
-    };
-  } finally {
-    await Promise.all(extra.map((server) => server.stop()));
-  }
 }
 
 /** "SELECT _Session", "INSERT Order", "BEGIN" and the like. */
@@ -367,7 +322,7 @@ function throughputTable(figures: ThroughputFigures[]): string {
       'p50 ms',
       'p95 ms',
       'failures',
-      'server process CPU (cores)',
+      'server processes CPU (cores)',
       'PostgreSQL CPU (cores)',
       `≥ ${targets.itemPagesPerSecond}/s`,
     ],
@@ -399,51 +354,36 @@ function orderRow(label: string, run: OrderRun, judged: boolean): Cell[] {
   ];
 }
 
-function ordersTable(figures: OrderFigures): string {
+function ordersTable(figures: OrderFigures, processes: number): string {
   return markdownTable(
     ['orders', 'p50 ms', 'p95 ms', 'max ms', 'failed', 'distinct order numbers', `p95 ≤ ${targets.orderP95}`],
     [
       orderRow(`${sequentialOrders} one after another`, figures.oneAtATime, false),
-      orderRow(`${orderingCustomers} customers at once`, figures.atOnce, true),
-      ...(figures.spread
-        ? [
-            orderRow(
-              `${orderingCustomers} customers at once over ${figures.spread.processes} server processes`,
-              figures.spread.run,
-              true,
-            ),
-          ]
-        : []),
+      orderRow(
+        `${orderingCustomers} customers at once (${serverProcesses(processes)})`,
+        figures.atOnce,
+        true,
+      ),
     ],
   );
 }
 
-function spreadLine(figures: OrderFigures): string {
-  const spread = figures.spread;
-  if (!spread) return '';
-  return (
-    ` Spread over ${spread.processes} server processes on the one database (customers sent to each in turn, as a ` +
-    `round-robin load balancer would), the ${orderingCustomers} orders took ${(spread.seconds * 1000).toFixed(0)} ms ` +
-    `in all, with the server processes busy ${spread.serverCpu.toFixed(2)} cores together and PostgreSQL ` +
-    `${spread.postgresCpu.toFixed(2)} cores.`
-  );
+function serverProcesses(count: number): string {
+  return count === 1 ? 'one server process' : `${count} server processes`;
 }
 
 function orderFailures(figures: OrderFigures): string[] {
-  const failures = [
-    ...new Set([
-      ...figures.oneAtATime.failures,
-      ...figures.atOnce.failures,
-      ...(figures.spread?.run.failures ?? []),
-    ]),
-  ];
+  const failures = [...new Set([...figures.oneAtATime.failures, ...figures.atOnce.failures])];
   return failures.length > 0 ? ['', `Order failures: ${failures.slice(0, 5).join('; ')}`] : [];
 }
 
 async function main(): Promise<void> {
   console.log(`Starting a throwaway shop and loading ${itemCount} items...`);
-  const shop = await launchShop({ cpuProfileDir: process.env['BENCH_CPU_PROFILE_DIR'] || undefined });
+  const shop = await launchNpmStartShop();
   const { address } = shop;
+  console.log(`npm start runs ${serverProcesses(shop.processes)}.`);
+  // One more server process on the same database, where the SQL Parse sends is recorded as it leaves.
+  const recorder = await launchShop({ join: address });
   const endpoint: MasterEndpoint = {
     serverURL: address.serverURL,
     appId: address.appId,
@@ -463,17 +403,18 @@ async function main(): Promise<void> {
     const queries: QueryFigures[] = [];
     for (const query of catalogueQueries(endpoint, catalogue)) {
       console.log(`Measuring ${query.name}...`);
-      queries.push(await measureQuery(shop, query, pool, clients));
+      queries.push(await measureQuery(shop, recorder, query, pool, clients));
     }
     console.log('Measuring item page throughput...');
     const throughput = await measureThroughput(shop, endpoint);
     console.log(`Placing ${orderingCustomers} orders at once...`);
-    const orders = await measureOrders(shop, endpoint, catalogue);
+    const orders = await measureOrders(shop, recorder, endpoint, catalogue);
 
     const report = [
       machineLine(),
+      `The server as \`npm start\` runs it: ${serverProcesses(shop.processes)} on one port (SERVER_PROCESSES ${process.env['SERVER_PROCESSES'] ? `set to ${process.env['SERVER_PROCESSES']}` : 'as it comes'}).`,
       `Catalogue: ${itemCount} items, ${catalogue.offerItems} listed on offer, ${catalogue.rareWordItems} listed with the rare word. ` +
-        `Latencies in ms. "cold 1×" is ${coldRuns} requests one after another, each the first after the server's catalogue cache was emptied (as a staff change does), so Parse and PostgreSQL answer it; ` +
+        `Latencies in ms. "cold 1×" is ${coldRuns} requests one after another, each the first after every server process's catalogue cache was emptied (by the notification a staff change sends), so Parse and PostgreSQL answer it; ` +
         `"cold ${concurrency}×" is ${concurrentRuns} requests with ${concurrency} in flight, each made unique by a condition that excludes nothing, so none is in the cache; ` +
         `"warm" is the same request repeated (${sequentialRuns} one after another, ${concurrentRuns} with ${concurrency} in flight), answered from the cache. ` +
         'SQL is every statement Parse Server sent for the request, replayed straight to PostgreSQL. ' +
@@ -485,22 +426,21 @@ async function main(): Promise<void> {
       '',
       planList(queries),
       '',
-      `Item pages per second from one server process (first item page, ${throughputSeconds} s each; "catalogue cache" repeats the one page, ` +
+      `Item pages per second from ${serverProcesses(shop.processes)} (first item page, ${throughputSeconds} s each; "catalogue cache" repeats the one page, ` +
         '"Parse" makes every request new to the cache with a condition that excludes nothing):',
       '',
       throughputTable(throughput),
       '',
       'Order placement (each customer signed up and has a cart of 3 lines; the checkout request as the app sends it):',
       '',
-      ordersTable(orders),
+      ordersTable(orders, shop.processes),
       ...orderFailures(orders),
       '',
-      `The ${orderingCustomers} orders took ${(orders.atOnceSeconds * 1000).toFixed(0)} ms in all, with the server process ` +
+      `The ${orderingCustomers} orders took ${(orders.atOnceSeconds * 1000).toFixed(0)} ms in all, with the server processes ` +
         `busy ${cores(orders.atOnceCpu.get('node'))} cores and PostgreSQL ${cores(orders.atOnceCpu.get('postgres'))} cores meanwhile. ` +
         `One placement sends ${orders.statements.length} statement${orders.statements.length === 1 ? '' : 's'} through Parse's driver: ${countedList(orders.statements)} ` +
         "(the customer's standing, the order number's `nextval` and the cart emptying go through the shop's own SQL pool, " +
-        'not listed).' +
-        spreadLine(orders),
+        'not listed).',
     ].join('\n');
     console.log(`\n${report}\n`);
     await writeSection(readme, 'bench:server', report);
@@ -508,6 +448,7 @@ async function main(): Promise<void> {
   } finally {
     for (const client of clients) client.release();
     await pool.end();
+    await recorder.stop();
     await shop.stop();
   }
 }
