@@ -50,6 +50,7 @@ export abstract class BasePage {
   protected refresher?: RefresherControl;
   protected infiniteScroll?: InfiniteScrollControl;
   private loadingOverlay?: Promise<Overlay>;
+  private loadingDismissal: Promise<unknown> = Promise.resolve();
 
   constructor() {
     void inject(MenuController)
@@ -68,9 +69,18 @@ export abstract class BasePage {
   dismissLoadingView(): void {
     const overlay = this.loadingOverlay;
     this.loadingOverlay = undefined;
-    overlay
-      ?.then((loading) => loading.dismiss())
+    if (!overlay) return;
+    this.loadingDismissal = overlay
+      .then((loading) => loading.dismiss())
       .catch((error: unknown) => console.warn('Loading overlay could not be removed', error));
+  }
+
+  /**
+   * Resolves once the loading overlay asked away is gone. A modal page closed while its loading overlay is still
+   * coming up or going leaves Ionic counting that overlay, and the page below stays hidden from screen readers.
+   */
+  protected loadingViewGone(): Promise<unknown> {
+    return this.loadingDismissal;
   }
 
   showContentView(): void {

@@ -106,6 +106,7 @@ export class EditProfilePage extends BasePage implements OnInit {
 
   async onClose(): Promise<void> {
     try {
+      await this.loadingViewGone();
       await this.modals.dismiss();
     } catch (error) {
       console.error('Closing the profile editor failed', error);
