@@ -40,8 +40,8 @@ function stopWorker(worker: Worker): Promise<void> {
 /**
  * The primary of `npm start`'s server processes: it runs the embedded database (once, holding DATA_DIR), starts
  * the first server process, which does the start-up work, then the others on the same port, relays LiveQuery's
- * messages between them, keeps their per-address budgets, starts a process again when one ends, and stops them all, then the database, on
- * SIGINT or SIGTERM.
+ * messages between them, keeps their per-address budgets, starts a process again when one ends, and stops them
+ * all, then the database, on SIGINT or SIGTERM (a second one kills them and stops the database at once).
  */
 export async function runClusterPrimary(settings: Settings): Promise<void> {
   const processes = settings.serverProcesses;
@@ -53,14 +53,16 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
   let port = settings.port;
   let stopping = false;
 
+  /** Kills the server processes, stops the database and ends: for a stop that hangs, or a second Ctrl+C. */
+  const forceStop = (exitCode: number): void => {
+    for (const worker of workers) worker.process.kill('SIGKILL');
+    void (database?.stop() ?? Promise.resolve()).finally(() => process.exit(exitCode));
+  };
+
   const shutDown = (exitCode: number): void => {
     if (stopping) return;
     stopping = true;
-    // Whatever hangs, the server processes are killed and the database is stopped before this process ends.
-    setTimeout(() => {
-      for (const worker of workers) worker.process.kill('SIGKILL');
-      void (database?.stop() ?? Promise.resolve()).finally(() => process.exit(exitCode));
-    }, workerStopMs + 3_000).unref();
+    setTimeout(() => forceStop(exitCode), workerStopMs + 3_000).unref();
     Promise.all([...workers].map(stopWorker))
       .then(() => database?.stop())
       .then(
@@ -74,8 +76,8 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
 
   const fail = (error: unknown): void => {
     console.error(message(error));
-    if (stopping) process.exit(1);
-    shutDown(1);
+    if (stopping) forceStop(1);
+    else shutDown(1);
   };
 
   const relay = (value: unknown): void => {
@@ -132,7 +134,10 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
   };
 
   const onSignal = (signal: NodeJS.Signals): void => {
-    if (stopping) process.exit(1);
+    if (stopping) {
+      forceStop(1);
+      return;
+    }
     console.log(`${signal}: stopping Sarvelo…`);
     shutDown(0);
   };

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isRunning } from '../src/data-dir-lock.js';
-import { freePort } from '../src/database.js';
+import { freePort } from '../src/free-port.js';
 import { fixtures, textOf } from './domain-fixtures.js';
 import { newCustomer, staffSession, type ShopContext } from './helpers.js';
 import { subscribeToOrders, type OrderSubscriber } from './live-orders.js';
