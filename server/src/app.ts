@@ -21,6 +21,7 @@ import { securityHeaders } from './security-headers.js';
 import { ensureIndexes } from './indexes.js';
 import { startLiveQuery, type LiveQueryServer } from './live-query.js';
 import type { PubSubAdapter } from './live-query-relay.js';
+import type { CacheAdapter } from './shared-cache.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
 import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './parse-options.js';
 import { qrRoute } from './qr.js';
@@ -205,6 +206,8 @@ export interface ShopOptions {
   listenWhenReady?: boolean;
   /** How LiveQuery reaches the other server processes of this machine when no Redis is set. */
   liveQueryRelay?: PubSubAdapter;
+  /** Parse's cache of sessions and roles, when its removals must reach the other server processes. */
+  cacheAdapter?: CacheAdapter;
   /** The port the shop is reached at, when this process listens late on a port another chose (PORT=0). */
   servedPort?: number;
 }
@@ -290,6 +293,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
         }),
       schemaDefinitions: classSchemas,
       liveQueryRelay: shopOptions.liveQueryRelay,
+      cacheAdapter: shopOptions.cacheAdapter,
     });
     const parseServer = new ParseServerClass(options);
     parse = parseServer;

@@ -3,6 +3,7 @@ import { isReadyReport, isWaitingReport, type StartCommand } from './cluster-mes
 import { startDatabase, type RunningDatabase } from './database.js';
 import { keepBudgets } from './guards/shared-counters.js';
 import { isLiveQueryRelayMessage } from './live-query-relay.js';
+import { isCacheEviction } from './shared-cache.js';
 import type { Settings } from './settings.js';
 import { printAddresses } from './startup-banner.js';
 import { StartupError } from './startup-error.js';
@@ -40,8 +41,9 @@ function stopWorker(worker: Worker): Promise<void> {
 /**
  * The primary of `npm start`'s server processes: it runs the embedded database (once, holding DATA_DIR), starts
  * the first server process, which does the start-up work, then the others on the same port, relays LiveQuery's
- * messages between them, keeps their per-address budgets, starts a process again when one ends, and stops them
- * all, then the database, on SIGINT or SIGTERM (a second one kills them and stops the database at once).
+ * messages and Parse's cache removals between them, keeps their per-address budgets, starts a process again
+ * when one ends, and stops them all, then the database, on SIGINT or SIGTERM (a second one kills them and stops
+ * the database at once).
  */
 export async function runClusterPrimary(settings: Settings): Promise<void> {
   const processes = settings.serverProcesses;
@@ -80,9 +82,13 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
     else shutDown(1);
   };
 
-  const relay = (value: unknown): void => {
-    if (!isLiveQueryRelayMessage(value)) return;
-    for (const worker of workers) if (worker.isConnected()) worker.send(value);
+  /** LiveQuery's messages go to every process (the sender's subscribers too); cache removals to the others. */
+  const relay = (from: Worker, value: unknown): void => {
+    const isLive = isLiveQueryRelayMessage(value);
+    if (!isLive && !isCacheEviction(value)) return;
+    for (const worker of workers) {
+      if (worker.isConnected() && (isLive || worker !== from)) worker.send(value);
+    }
   };
 
   /** Starts a server process; resolves with its port once it serves, rejects when it ends before. */
@@ -100,7 +106,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
           isReady = true;
           resolve(value.port);
         } else {
-          relay(value);
+          relay(worker, value);
         }
       });
       worker.once('exit', (code, signal) => {

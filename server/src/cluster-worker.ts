@@ -7,6 +7,7 @@ import {
 } from './cluster-messages.js';
 import { clusterPubSub } from './live-query-relay.js';
 import { loadSettings } from './settings.js';
+import { sharedCacheAdapter } from './shared-cache.js';
 import { StartupError } from './startup-error.js';
 
 /**
@@ -48,6 +49,8 @@ export function runClusterWorker(): void {
       prepare: command.prepare,
       listenWhenReady: !command.prepare,
       liveQueryRelay: settings.redisUrl ? undefined : clusterPubSub(),
+      // A session ended in one process is refused by all of them at once.
+      cacheAdapter: sharedCacheAdapter(),
     });
     running = shop;
     if (stopping) {

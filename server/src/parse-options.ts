@@ -4,6 +4,7 @@ import { FolderFilesAdapter } from './files-adapter.js';
 import { ShopPostgresAdapter } from './guards/postgres-adapter.js';
 import { liveQueryOptions } from './live-query.js';
 import type { PubSubAdapter } from './live-query-relay.js';
+import type { CacheAdapter } from './shared-cache.js';
 import { createMailAdapter } from './mail/adapter.js';
 import { createPushAdapter } from './push/adapter.js';
 import type { Settings } from './settings.js';
@@ -73,6 +74,8 @@ export interface ParseOptionsInput {
   schemaDefinitions: unknown[];
   /** How LiveQuery reaches the other server processes of this machine when no Redis is set. */
   liveQueryRelay?: PubSubAdapter;
+  /** Parse's cache of sessions and roles, when its removals must reach the other server processes. */
+  cacheAdapter?: CacheAdapter;
 }
 
 /** Parse Server's options: locked schema, limits and protections, the shop's mail, push and file storage. */
@@ -83,6 +86,7 @@ export function parseServerOptions({
   cloud,
   schemaDefinitions,
   liveQueryRelay,
+  cacheAdapter,
 }: ParseOptionsInput): ParseServerOptions {
   const options = {
     appId: settings.appId,
@@ -141,6 +145,7 @@ export function parseServerOptions({
     },
     push: { adapter: createPushAdapter(settings) },
     liveQuery: liveQueryOptions({ redisUrl: settings.redisUrl, pubSubAdapter: liveQueryRelay }),
+    ...(cacheAdapter ? { cacheAdapter } : {}),
     pages: { encodePageParamHeaders: true },
     // Options whose defaults will change in later Parse Server releases, pinned to what the Cloud Code expects.
     protectedFieldsOwnerExempt: true,

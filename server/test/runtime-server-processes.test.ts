@@ -298,6 +298,23 @@ describe('npm start with several server processes', () => {
     }
   });
 
+  it('refuse a session in every process as soon as one process ended it', async () => {
+    const [first, second] = [...into.values()];
+    if (!first || !second) throw new Error('no connection into each process');
+    const customer = await newCustomer(cluster.shop);
+    const asCustomer = { 'X-Parse-Session-Token': customer.sessionToken };
+    // The first process now keeps the session's user for a few seconds, and takes it from there.
+    expect((await first.request('GET', '/parse/classes/Cart', undefined, asCustomer)).status).toBe(200);
+    expect((await second.request('POST', '/parse/logout', {}, asCustomer)).status).toBe(200);
+    await vi.waitFor(
+      async () => {
+        const answer = await first.request('GET', '/parse/classes/Cart', undefined, asCustomer);
+        expect(answer.body['code']).toBe(209);
+      },
+      { timeout: 1_000, interval: 20 },
+    );
+  });
+
   it('count a budget once for all processes', async () => {
     const connections = [...into.values()];
     // The dashboard's sign-in allows 10 a minute from one address, this computer's too.
