@@ -266,4 +266,34 @@ test.describe('the staff board', () => {
       .toEqual([expect.objectContaining({ status: 'Accepted' })]);
     await Promise.all([first.context().close(), second.context().close()]);
   });
+
+  test('a session ended elsewhere sends the board back to the sign-in, saying so', async ({
+    api,
+    browser,
+    shop,
+  }) => {
+    const customer = await api.newCustomer();
+    const order = await placeOrder(api, customer, [{ slug: regularItem.slug, quantity: 1 }]);
+    const counter = await counterPhone(browser, shop.baseURL, 'en');
+    const board = await counter.newPage();
+    await signInToBoard(board, shop.staff, 'en');
+    await expect(card(board, order)).toBeVisible();
+    // As when the account is removed or its password changed: the server forgets this board's session.
+    const kept = await board.evaluate((): string | undefined => {
+      const key = Object.keys(localStorage).find(
+        (name) => name.startsWith('StaffBoard/') && name.endsWith('currentUser'),
+      );
+      return key === undefined ? undefined : (localStorage.getItem(key) ?? undefined);
+    });
+    const { sessionToken } = JSON.parse(kept ?? '{}') as { sessionToken?: string };
+    const [session] = await api.find<{ objectId: string }>('_Session', { sessionToken });
+    await api.request('DELETE', `/classes/_Session/${session?.objectId ?? ''}`, { as: 'master' });
+
+    await card(board, order).getByRole('button', { name: 'Accept' }).click();
+    await expect(board.getByRole('alert')).toHaveText('Your session has ended. Sign in again.');
+    await expect(board.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    const [stored] = await api.find<{ statusOrder: string }>('Order', { objectId: order.objectId });
+    expect(stored?.statusOrder).toBe('Pending');
+    await counter.close();
+  });
 });

@@ -17,7 +17,8 @@ export class StaffSession {
   /** At start: a staff member signed in on this board before goes straight to the orders. */
   async restore(): Promise<void> {
     try {
-      const { User, isStaffMember } = await this.backend.model();
+      const { User, isStaffMember, onInvalidSession } = await this.backend.model();
+      onInvalidSession(() => void this.onSessionEnded());
       const user = await User.getCurrent();
       this.state.set(user && (await isStaffMember()) ? 'signedIn' : 'signedOut');
     } catch (error) {
@@ -42,6 +43,18 @@ export class StaffSession {
       const code = error instanceof BackendError ? error.code : undefined;
       this.refusal.set(code === INVALID_CREDENTIALS ? 'STAFF_INVALID_CREDENTIALS' : 'STAFF_NETWORK');
     }
+  }
+
+  /**
+   * The backend no longer knows the board's session (the account was removed, its password changed, the
+   * session ended): back to the sign-in, saying so, instead of failing every answer.
+   */
+  private async onSessionEnded(): Promise<void> {
+    if (this.state() !== 'signedIn') return;
+    const { User } = await this.backend.model();
+    await User.logout().catch(() => undefined);
+    this.refusal.set('STAFF_SESSION_ENDED');
+    this.state.set('signedOut');
   }
 
   async signOut(): Promise<void> {

@@ -38,7 +38,7 @@ export async function answerOrder(order: Order, answer: OrderAnswer): Promise<Or
   order.set('statusOrder', answer.status);
   if (answer.status === 'Rejected') order.set('reason', answer.reason);
   try {
-    return await order.save();
+    return await backendCall(order.save());
   } catch (failure) {
     // The card goes on showing what the backend holds, not the refused answer.
     order.revert();
