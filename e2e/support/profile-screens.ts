@@ -46,6 +46,8 @@ export class ProfileScreens {
   }
 
   async expectProfileOf(username: string): Promise<void> {
+    // Opened again from the menu, the profile replaces itself: until the transition ends both are in the page.
+    await expect(this.profilePage()).toHaveCount(1);
     await expect(this.profilePage().locator('ion-title')).toHaveText(en('PROFILE'));
     await expect(this.heading()).toHaveText(username);
   }
