@@ -108,7 +108,9 @@ async function chooseAddress(app: AppHelpers, checkout: Locator): Promise<void> 
 }
 
 test.describe('item pages have their own address', () => {
-  test('a related card opens its item over this one, and back returns to this one', async ({ app }) => {
+  test('a related card, even tapped twice, opens its item once over this one, and back returns to this one', async ({
+    app,
+  }) => {
     const { slug, name } = demoFacts.regularItem;
     await app.launch({ language: 'en' });
     await openItem(app, slug);
@@ -120,7 +122,15 @@ test.describe('item pages have their own address', () => {
       .getByTestId('item-card')
       .first();
     const relatedName = (await card.locator('.name').textContent())?.trim() ?? '';
-    await card.click();
+    await card.evaluate((element: HTMLElement) => {
+      element.click();
+      // The second tap of a double tap, landing once the first tap's page is up.
+      setTimeout(() => {
+        element.click();
+        document.body.dataset['secondTap'] = 'done';
+      }, 150);
+    });
+    await expect(app.page.locator('body')).toHaveAttribute('data-second-tap', 'done');
     await expect(itemTitle(app)).toHaveText(relatedName);
     await expect(app.page).not.toHaveURL(new RegExp(`/items/${slug}$`));
     await expect(app.page).toHaveURL(/\/items\/[^/]+$/);

@@ -66,6 +66,16 @@ describe('PageNavigator', () => {
     expect(router.url).toBe(url);
   });
 
+  it('pushes the page on top no second time when it is asked for again', async () => {
+    const { navigator, router } = setUp();
+    await navigator.push('ItemPage', { slug: 'basmati-rice-5kg' });
+    const navigations = vi.spyOn(router, 'navigateByUrl');
+    await expect(navigator.push('ItemPage', { item: { slug: 'basmati-rice-5kg' } })).resolves.toBe(true);
+    expect(navigations).not.toHaveBeenCalled();
+    await navigator.push('ItemPage', { slug: 'black-tea-500g' });
+    expect(router.url).toBe('/items/black-tea-500g');
+  });
+
   it('gives a page opened again over itself a fresh address, so it is opened anew', async () => {
     const { navigator, router } = setUp();
     await navigator.setRoot('HomePage');

@@ -60,8 +60,12 @@ export class PageNavigator {
   private readonly pending = new Map<number, PageParams>();
   private lastId = 0;
 
-  /** Pushes the page; false only when the page refused entry. */
+  /**
+   * Pushes the page; false only when the page refused entry. The page on top asked for again (the
+   * second tap of a double tap, landing once the first one's page is up) is not pushed twice.
+   */
   push(page: PageName, params: PageParams = {}): Promise<boolean> {
+    if (withoutMatrix(this.router.url) === pageAddress(page, params)) return Promise.resolve(true);
     return this.withParams(page, params, (url, state) => this.nav.navigateForward(url, { state }));
   }
 
