@@ -1,10 +1,17 @@
-import { randomInt } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
 
 const shop = inject('shop');
 
+/** The last part of the last remote client's address. */
+let lastClient = 0;
+
+/**
+ * Another host, new for each call (a random address could repeat another test's, whose sign-in budget is used up),
+ * in a range of its own so no other test file's clients share its budget.
+ */
 function remoteClient(extra: Record<string, string> = {}): Record<string, string> {
-  return { 'X-Forwarded-For': `203.0.113.${randomInt(1, 255)}`, ...extra };
+  lastClient += 1;
+  return { 'X-Forwarded-For': `198.18.0.${lastClient}`, ...extra };
 }
 
 describe('the dashboard', () => {

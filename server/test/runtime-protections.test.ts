@@ -4,9 +4,16 @@ import { anonymousCustomer, newCustomer, rest, type Json, type RestQuery } from 
 
 const shop = inject('shop');
 
-/** A documentation-range address, new for each test, as a proxy in front of the shop reports its client. */
+/** The last part of the last client's address. */
+let lastClient = 0;
+
+/**
+ * A documentation-range address, new for each call (a random one could repeat another test's, whose budget is
+ * used up), as a proxy in front of the shop reports its client.
+ */
 function clientBehindProxy(): Record<string, string> {
-  return { 'X-Forwarded-For': `198.51.100.${randomInt(1, 255)}, 203.0.113.${randomInt(1, 255)}` };
+  lastClient += 1;
+  return { 'X-Forwarded-For': `198.51.100.${randomInt(1, 255)}, 203.0.113.${lastClient}` };
 }
 
 const onePixelPng = Buffer.from(
