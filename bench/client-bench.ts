@@ -4,11 +4,12 @@
  * shows (first visit, returning customer, returning customer with the web app installed) and of a
  * sub-category tap until its item cards show, against a real shop server that serves the build.
  */
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { launchChromium, phoneContext, slowPhone, throttle } from './client/browser.js';
-import { productionBuild } from './client/build.js';
+import { productionBuild, type ClientBuild } from './client/build.js';
 import { measureBundle, sizeOf, total, type BundleFigures, type FileSize } from './client/bundle.js';
 import { compositionOf, largestModules } from './client/composition.js';
 import { compressesScripts, startGzipProxy } from './client/gzip-proxy.js';
@@ -282,9 +283,18 @@ function waterfall(figures: ScenarioFigures): string[] {
   ];
 }
 
+/** A build made elsewhere (BENCH_BUILD_DIR: its folder holding index.html), e.g. an earlier version's. */
+function givenBuild(dir: string): ClientBuild {
+  const statsFile = path.join(dir, '..', 'stats.json');
+  return { dir, statsFile: existsSync(statsFile) ? statsFile : undefined, built: false };
+}
+
 async function main(): Promise<void> {
-  console.log('Building the client in production (when its sources changed)...');
-  const build = await productionBuild(repoRoot, path.join(benchDir, 'www'));
+  const given = process.env['BENCH_BUILD_DIR'];
+  if (!given) console.log('Building the client in production (when its sources changed)...');
+  const build = given
+    ? givenBuild(path.resolve(given))
+    : await productionBuild(repoRoot, path.join(benchDir, 'www'));
   const bundle = measureBundle(build.dir);
   console.log(`Build in ${build.dir}${build.built ? '' : ' (up to date, reused)'}.`);
 
@@ -293,7 +303,11 @@ async function main(): Promise<void> {
   try {
     browser = await launchChromium();
     const figures: ScenarioFigures[] = [];
-    for (const scenario of scenarios) {
+    // BENCH_SCENARIOS narrows the run to the scenarios whose names hold one of its comma-separated words.
+    const wanted = process.env['BENCH_SCENARIOS']?.split(',').filter((word) => word !== '');
+    for (const scenario of scenarios.filter(
+      (candidate) => !wanted || wanted.some((word) => candidate.name.includes(word)),
+    )) {
       console.log(`Measuring ${scenario.name} (${runsPerScenario} cold runs)...`);
       figures.push(await measureScenario(browser, shop.address.url, scenario));
     }
@@ -311,10 +325,17 @@ async function main(): Promise<void> {
         await proxy.close();
       }
     }
-    const firstRun = figures[0] ? scriptsOf(figures[0].medianRun, build.dir) : undefined;
+    const figuresOf = (scenario: ClientScenario | undefined) =>
+      figures.find((figure) => figure.scenario === scenario);
+    const firstRunFigures = figuresOf(scenarios[0]);
+    const firstRun = firstRunFigures ? scriptsOf(firstRunFigures.medianRun, build.dir) : undefined;
     const measured = [
-      ...measuredScripts('loaded before the language screen showed (first run)', figures[0], build.dir),
-      ...measuredScripts('loaded before the home page showed (returning customer)', figures[1], build.dir),
+      ...measuredScripts('loaded before the language screen showed (first run)', firstRunFigures, build.dir),
+      ...measuredScripts(
+        'loaded before the home page showed (returning customer)',
+        figuresOf(scenarios[1]),
+        build.dir,
+      ),
     ];
     const report = [
       machineLine(),
@@ -332,7 +353,7 @@ async function main(): Promise<void> {
       '',
       scenarioTable(figures, build.dir),
       '',
-      ...(figures[0] ? waterfall(figures[0]) : []),
+      ...(firstRunFigures ? waterfall(firstRunFigures) : []),
     ].join('\n');
     console.log(`\n${report}\n`);
     await writeSection(readme, 'bench:client', report);
