@@ -72,14 +72,11 @@ export class AppRoot {
     void firstPaint
       .then(() => this.feedback.preload())
       .catch((error: unknown) => console.warn('The feedback overlays could not be fetched', error));
-    // The backend is configured by loading its model; that waits until the first page is drawn.
-    firstPaint
-      .then(() => this.backend.model())
-      .then(
-        // A session the server no longer knows, met by any request, signs the device out.
-        (model) => model.onInvalidSession(() => void this.session.signOut().catch(() => undefined)),
-        (error: unknown) => console.error('The backend could not be set up', error),
-      );
+    // The backend loads when a screen or a signed-in user first needs it. A session the server no
+    // longer knows, met by any request, signs the device out.
+    this.backend.whenLoaded((model) =>
+      model.onInvalidSession(() => void this.session.signOut().catch(() => undefined)),
+    );
     this.subscribeToEvents();
     this.language.start();
     this.menu.build();

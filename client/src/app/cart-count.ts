@@ -27,7 +27,7 @@ export class CartCount {
   async load(): Promise<void> {
     const source = ++this.#source;
     try {
-      if (!(await this.session.getUser())) return;
+      if (!(await this.session.keptUser())) return;
       try {
         const cart = await this.session.currentCart();
         // A cart change announced, or a load asked, since this load began knows better.

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { InstallationService, type InstallationUpdate, userPointer } from '../providers/installation-service';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { InstallationService, InstallationUpdate } from '../providers/installation-service';
 import { LocalStorage } from '../providers/local-storage';
 import { PushPlugin, type PushPayload } from '../providers/push-notifications';
 import { PushDialogs } from './push-dialogs';
@@ -13,7 +13,7 @@ import { Session } from './session';
 export class PushSetup {
   private readonly localStorage = inject(LocalStorage);
   private readonly push = inject(PushPlugin);
-  private readonly installations = inject(InstallationService);
+  private readonly injector = inject(Injector);
   private readonly pushDialogs = inject(PushDialogs);
   private readonly session = inject(Session);
 
@@ -37,7 +37,7 @@ export class PushSetup {
   /** Copies the current user's push flag to the device; without a user the flag starts on. */
   async syncPushFlag(): Promise<void> {
     try {
-      const user = await this.session.getUser();
+      const user = await this.session.keptUser();
       if (user) {
         await user.fetch().then(
           (fetched) => this.localStorage.write('isPushEnabled', fetched.isPushEnabled),
@@ -55,15 +55,28 @@ export class PushSetup {
   async updateInstallation(): Promise<void> {
     if (!this.push.isAvailable()) return;
     try {
+      const { installations, userPointer } = await this.installationClient();
       const body: InstallationUpdate = { user: null };
-      const objectId = await this.installations.getId();
+      const objectId = await installations.getId();
       const user = await this.session.getUser();
       if (user?.id) body.user = userPointer(user.id);
-      const answer = await this.installations.save(objectId, body, user?.getSessionToken() ?? undefined);
+      const answer = await installations.save(objectId, body, user?.getSessionToken() ?? undefined);
       console.info('Installation updated', answer);
     } catch (error) {
       console.warn('The installation could not be updated', error);
     }
+  }
+
+  /**
+   * The installation client, loaded where push is available (a phone): in a browser its HTTP client
+   * stays out of the first screen's code.
+   */
+  private async installationClient(): Promise<{
+    installations: InstallationService;
+    userPointer: (typeof import('../providers/installation-service'))['userPointer'];
+  }> {
+    const client = await import('../providers/installation-service');
+    return { installations: this.injector.get(client.InstallationService), userPointer: client.userPointer };
   }
 
   private showOrderNotification(payload: PushPayload): void {

@@ -31,6 +31,20 @@ describe('Session', () => {
     expect(model.Cart.getOne).toHaveBeenCalledWith(model.currentUser);
   });
 
+  it('learns at start-up that nobody is signed in on the device without loading the backend', async () => {
+    const model = new FakeModel();
+    model.currentUser = fakeUser();
+    const { session, backend } = sessionOf(model);
+    backend.mayHaveUser = () => Promise.resolve(false);
+    expect(await session.keptUser()).toBeUndefined();
+    expect(session.currentUser()).toBeUndefined();
+    expect(backend.model).not.toHaveBeenCalled();
+
+    backend.mayHaveUser = () => Promise.resolve(true);
+    expect(await session.keptUser()).toBe(model.currentUser);
+    expect(session.currentUser()).toBe(model.currentUser);
+  });
+
   it('announces a sign-in with its user, and tells a change of the same record to whatever shows it', () => {
     const { session, published } = sessionOf(new FakeModel());
     const user = asUser(fakeUser());

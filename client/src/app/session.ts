@@ -32,6 +32,16 @@ export class Session {
     return user;
   }
 
+  /**
+   * The user kept on the device, for the start-up work (the menu header, the cart count, the push
+   * flag): with nobody signed in on this device, the SDK is not loaded just to learn so.
+   */
+  async keptUser(): Promise<User | undefined> {
+    if (await this.backend.mayHaveUser()) return this.getUser();
+    this.#user.set(undefined);
+    return undefined;
+  }
+
   /** The current user's cart as stored; none when nobody is signed in or the user has no cart yet. */
   async currentCart(): Promise<Cart | undefined> {
     const user = await this.getUser();

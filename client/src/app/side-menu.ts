@@ -78,7 +78,7 @@ export class SideMenu {
     void Promise.all([
       firstValueFrom(this.translate.get([...MENU_KEYS])) as Promise<MenuTexts>,
       // The menu's last entry depends on the user, read once the first page is drawn.
-      this.firstPaint.done.then(() => this.session.getUser()).catch(() => undefined),
+      this.firstPaint.done.then(() => this.session.keptUser()).catch(() => undefined),
     ]).then(
       ([texts]) => {
         if (build === this.#build) this.#texts.set(texts);

@@ -113,7 +113,11 @@ export class FakeModel {
 export interface ShellFakes {
   storage: FakeLocalStorage;
   model: FakeModel;
-  backend: { model: ReturnType<typeof vi.fn> };
+  backend: {
+    model: ReturnType<typeof vi.fn>;
+    whenLoaded: ReturnType<typeof vi.fn>;
+    mayHaveUser: () => Promise<boolean>;
+  };
   navigator: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
   feedback: { showToast: ReturnType<typeof vi.fn>; text: (key: string) => Promise<string> };
   shareSheet: { shareLink: ReturnType<typeof vi.fn> };
@@ -144,7 +148,12 @@ export interface ShellOptions {
 export function provideShellFakes(options: ShellOptions = {}, prepare?: () => void): ShellFakes {
   const storage = options.storage ?? new FakeLocalStorage();
   const model = options.model ?? new FakeModel();
-  const backend = { model: vi.fn(() => Promise.resolve(model)) };
+  const backend = {
+    model: vi.fn(() => Promise.resolve(model)),
+    whenLoaded: vi.fn((handler: (loaded: FakeModel) => void) => handler(model)),
+    // The fake model answers for the current user itself.
+    mayHaveUser: () => Promise.resolve(true),
+  };
   const device = options.device ?? { platform: 'web', isNative: false };
   const navigator = {
     setRoot: vi.fn(options.setRoot ?? (() => Promise.resolve(true))),
