@@ -5,7 +5,8 @@ import { type Observable, from, of, switchMap } from 'rxjs';
 /** Route data flag: load this route's code once the app is idle after a navigation. */
 export const PRELOAD_WHEN_IDLE = 'preloadWhenIdle';
 
-function whenIdle(): Promise<void> {
+/** Resolves once the browser is idle (or after a few seconds at most). */
+export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
     else setTimeout(resolve, 1000);

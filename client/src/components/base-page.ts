@@ -1,9 +1,10 @@
-import { Directive, Injector, computed, inject, signal } from '@angular/core';
+import { Directive, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Events } from '../app/events';
 import { PageNavigator, type PageParams, type RootOptions } from '../app/page-navigator';
 import type { PageName } from '../app/page-registry';
+import { preloadPagesWhenIdle } from '../app/page-preloading';
 import { Session } from '../app/session';
 import { Preference } from '../providers/preference';
 import { Feedback, type Overlay } from './feedback';
@@ -53,6 +54,7 @@ export abstract class BasePage {
   private loadingDismissal: Promise<unknown> = Promise.resolve();
 
   constructor() {
+    afterNextRender(() => void preloadPagesWhenIdle(this.leadsTo()));
     void inject(MenuController)
       .swipeGesture(this.enableMenuSwipe())
       .catch((error: unknown) => console.warn('Menu swipe setting failed', error));
@@ -60,6 +62,11 @@ export abstract class BasePage {
 
   /** Whether a swipe from the screen edge may open the side menu on this page. */
   abstract enableMenuSwipe(): boolean;
+
+  /** The pages a tap here usually leads to: their code is loaded once this page is drawn and the browser idle. */
+  protected leadsTo(): readonly PageName[] {
+    return [];
+  }
 
   showLoadingView(): void {
     this.viewState.set('loading');

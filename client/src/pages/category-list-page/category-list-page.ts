@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { PageName } from '../../app/page-registry';
+import { FirstItems } from '../../shared/first-items';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,14 +43,18 @@ import { CategoryRow } from '../../components/category-row';
   styleUrl: '../../components/category-browser-page.scss',
 })
 export class CategoryListPage extends CategoryBrowserPage {
+  private readonly firstItems = inject(FirstItems);
+
   protected queryCategories({ ItemCategory }: BackendModel): Promise<ItemCategory[]> {
     return ItemCategory.load({ parent: true });
   }
 
+  protected override leadsTo(): readonly PageName[] {
+    return ['SubCategoryListPage', 'ItemListPage'];
+  }
+
   onViewAll(): void {
-    this.navigateTo('ItemListPage').catch((error: unknown) =>
-      console.error('Opening the items failed', error),
-    );
+    this.firstItems.open().catch((error: unknown) => console.error('Opening the items failed', error));
   }
 
   onOpenCategory(category: ItemCategory): void {

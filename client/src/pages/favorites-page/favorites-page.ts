@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import type { PageName } from '../../app/page-registry';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -57,6 +58,10 @@ export class FavoritesPage extends BasePage implements OnInit {
   onRefresh(event: Event): Promise<void> {
     this.refresher = event.target as unknown as RefresherControl;
     return this.load();
+  }
+
+  protected override leadsTo(): readonly PageName[] {
+    return ['ItemPage'];
   }
 
   protected onOpenItem(item: Item): void {

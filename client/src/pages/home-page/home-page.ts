@@ -14,6 +14,7 @@ import { CartButton } from '../../components/cart-button';
 import { Backend } from '../../providers/backend';
 import { BarcodeScanner, ScanningUnavailableError } from '../../providers/barcode-scanner';
 import { SystemBrowser } from '../../providers/system-browser';
+import { FirstItems } from '../../shared/first-items';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 
 interface Tile {
@@ -44,6 +45,7 @@ interface Tile {
 })
 export class HomePage extends BasePage {
   private readonly backend = inject(Backend);
+  private readonly firstItems = inject(FirstItems);
   private readonly scanner = inject(BarcodeScanner);
   private readonly browser = inject(SystemBrowser);
 
@@ -68,9 +70,9 @@ export class HomePage extends BasePage {
   protected onSearch(event: Event): void {
     const text = (event.target as HTMLIonSearchbarElement | null)?.value ?? '';
     if (!text) return;
-    this.navigateTo('ItemListPage', { search: text.toLowerCase() }).catch((error: unknown) =>
-      console.error('Opening the search failed', error),
-    );
+    this.firstItems
+      .open({ search: text.toLowerCase() })
+      .catch((error: unknown) => console.error('Opening the search failed', error));
   }
 
   protected async onScan(): Promise<void> {
@@ -99,7 +101,8 @@ export class HomePage extends BasePage {
 
   private async openTilePage(page: PageName): Promise<void> {
     try {
-      const entered = await this.navigateTo(page, page === 'ItemListPage' ? { offers: true } : {});
+      const entered =
+        page === 'ItemListPage' ? await this.firstItems.open({ offers: true }) : await this.navigateTo(page);
       if (entered === false) await this.navigateTo('SignInPage');
     } catch (error) {
       console.error(`Opening ${page} failed`, error);

@@ -8,6 +8,8 @@ import { Backend } from '../../providers/backend';
 import { BackendError } from '../../providers/model/backend-error';
 import type { ItemLoadOptions } from '../../providers/model/item';
 import { provideTestTranslations } from '../../testing/in-memory-translations';
+import { FirstItems } from '../../shared/first-items';
+import { itemListQuery } from '../../shared/item-list-query';
 import { ItemListPage } from './item-list-page';
 
 interface FakeItem {
@@ -68,6 +70,29 @@ function setUp(load: ReturnType<typeof shopWith>, params: PageParams = {}) {
 }
 
 const ids = (page: ItemListPage) => page.items().map((item) => item.id);
+
+describe('ItemListPage opened by a tap that asked for its first page', () => {
+  it('shows that answer without asking again, and asks itself for the pages after it', async () => {
+    const load = shopWith(30);
+    const params = { search: 'item' };
+    const firstPage = Promise.resolve(
+      Array.from({ length: 20 }, (_, n) => ({ id: `asked at the tap ${n}` })),
+    );
+    TestBed.configureTestingModule({
+      providers: [{ provide: FirstItems, useValue: { take: vi.fn(() => firstPage) } }],
+    });
+    const shop = setUp(load, params);
+    expect(TestBed.inject(FirstItems).take).toHaveBeenCalledWith(itemListQuery(params));
+
+    await shop.enter();
+    expect(ids(shop.page)[0]).toBe('asked at the tap 0');
+    expect(load).not.toHaveBeenCalled();
+
+    await shop.scrollToEnd();
+    expect(shop.pagesAskedFor()).toEqual([1]);
+    expect(shop.page.items()).toHaveLength(30);
+  });
+});
 
 describe('ItemListPage paging', () => {
   it('with 20 items shows them all, then one empty page ends the scrolling', async () => {

@@ -16,8 +16,10 @@ import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
 import { ItemCard } from '../../components/item-card';
 import { Backend } from '../../providers/backend';
+import type { PageName } from '../../app/page-registry';
 import type { Item } from '../../providers/model/item';
-import { type ItemListQuery, itemListQuery, searchCondition } from './item-list-query';
+import { FirstItems, itemLoadOptions } from '../../shared/first-items';
+import { type ItemListQuery, itemListQuery, searchCondition } from '../../shared/item-list-query';
 
 /** What started a load; a pull empties the list when its page arrives, a load-more appends. */
 type LoadTrigger = 'enter' | 'pull' | 'search' | 'more';
@@ -55,6 +57,8 @@ export class ItemListPage extends BasePage {
   /** The items shown, in load order. */
   readonly items = signal<readonly Item[]>([]);
   readonly query: ItemListQuery = itemListQuery(this.params);
+  /** The first page, when the tap that opened this list asked for it already. */
+  private firstPage = inject(FirstItems).take(this.query);
 
   /** Counts the loads started, so that the answer of a superseded load is dropped. */
   private loadCount = 0;
@@ -97,6 +101,10 @@ export class ItemListPage extends BasePage {
     return this.load('more');
   }
 
+  protected override leadsTo(): readonly PageName[] {
+    return ['ItemPage'];
+  }
+
   protected onOpenItem(item: Item): void {
     this.navigateTo('ItemPage', { item }).catch((error: unknown) =>
       console.error('Opening the item failed', error),
@@ -105,10 +113,11 @@ export class ItemListPage extends BasePage {
 
   private async load(trigger: LoadTrigger): Promise<void> {
     const loadNumber = ++this.loadCount;
-    const { page, limit, category, parentCategory, offers, search } = this.query;
+    const options = itemLoadOptions(this.query);
+    const asked = trigger === 'enter' ? this.firstPage : undefined;
+    this.firstPage = undefined;
     try {
-      const { Item } = await this.backend.model();
-      const found = await Item.load({ page, limit, category, parentCategory, offers, search });
+      const found = await (asked ?? this.backend.model().then(({ Item }) => Item.load(options)));
       if (loadNumber !== this.loadCount) return;
       this.items.update((shown) => (trigger === 'pull' ? found : [...shown, ...found]));
       if (this.items().length > 0) this.showContentView();

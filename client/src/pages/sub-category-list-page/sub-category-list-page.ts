@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { PageName } from '../../app/page-registry';
+import { FirstItems } from '../../shared/first-items';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -43,6 +45,7 @@ import { CategoryRow } from '../../components/category-row';
   styleUrl: '../../components/category-browser-page.scss',
 })
 export class SubCategoryListPage extends CategoryBrowserPage {
+  private readonly firstItems = inject(FirstItems);
   /** The parent category, handed over by the category list. */
   readonly category = this.params['category'] as ItemCategory | undefined;
 
@@ -51,16 +54,20 @@ export class SubCategoryListPage extends CategoryBrowserPage {
     return this.category ? ItemCategory.load({ parent: this.category }) : [];
   }
 
+  protected override leadsTo(): readonly PageName[] {
+    return ['ItemListPage'];
+  }
+
   onViewAll(): void {
     if (!this.category) return;
-    this.navigateTo('ItemListPage', { parentCategory: this.category }).catch((error: unknown) =>
-      console.error('Opening the items failed', error),
-    );
+    this.firstItems
+      .open({ parentCategory: this.category })
+      .catch((error: unknown) => console.error('Opening the items failed', error));
   }
 
   onOpenSubCategory(subCategory: ItemCategory): void {
-    this.navigateTo('ItemListPage', { category: subCategory }).catch((error: unknown) =>
-      console.error('Opening the items failed', error),
-    );
+    this.firstItems
+      .open({ category: subCategory })
+      .catch((error: unknown) => console.error('Opening the items failed', error));
   }
 }

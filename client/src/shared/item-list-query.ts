@@ -1,5 +1,5 @@
-import type { PageParams } from '../../app/page-navigator';
-import type { ItemCategory } from '../../providers/model/item-category';
+import type { PageParams } from '../app/page-navigator';
+import type { ItemCategory } from '../providers/model/item-category';
 
 export const ITEMS_PER_PAGE = 20;
 
