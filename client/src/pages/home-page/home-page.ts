@@ -62,6 +62,10 @@ export class HomePage extends BasePage {
     return true;
   }
 
+  protected override leadsTo(): readonly PageName[] {
+    return ['CategoryListPage', 'ItemListPage'];
+  }
+
   protected onTile(tile: Tile): void {
     if (tile.page) void this.openTilePage(tile.page);
     else void this.openSocialPage();
