@@ -161,8 +161,10 @@ export function languageChosen(chooseLanguage: {
 }
 
 /**
- * An earlier visit in the same browser context that ends once the web app's service worker controls the
- * page and has the whole app version in its caches (Angular's worker reports "Driver state: NORMAL").
+ * Earlier visits in the same browser context: the first ends once the web app's service worker controls
+ * the page and has the whole app version in its caches (Angular's worker reports "Driver state: NORMAL"),
+ * the second is served by the worker, as a returning visitor's are (the browser keeps the compiled code
+ * of scripts it has run from the worker's cache, so the first visit after the install is not typical).
  */
 export function installedWebApp(ready: VisibleTarget) {
   return async (context: BrowserContext, baseURL: string): Promise<void> => {
@@ -179,6 +181,8 @@ export function installedWebApp(ready: VisibleTarget) {
         undefined,
         { polling: 500, timeout: 60_000 },
       );
+      await page.reload();
+      await visibleAt(page, ready);
     } finally {
       await page.close();
     }
