@@ -78,11 +78,10 @@ describe('ItemListPage opened by a tap that asked for its first page', () => {
     const firstPage = Promise.resolve(
       Array.from({ length: 20 }, (_, n) => ({ id: `asked at the tap ${n}` })),
     );
-    TestBed.configureTestingModule({
-      providers: [{ provide: FirstItems, useValue: { take: vi.fn(() => firstPage) } }],
-    });
+    const take = vi.fn(() => firstPage);
+    TestBed.configureTestingModule({ providers: [{ provide: FirstItems, useValue: { take } }] });
     const shop = setUp(load, params);
-    expect(TestBed.inject(FirstItems).take).toHaveBeenCalledWith(itemListQuery(params));
+    expect(take).toHaveBeenCalledWith(itemListQuery(params));
 
     await shop.enter();
     expect(ids(shop.page)[0]).toBe('asked at the tap 0');
