@@ -4,8 +4,9 @@
 //   natively, and its CryptoController bundles crypto-js for encrypted users, which the app does not use:
 //   one-line modules in replacements/sdk-runtime/ give the built-ins instead.
 // - Ionic's components entry re-exports both page transitions, which puts the iOS one (12 KB) into the
-//   first screen's code on every platform: replacements/ionic-components.js is that entry without them,
-//   so each transition is fetched when a page first animates in its mode, as Ionic's own code asks for it.
+//   first screen's code on every platform: replacements/ionic-components.js is that entry without it, so
+//   it is fetched when a page first animates in iOS mode, as Ionic's own code asks for it. The Material
+//   one (1 KB) stays, so a browser's first page change waits for no code.
 // `node scripts/build-replacements.mjs` writes those files and the list; the build runs
 // `checkBuildReplacements` first, so a library update they no longer fit stops it.
 import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
@@ -18,7 +19,7 @@ const runtimePackage = '@babel/runtime-corejs3';
 const shimDir = 'replacements/sdk-runtime';
 const ionicEntry = '../node_modules/@ionic/core/components/index.js';
 const ionicReplacement = 'replacements/ionic-components.js';
-const TRANSITION_EXPORTS = /export\{(?:ios|md)TransitionAnimation\}from"\.\/p-[\w-]+\.js";/g;
+const IOS_TRANSITION_EXPORT = /export\{iosTransitionAnimation\}from"\.\/p-[\w-]+\.js";/g;
 
 const method = (name) => `(it) => it.${name}`;
 /** Each runtime module the SDK requires, and the native value it stands for. */
@@ -107,16 +108,15 @@ export function requiredRuntimeModules() {
   return [...found].sort();
 }
 
-/** Ionic's components entry without the transitions, its own chunks named by package path. */
+/** Ionic's components entry without the iOS transition, its own chunks named by package path. */
 function ionicComponentsEntry() {
   const code = readFileSync(path.join(clientDir, ionicEntry), 'utf8');
-  const transitions = code.match(TRANSITION_EXPORTS) ?? [];
-  if (transitions.length !== 2) {
+  if ((code.match(IOS_TRANSITION_EXPORT) ?? []).length !== 1) {
     throw new Error(
-      `Ionic's components entry no longer re-exports the two transitions as expected: ${ionicEntry}`,
+      `Ionic's components entry no longer re-exports the iOS transition as expected: ${ionicEntry}`,
     );
   }
-  const withoutTransitions = code.replace(TRANSITION_EXPORTS, '');
+  const withoutTransitions = code.replace(IOS_TRANSITION_EXPORT, '');
   // The replacement lives outside the package: its imports name the package's files.
   return withoutTransitions.replace(/from"\.\/(p-[\w-]+\.js)"/g, 'from"@ionic/core/components/$1"');
 }
