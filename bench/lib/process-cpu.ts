@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
-/** CPU seconds used so far by the processes of one process group, by program name. */
-export type CpuSample = Map<string, number>;
+/** CPU seconds used so far by each process of a process tree, by program name and process id. */
+export type CpuSample = Map<string, Map<number, number>>;
 
 let ticksPerSecond: number | undefined;
 
@@ -69,14 +69,25 @@ export function sampleTreeCpu(rootPid: number): CpuSample {
   }
   const sample: CpuSample = new Map();
   for (const stat of stats) {
-    if (inTree.has(stat.pid)) sample.set(stat.program, (sample.get(stat.program) ?? 0) + stat.cpuSeconds);
+    if (!inTree.has(stat.pid)) continue;
+    const processes = sample.get(stat.program) ?? new Map<number, number>();
+    processes.set(stat.pid, stat.cpuSeconds);
+    sample.set(stat.program, processes);
   }
   return sample;
 }
 
-/** Share of one CPU core each program used between two samples taken `seconds` apart. */
+/**
+ * Share of one CPU core each program used between two samples taken `seconds` apart, summed over the processes
+ * alive at the second sample (a process that started meanwhile counts whole; one that ended meanwhile, such as a
+ * database backend whose connection closed, is left out rather than subtracted).
+ */
 export function cpuShare(before: CpuSample, after: CpuSample, seconds: number): Map<string, number> {
   const share = new Map<string, number>();
-  for (const [program, used] of after) share.set(program, (used - (before.get(program) ?? 0)) / seconds);
+  for (const [program, processes] of after) {
+    let used = 0;
+    for (const [pid, cpuSeconds] of processes) used += cpuSeconds - (before.get(program)?.get(pid) ?? 0);
+    share.set(program, used / seconds);
+  }
   return share;
 }
