@@ -151,6 +151,20 @@ test.describe('password reset', () => {
   });
 });
 
+test('a session the server ended: after a reload the menu offers "Login"', async ({ api, app }) => {
+  const customer = await api.newCustomer();
+  await app.launch({ language: 'en', customer });
+  await app.openMenu();
+  await expect(app.menuEntries().last()).toHaveText(en('LOGOUT'));
+  await app.page.keyboard.press('Escape');
+
+  await api.request('POST', '/logout', { as: { sessionToken: customer.sessionToken } });
+  await app.page.reload();
+  await app.expectHomePage('en');
+  await app.openMenu();
+  await expect(app.menuEntries().last()).toHaveText(en('LOGIN'));
+});
+
 test.describe('guarded pages', () => {
   const entrances: { name: string; open: (app: AppHelpers) => Promise<void> }[] = [
     ...['MY_ACCOUNT', 'ORDERS', 'FAVORITES'].map((key) => ({

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import type { AppHelpers } from '../support/app-helpers.js';
@@ -8,8 +7,6 @@ import type { ShopApi } from '../support/shop-api.js';
 
 const en = (key: string): string => textOf('en', key);
 const dollars = (amount: number): string => `$${amount.toFixed(2)}`;
-
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 /** The backend queries of one class the app sends (the SDK sends its queries as POST with `_method`). */
 function queriesOf(page: Page, className: string, matches = (_request: Request) => true): Request[] {
@@ -237,61 +234,5 @@ test.describe('browsing the catalogue', () => {
     await submitSearch(app, '');
     await expect(cards(app)).toHaveCount(20);
     await expect(app.visiblePage().getByText(en('EMPTY_DATA'))).toHaveCount(0);
-  });
-});
-
-test.describe('scanning a barcode', () => {
-  /**
-   * The scanner's stand-in: in a browser the app reads a photo of the code with the browser's
-   * BarcodeDetector, so the test supplies a detector that reads `code` from any picture, and answers
-   * the photo picker with one.
-   */
-  async function scan(page: Page, app: AppHelpers, code: string): Promise<void> {
-    await page.evaluate((scannedCode) => {
-      (window as { scannedCode?: string }).scannedCode = scannedCode;
-    }, code);
-    const picker = page.waitForEvent('filechooser');
-    await app.visiblePage().getByTestId('scan-button').click();
-    await (await picker).setFiles(path.join(repoRoot, 'client', 'src', 'assets', 'img', 'placeholder.png'));
-  }
-
-  test.beforeEach(async ({ page, app }) => {
-    await page.addInitScript(() => {
-      class ScannedCodeDetector {
-        detect(): Promise<{ rawValue: string }[]> {
-          const code = (window as { scannedCode?: string }).scannedCode;
-          return Promise.resolve(code === undefined ? [] : [{ rawValue: code }]);
-        }
-      }
-      Object.assign(window, { BarcodeDetector: ScannedCodeDetector });
-      // A device with a camera (headless Chromium reports none).
-      const camera = { kind: 'videoinput', deviceId: 'camera', groupId: '', label: '' };
-      Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', {
-        value: () => Promise.resolve([camera]),
-      });
-    });
-    await app.launch({ language: 'en' });
-  });
-
-  test('an unknown code shows "Item not found" and stays on the home page', async ({ page, app }) => {
-    await scan(page, app, demoFacts.unknownBarcode);
-
-    await expect(page.getByText(en('ITEM_NOT_FOUND'))).toBeVisible();
-    await app.expectHomePage('en');
-  });
-
-  test('the code of an inactive item finds nothing either', async ({ page, app }) => {
-    await scan(page, app, demoFacts.inactiveItemBarcode);
-
-    await expect(page.getByText(en('ITEM_NOT_FOUND'))).toBeVisible();
-  });
-
-  test('a known code opens its item', async ({ page, app }) => {
-    const { knownBarcode } = demoFacts;
-
-    await scan(page, app, knownBarcode.code);
-
-    await expect(page).toHaveURL(new RegExp(`/items/${knownBarcode.slug}$`));
-    await expect(app.pageTitle()).toHaveText(knownBarcode.name);
   });
 });

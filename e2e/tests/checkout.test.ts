@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page, Request } from '@playwright/test';
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import type { AppHelpers } from '../support/app-helpers.js';
-import { textOf } from '../support/catalogues.js';
+import { textOf, type Language } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
 import type { Customer, JsonObject, ShopApi } from '../support/shop-api.js';
+import { newItems, storeCart } from '../support/test-items.js';
 
 const en = (key: string): string => textOf('en', key);
 const dollars = (amount: number): string => `$${amount.toFixed(2)}`;
@@ -125,7 +126,10 @@ async function addToCart(app: AppHelpers, slug: string): Promise<void> {
 }
 
 class CartScreen {
-  constructor(private readonly app: AppHelpers) {}
+  constructor(
+    private readonly app: AppHelpers,
+    private readonly language: Language = 'en',
+  ) {}
 
   lines(): Locator {
     return this.app.visiblePage().getByTestId('cart-line');
@@ -140,7 +144,7 @@ class CartScreen {
   }
 
   checkoutButton(): Locator {
-    return this.app.visiblePage().getByRole('button', { name: en('CHECKOUT') });
+    return this.app.visiblePage().getByRole('button', { name: textOf(this.language, 'CHECKOUT') });
   }
 }
 
@@ -205,10 +209,14 @@ class CheckoutScreen {
 }
 
 /** Opens the checkout of a customer whose cart is stored already. */
-async function openCheckout(app: AppHelpers, customer: Customer): Promise<CheckoutScreen> {
-  await app.launch({ language: 'en', customer });
-  await app.openMenuEntry(en('SHOPPING_CART'));
-  const cart = new CartScreen(app);
+async function openCheckout(
+  app: AppHelpers,
+  customer: Customer,
+  language: Language = 'en',
+): Promise<CheckoutScreen> {
+  await app.launch({ language, customer });
+  await app.openMenuEntry(textOf(language, 'SHOPPING_CART'));
+  const cart = new CartScreen(app, language);
   await expect(cart.lines()).not.toHaveCount(0);
   await loadingClosed(app.page);
   await cart.checkoutButton().click();
@@ -473,4 +481,167 @@ test.describe('cart and checkout', () => {
     expect(creations.filter((entry) => entry === 'POST /classes/Order')).toHaveLength(1);
     expect(await ordersOf(api, guest.objectId)).toHaveLength(1);
   });
+});
+
+test.describe('the cart', () => {
+  test('it shows what is stored after a removal that could not be saved', async ({ api, app, page }) => {
+    const customer = await api.newCustomer();
+    const items = await newItems(api, [
+      { name: 'Lentils 1 kg', price: 2 },
+      { name: 'Chickpeas 1 kg', price: 3 },
+    ]);
+    await storeCart(
+      api,
+      customer,
+      items.map((item, index) => ({ item, price: index + 2 })),
+    );
+    await app.launch({ language: 'en', customer });
+    await app.openMenuEntry(en('SHOPPING_CART'));
+    const cart = new CartScreen(app);
+    await expect(cart.lines()).toHaveCount(2);
+    await loadingClosed(page);
+
+    await page.context().setOffline(true);
+    await cart
+      .lines()
+      .first()
+      .getByRole('button', { name: en('REMOVE') })
+      .click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: en('OK') })
+      .click();
+    await expect(page.locator('ion-toast')).toContainText(en('ERROR_REMOVE_ITEM'));
+    await expect(cart.lines()).toHaveCount(1);
+    await page.context().setOffline(false);
+
+    await app.openMenuEntry(en('HOME'));
+    await app.openMenuEntry(en('SHOPPING_CART'));
+    await expect(cart.lines()).toHaveCount(2);
+    await loadingClosed(page);
+
+    // A quantity changed and left unsaved is dropped too.
+    const more = cart.lines().first().getByRole('button', { name: '+', exact: true });
+    await more.click();
+    await expect(cart.lines().first().getByTestId('quantity')).toHaveText('2');
+    await app.openMenuEntry(en('HOME'));
+    await app.openMenuEntry(en('SHOPPING_CART'));
+    await expect(cart.lines().first().getByTestId('quantity')).toHaveText('1');
+  });
+
+  test("two quick taps on a line's plus button add two", async ({ api, app, page }) => {
+    const customer = await api.newCustomer();
+    const [item] = await newItems(api, [{ name: 'Flour 2 kg', price: 1.5 }]);
+    await storeCart(api, customer, [{ item, price: 1.5 }]);
+    await app.launch({ language: 'en', customer });
+    await app.openMenuEntry(en('SHOPPING_CART'));
+    const cart = new CartScreen(app);
+    await expect(cart.lines()).toHaveCount(1);
+    await loadingClosed(page);
+
+    // Both taps land before the row is drawn again.
+    await cart
+      .lines()
+      .getByRole('button', { name: '+', exact: true })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expect(cart.lines().getByTestId('quantity')).toHaveText('3');
+    await expect(cart.total()).toContainText('$4.50');
+  });
+});
+
+test.describe('the checkout shows the total the order is stored with', () => {
+  const [mansour] = karkh.subZones;
+
+  test('1.25 less 10 %: discount $0.13, total $1.12, as stored', async ({ api, app }) => {
+    const customer = await api.newCustomer();
+    await api.update('_User', customer.objectId, { orderDiscount: 10 });
+    const [item] = await newItems(api, [{ name: 'Salt 1 kg', price: 1.25 }]);
+    await storeCart(api, customer, [{ item, price: 1.25 }]);
+    const checkout = await openCheckout(app, customer);
+
+    await expect(checkout.summaryRow('discount')).toContainText('$0.13');
+    await expect(checkout.summaryRow('total')).toContainText('$1.12');
+    await checkout.choose(karkh.name, mansour.name);
+    await checkout.fillContact();
+    await expect(checkout.summaryRow('total')).toContainText('$6.12');
+    await checkout.placeOrderButton().click();
+    await expect(app.page.locator('app-thanks-page')).toBeVisible();
+    const [order] = await ordersOf(api, customer.objectId);
+    expect(order).toMatchObject({ discount: 0.13, total: 6.12 });
+  });
+
+  test('a price changed by staff after the checkout loaded: the shopper is told and sees the new total', async ({
+    api,
+    app,
+  }) => {
+    const customer = await api.newCustomer();
+    const [item] = await newItems(api, [{ name: 'Tea 500 g', price: 4 }]);
+    await storeCart(api, customer, [{ item, price: 4 }]);
+    const checkout = await openCheckout(app, customer);
+    await checkout.choose(karkh.name, mansour.name);
+    await checkout.fillContact('07701234567', 'Blue door');
+    await expect(checkout.summaryRow('total')).toContainText('$9.00');
+
+    await api.update('Item', item.objectId, { price: 6 });
+    await checkout.placeOrderButton().click();
+    await expect(app.page.getByRole('alertdialog')).toContainText(en('PRICES_CHANGED'));
+    await closeAlert(app.page);
+
+    await expect(checkout.summaryRow('total')).toContainText('$11.00');
+    await expect(checkout.page().getByLabel(en('NOTES'))).toHaveValue('Blue door');
+    expect(await ordersOf(api, customer.objectId)).toEqual([]);
+    await checkout.placeOrderButton().click();
+    await expect(app.page.locator('app-thanks-page')).toBeVisible();
+
+    // The thanks page took the checkout's place in the browser's history.
+    await app.page.goBack();
+    await expect(checkout.page()).toHaveCount(0);
+  });
+
+  test('the total bar reads "الإجمالي" then "$x.xx" in Arabic, the dollar sign first', async ({
+    api,
+    app,
+  }) => {
+    const customer = await api.newCustomer();
+    const [item] = await newItems(api, [{ name: 'أرز', price: 1122.3 }]);
+    await storeCart(api, customer, [{ item, price: 1122.3 }]);
+    const checkout = await openCheckout(app, customer, 'ar');
+    const bar = checkout.page().getByTestId('header-total');
+    await expect(bar.getByTestId('header-total-amount')).toHaveText('$1,122.30');
+    const order = await bar.evaluate((element) => {
+      const label = element.querySelector('span');
+      const amount = element.querySelector('bdi');
+      const digits = amount?.firstChild;
+      if (!label || !amount || !digits) return undefined;
+      const range = document.createRange();
+      const charLeft = (index: number): number => {
+        range.setStart(digits, index);
+        range.setEnd(digits, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return {
+        isLabelFirst: label.getBoundingClientRect().right <= amount.getBoundingClientRect().left,
+        isDollarFirst: charLeft(0) < charLeft((digits.textContent ?? '').length - 1),
+      };
+    });
+    expect(order).toEqual({ isLabelFirst: true, isDollarFirst: true });
+  });
+});
+
+test('the zone picker closes with nothing chosen from its close button', async ({ api, app }) => {
+  const customer = await api.newCustomer();
+  const [item] = await newItems(api, [{ name: 'Sugar 1 kg', price: 2 }]);
+  await storeCart(api, customer, [{ item, price: 2 }]);
+  const checkout = await openCheckout(app, customer);
+  await checkout.openPicker('zone-field');
+  await checkout
+    .picker()
+    .getByRole('button', { name: en('CLOSE') })
+    .click();
+  await expect(checkout.picker()).toHaveCount(0);
+  await checkout.expectField('zone-field', '');
+  await expect(checkout.placeOrderButton()).toBeDisabled();
 });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Locator } from '@playwright/test';
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { AccountScreens } from '../support/account-helpers.js';
@@ -5,6 +6,7 @@ import type { AppHelpers } from '../support/app-helpers.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
 import type { Customer, ShopApi } from '../support/shop-api.js';
+import { newItems } from '../support/test-items.js';
 
 const en = (key: string): string => textOf('en', key);
 const dollars = (amount: number): string => `$${amount.toFixed(2)}`;
@@ -54,7 +56,7 @@ function likeButton(itemPage: Locator): Locator {
   return itemPage.getByTestId('like-button');
 }
 
-async function like(api: ShopApi, customer: Customer, item: StoredItem): Promise<void> {
+async function like(api: ShopApi, customer: Customer, item: { objectId: string }): Promise<void> {
   await api.request('POST', '/functions/likeItem', {
     as: { sessionToken: customer.sessionToken },
     body: { itemId: item.objectId },
@@ -186,6 +188,64 @@ test.describe('item page', () => {
     await expect(relatedCards).toHaveCount(related.length);
     await expect(relatedCards.locator('ion-badge')).toHaveCount(0);
   });
+
+  test('a related card, even tapped twice, opens its item once over this one, and back returns to this one', async ({
+    app,
+  }) => {
+    const { slug, name } = demoFacts.regularItem;
+    const itemPage = await openItem(app, slug, name);
+
+    const card = itemPage.getByTestId('related-items').getByTestId('item-card').first();
+    const relatedName = (await card.locator('.name').textContent())?.trim() ?? '';
+    await card.evaluate((element: HTMLElement) => {
+      element.click();
+      // The second tap of a double tap, landing once the first tap's page is up.
+      setTimeout(() => {
+        element.click();
+        document.body.dataset['secondTap'] = 'done';
+      }, 150);
+    });
+    await expect(app.page.locator('body')).toHaveAttribute('data-second-tap', 'done');
+    await expect(app.pageTitle()).toHaveText(relatedName);
+    await expect(app.page).not.toHaveURL(new RegExp(`/items/${slug}$`));
+    await expect(app.page).toHaveURL(/\/items\/[^/]+$/);
+
+    await app.visiblePage().locator('ion-back-button').click();
+    await expect(app.pageTitle()).toHaveText(name);
+    await expect(app.page).toHaveURL(new RegExp(`/items/${slug}$`));
+  });
+
+  test('a reload shows the same item', async ({ app }) => {
+    const { slug, name } = demoFacts.offerItem;
+    await openItem(app, slug, name);
+    await app.page.reload();
+    await expect(app.pageTitle()).toHaveText(name);
+  });
+});
+
+test('in Arabic a long name is cut at the end of its reading, its start stays in view', async ({
+  api,
+  app,
+}) => {
+  const longName = 'علبة تخزين زجاجية مقاومة للحرارة مع غطاء محكم الإغلاق سعة لترين';
+  const [shown, other] = await newItems(api, [
+    { name: 'Glass jar', price: 3 },
+    { name: longName, price: 7 },
+  ]);
+  await app.launch({ language: 'ar' });
+  const itemPage = await openItemLink(app, shown.slug);
+  const card = itemPage.getByTestId('related-items').getByTestId('item-card');
+  const cardName = card.filter({ hasText: other.name.slice(0, 10) }).locator('.name');
+  await expect(cardName).toBeVisible();
+  const layout = await cardName.evaluate((element) => ({
+    direction: getComputedStyle(element).direction,
+    isCut: element.scrollWidth > element.clientWidth,
+  }));
+  expect(layout).toEqual({ direction: 'rtl', isCut: true });
+
+  await openItemLink(app, other.slug);
+  await expect(app.pageTitle()).toHaveJSProperty('dir', 'auto');
+  expect(await app.pageTitle().evaluate((title) => getComputedStyle(title).direction)).toBe('rtl');
 });
 
 test('a signed-in customer likes an item and finds it on the favourites page', async ({ app, api }) => {
@@ -243,4 +303,19 @@ test('favourite cards carry no badges, show the sale price and fetch their pictu
   for (const thumbnail of await cards.getByTestId('thumbnail').all()) {
     await expect(thumbnail).toHaveAttribute('loading', 'eager');
   }
+});
+
+test('favourites opened again from the menu while on them show an item liked meanwhile', async ({
+  api,
+  app,
+}) => {
+  const customer = await api.newCustomer();
+  const [item] = await newItems(api, [{ name: `Liked ${randomUUID().slice(0, 6)}`, price: 2 }]);
+  await app.launch({ language: 'en', customer });
+  await app.openMenuEntry(en('FAVORITES'));
+  await expect(app.visiblePage().getByText(en('EMPTY_DATA'))).toBeVisible();
+
+  await like(api, customer, item);
+  await app.openMenuEntry(en('FAVORITES'));
+  await expect(app.visiblePage().getByTestId('item-card')).toHaveText([new RegExp(item.name)]);
 });

@@ -1,8 +1,16 @@
 import type { Locator } from '@playwright/test';
+import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { menuKeysSignedIn, menuTexts, type AppHelpers } from '../support/app-helpers.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
 import { newPhoneNumber } from '../support/shop-api.js';
+
+const en = (key: string): string => textOf('en', key);
+
+/** The home page's tile of this name, in English. */
+function homeTile(app: AppHelpers, key: string): Locator {
+  return app.visiblePage().getByRole('button', { name: en(key), exact: true });
+}
 
 /** The menu button of the page in view, by its name in the given language. */
 function menuButton(app: AppHelpers, language: 'ar' | 'en'): Locator {
@@ -128,5 +136,52 @@ test.describe('signed in', () => {
         .poll(async () => (await api.find('_User', { objectId: customer.objectId }))[0]?.['isPushEnabled'])
         .toBe(checked);
     }
+  });
+});
+
+test('the web app has a favicon', async ({ request }) => {
+  const answer = await request.get('/favicon.ico');
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toContain('icon');
+});
+
+test('two quick taps on a home tile on a slow network stay off the sign-in page', async ({ app, page }) => {
+  await app.launch({ language: 'en' });
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+  await homeTile(app, 'SHOPPING').dblclick();
+  await expect(app.page.locator('app-category-list-page')).toBeVisible({ timeout: 30_000 });
+  // Both navigations have ended once nothing is on its way any more; a refused one would push sign-in.
+  await page.waitForLoadState('networkidle');
+  await expect(app.page.locator('app-sign-in-page')).toHaveCount(0);
+});
+
+test.describe('offline', () => {
+  test('after the first screen, adding to the cart shows the network text', async ({ app, page }) => {
+    const { slug, name } = demoFacts.regularItem;
+    await app.launch({ language: 'en' });
+    await page.goto(`/items/${encodeURIComponent(slug)}`);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(app.pageTitle()).toHaveText(name);
+    await page.context().setOffline(true);
+    await app
+      .visiblePage()
+      .getByRole('button', { name: en('ADD_TO_CART') })
+      .click();
+    await expect(page.getByRole('alertdialog')).toContainText(en('ERROR_NETWORK'));
+    await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+  });
+
+  test('a screen whose code cannot be fetched shows the network toast', async ({ app, page }) => {
+    await app.launch({ language: 'en' });
+    await page.context().setOffline(true);
+    await homeTile(app, 'OFFERS').click();
+    await expect(page.locator('ion-toast')).toContainText(en('ERROR_NETWORK'));
   });
 });

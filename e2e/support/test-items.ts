@@ -1,0 +1,54 @@
+import { randomUUID } from 'node:crypto';
+import type { Customer, ShopApi } from './shop-api.js';
+
+export const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+export interface TestItem {
+  objectId: string;
+  slug: string;
+  name: string;
+}
+
+/** Items of a sub-category of their own, so that what a test changes disturbs no other test. */
+export async function newItems(api: ShopApi, items: { name: string; price: number }[]): Promise<TestItem[]> {
+  const tag = randomUUID().slice(0, 8);
+  const category = await api.request<{ objectId: string }>('POST', '/classes/ItemCategory', {
+    as: 'master',
+    body: { name: `Test category ${tag}`, isActive: true },
+  });
+  return Promise.all(
+    items.map(async ({ name, price }, index) => {
+      const slug = `test-${tag}-${index}`;
+      const created = await api.request<{ objectId: string }>('POST', '/classes/Item', {
+        as: 'master',
+        body: {
+          name,
+          price,
+          slug,
+          isActive: true,
+          itemSubCategory: pointer('ItemCategory', category.objectId),
+        },
+      });
+      return { objectId: created.objectId, slug, name };
+    }),
+  );
+}
+
+/** Stores the customer's cart, one of each item at the given price, as the customer. */
+export async function storeCart(
+  api: ShopApi,
+  customer: Customer,
+  lines: { item: TestItem; price: number }[],
+): Promise<void> {
+  await api.request('POST', '/classes/Cart', {
+    as: { sessionToken: customer.sessionToken },
+    body: {
+      items: lines.map(({ item, price }) => ({
+        product: pointer('Item', item.objectId),
+        price,
+        quantity: 1,
+        amount: price,
+      })),
+    },
+  });
+}
