@@ -10,8 +10,8 @@ const en = (key: string): string => textOf('en', key);
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
-function scanButton(app: AppHelpers): Locator {
-  return app.visiblePage().getByRole('button', { name: 'Scan', exact: true });
+function scanButton(app: AppHelpers, language: 'ar' | 'en' = 'en'): Locator {
+  return app.visiblePage().getByRole('button', { name: textOf(language, 'SCAN'), exact: true });
 }
 
 test.describe('scanning a barcode', () => {
@@ -116,7 +116,7 @@ test.describe('scanning in a browser without barcode detection', () => {
       Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', { value: () => Promise.resolve([]) });
     });
     await app.launch({ language: 'ar' });
-    await scanButton(app).click();
+    await scanButton(app, 'ar').click();
     const message = page.locator('ion-toast .toast-message');
     await expect(message).toHaveText(textOf('ar', 'SCAN_NOT_AVAILABLE'));
     const edges = await message.evaluate((element) => {

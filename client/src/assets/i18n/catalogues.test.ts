@@ -200,6 +200,7 @@ const ARABIC_KEYS: readonly string[] = [
   'PRICES_CHANGED',
   'SCAN_NOT_AVAILABLE',
   'ORDER_ALREADY_PLACED',
+  'SCAN',
 ];
 
 /** Keys whose texts exist only in Arabic; an English user falls back to them. */
@@ -231,10 +232,10 @@ function placeholderNames(text: string): string[] {
 
 describe('translation catalogues', () => {
   it('hold every key exactly once, in the shipped order', () => {
-    expect(new Set(ARABIC_KEYS).size).toBe(192);
+    expect(new Set(ARABIC_KEYS).size).toBe(193);
     expect(Object.keys(arabic)).toEqual(ARABIC_KEYS);
     expect(Object.keys(english)).toEqual(ARABIC_KEYS.filter((key) => !ARABIC_ONLY_KEYS.includes(key)));
-    expect(Object.keys(english)).toHaveLength(179);
+    expect(Object.keys(english)).toHaveLength(180);
   });
 
   it('leave the Arabic-only keys out of the English catalogue', () => {
