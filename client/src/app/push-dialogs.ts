@@ -2,18 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { type DialogButton, Feedback } from '../components/feedback';
+import { REJECTION_REASONS } from '../providers/model/order';
 import type { PushPayload } from '../providers/push-notifications';
 import { PageNavigator } from './page-navigator';
-
-const REJECTION_REASONS = [
-  'FOOD_UNAVAILABLE',
-  'TOO_BUSY',
-  'UNABLE_TO_DELIVER',
-  'UNKNOWN_ADDRESS',
-  'DONT_DELIVER_TO_AREA',
-  'TIME_UNAVAILABLE',
-  'JAM',
-] as const;
 
 type Texts = Record<string, string>;
 

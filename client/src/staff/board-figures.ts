@@ -50,10 +50,3 @@ export function ageText(placed: Date | undefined, now: Date): AgeText {
   if (minutes < 60) return { key: 'STAFF_MINUTES_AGO', params: { minutes } };
   return { key: 'STAFF_HOURS_AGO', params: { hours: Math.floor(minutes / 60), minutes: minutes % 60 } };
 }
-
-const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
-
-/** An amount as the app shows money in both languages: "$1,234.50". */
-export function formatMoney(amount: number): string {
-  return money.format(amount);
-}

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { type DaySummary, formatMoney } from './board-figures';
+import { formatMoney } from '../shared/money-text';
+import type { DaySummary } from './board-figures';
 import { HourChart } from './hour-chart';
 
 /** The day at a glance: orders placed today, the takings of the accepted ones, and orders per hour. */

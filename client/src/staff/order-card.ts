@@ -4,21 +4,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { RejectionReason } from '../providers/model/order';
+import { REJECTION_REASONS, type RejectionReason } from '../providers/model/order';
 import type { OrderAnswer } from '../providers/model/staff-orders';
-import { ageText, formatMoney } from './board-figures';
+import { formatMoney } from '../shared/money-text';
+import { ageText } from './board-figures';
 import { pushStatusKey, type CardOrder } from './card-order';
-
-/** The seven reasons a shop gives for turning an order down, shown by their catalogue texts. */
-export const REJECTION_REASONS: readonly RejectionReason[] = [
-  'FOOD_UNAVAILABLE',
-  'TOO_BUSY',
-  'UNABLE_TO_DELIVER',
-  'UNKNOWN_ADDRESS',
-  'DONT_DELIVER_TO_AREA',
-  'TIME_UNAVAILABLE',
-  'JAM',
-];
 
 /**
  * One order on the board, with all that is needed to prepare and deliver it, and its answer: Accept in one

@@ -21,8 +21,8 @@ import { Backend } from '../../providers/backend';
 import type { OrderLine } from '../../providers/model/cart-line';
 import type { Order } from '../../providers/model/order';
 import { statusKey } from '../../shared/order-status';
+import { formatMoney } from '../../shared/money-text';
 import {
-  formatMoney,
   formatPlainPrice,
   hasReasonRow,
   orderDateTimeText,

@@ -1,7 +1,6 @@
 import type { DeliveryZone } from '../../providers/model/delivery-zone';
 import type { OrderStatus, RejectionReason } from '../../providers/model/order';
 import {
-  formatMoney,
   formatPlainPrice,
   hasReasonRow,
   orderDateTimeText,
@@ -29,19 +28,7 @@ describe('the reason row', () => {
   });
 });
 
-describe('money and prices', () => {
-  it.each([
-    [12.5, '$12.50'],
-    [0, '$0.00'],
-    [1234.5, '$1,234.50'],
-    [1234567.891, '$1,234,567.89'],
-    [0.005, '$0.01'],
-    [-20, '-$20.00'],
-    [undefined, '$0.00'],
-  ])('the amount %j reads %j', (amount, text) => {
-    expect(formatMoney(amount)).toBe(text);
-  });
-
+describe('prices', () => {
   it.each([
     [12.5, '12.5'],
     [12, '12'],

@@ -1,14 +1,6 @@
-import type { Order, RejectionReason } from '../../providers/model/order';
+import { REJECTION_REASONS, type Order } from '../../providers/model/order';
 
-const REJECTION_REASONS: ReadonlySet<string> = new Set<RejectionReason>([
-  'FOOD_UNAVAILABLE',
-  'TOO_BUSY',
-  'UNABLE_TO_DELIVER',
-  'UNKNOWN_ADDRESS',
-  'DONT_DELIVER_TO_AREA',
-  'TIME_UNAVAILABLE',
-  'JAM',
-]);
+const REASON_KEYS: ReadonlySet<string> = new Set(REJECTION_REASONS);
 
 /** Whether the reason row is shown: only a rejected order with a reason has one. */
 export function hasReasonRow(order: Pick<Order, 'status' | 'reason'>): boolean {
@@ -19,16 +11,10 @@ export function hasReasonRow(order: Pick<Order, 'status' | 'reason'>): boolean {
 
 /** The catalogue key of a rejection reason (keys and codes are the same); empty for an unknown code. */
 export function reasonKey(reason: unknown): string {
-  return typeof reason === 'string' && REJECTION_REASONS.has(reason) ? reason : '';
+  return typeof reason === 'string' && REASON_KEYS.has(reason) ? reason : '';
 }
 
-const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
 const plainPrice = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
-
-/** An amount in US dollars, in the same form in every language: "$1,234.50". */
-export function formatMoney(amount: number | undefined): string {
-  return money.format(amount ?? 0);
-}
 
 /** A regular unit price, without currency sign and with at most two decimals: "12.5". */
 export function formatPlainPrice(price: number | undefined): string {

@@ -24,6 +24,7 @@ export {
   Order,
   type NewOrder,
   type OrderAttributes,
+  REJECTION_REASONS,
   type OrderStatus,
   type RejectionReason,
   type Shipping,

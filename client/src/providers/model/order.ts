@@ -17,14 +17,18 @@ const RESEND_AFTER_MS = 500;
 
 export type OrderStatus = 'Pending' | 'Accepted' | 'Rejected';
 
-export type RejectionReason =
-  | 'FOOD_UNAVAILABLE'
-  | 'TOO_BUSY'
-  | 'UNABLE_TO_DELIVER'
-  | 'UNKNOWN_ADDRESS'
-  | 'DONT_DELIVER_TO_AREA'
-  | 'TIME_UNAVAILABLE'
-  | 'JAM';
+/** The seven reasons a shop gives for turning an order down; each is also its catalogue key. */
+export const REJECTION_REASONS = [
+  'FOOD_UNAVAILABLE',
+  'TOO_BUSY',
+  'UNABLE_TO_DELIVER',
+  'UNKNOWN_ADDRESS',
+  'DONT_DELIVER_TO_AREA',
+  'TIME_UNAVAILABLE',
+  'JAM',
+] as const;
+
+export type RejectionReason = (typeof REJECTION_REASONS)[number];
 
 /** Where an order goes. */
 export type Shipping = {
