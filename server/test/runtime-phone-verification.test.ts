@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 import {
+  anonymousCustomer,
   randomPhone,
   rest,
   shopContextOf,
@@ -59,7 +60,7 @@ async function verifyPhone(context: ShopContext, localNumber: string): Promise<v
 }
 
 function signUp(context: ShopContext, username: string) {
-  return rest(context).post<{ code?: number; objectId?: string }>('/users', {
+  return rest(context).post<{ code?: number; objectId?: string; sessionToken?: string }>('/users', {
     username,
     password: 'secret-1',
     type: 'Client',
@@ -106,7 +107,67 @@ describe('phone verification on sign-up', () => {
     expect(response.status).toBe(status);
   });
 
+  it('takes only a local number of 0 and ten digits: another first character is another number', async () => {
+    const verified = randomPhone();
+    await verifyPhone(shop, verified);
+    const digits = verified.slice(1);
+    for (const username of [`1${digits}`, `x${digits}`, `A${digits}`, `+964${digits}`, `${verified}0`]) {
+      const refused = await signUp(shop, username);
+      expect([username, refused.status, refused.body]).toEqual([
+        username,
+        400,
+        {
+          code: 142,
+          error: expect.stringMatching(/^The user name must be a phone number of 11 digits/) as unknown,
+        },
+      ]);
+    }
+    expect((await signUp(shop, verified)).status).toBe(201);
+  });
+
   it('leaves sign-ups alone on a shop that does not ask for it', async () => {
     expect((await signUp(sharedShop, randomPhone())).status).toBe(201);
+  });
+});
+
+describe('phone verification on every other road to an account', () => {
+  function save(userId: string, sessionToken: string, body: JsonObject) {
+    return rest(shop).put<{ code?: number; error?: string }>(`/users/${userId}`, body, { sessionToken });
+  }
+
+  function logInStatus(username: string, password: string): Promise<number> {
+    return rest(shop)
+      .post('/login', { username, password })
+      .then((response) => response.status);
+  }
+
+  it('a guest becomes an account only with a verified number, as the profile editor saves it', async () => {
+    const guest = await anonymousCustomer(shop);
+    const username = randomPhone();
+    const upgrade = { username, password: 'secret-1', authData: { anonymous: null } };
+    const refused = await save(guest.objectId, guest.sessionToken, upgrade);
+    expect([refused.status, refused.body.code]).toEqual([400, 142]);
+    expect(await logInStatus(username, 'secret-1')).toBe(404);
+
+    await verifyPhone(shop, username);
+    expect((await save(guest.objectId, guest.sessionToken, upgrade)).status).toBe(200);
+    expect(await logInStatus(username, 'secret-1')).toBe(200);
+  });
+
+  it('an account renames itself only to a verified number, and keeps its name otherwise', async () => {
+    const username = randomPhone();
+    await verifyPhone(shop, username);
+    const created = await signUp(shop, username);
+    const { objectId = '', sessionToken = '' } = created.body;
+
+    const unverified = randomPhone();
+    const refused = await save(objectId, sessionToken, { username: unverified });
+    expect([refused.status, refused.body.code]).toEqual([400, 142]);
+    // Saving the name it already has, with other fields, needs no new verification.
+    expect((await save(objectId, sessionToken, { username, name: 'Layla' })).status).toBe(200);
+
+    await verifyPhone(shop, unverified);
+    expect((await save(objectId, sessionToken, { username: unverified })).status).toBe(200);
+    expect(await logInStatus(unverified, 'secret-1')).toBe(200);
   });
 });

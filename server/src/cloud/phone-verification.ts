@@ -13,9 +13,16 @@ export interface PhoneVerification {
 /** The field of the shop's `AppConfig` answers that tells the app whether sign-up verifies the phone. */
 export const PHONE_VERIFICATION_FIELD = 'isPhoneVerificationRequired';
 
-/** "07701234567" with "+964" becomes "+9647701234567": the country code in place of the first character. */
-export function internationalNumberOf(localNumber: string, countryCode: string): string {
-  return `${countryCode}${localNumber.slice(1)}`;
+/** A phone number in its local form, the user name of an account: a 0 and ten digits (as the app asks). */
+const LOCAL_NUMBER = /^0(\d{10})$/;
+
+/**
+ * "07701234567" with "+964" becomes "+9647701234567": the country code in place of the leading 0. Anything
+ * else is no local number and has no international form.
+ */
+export function internationalNumberOf(localNumber: unknown, countryCode: string): string | undefined {
+  const digits = typeof localNumber === 'string' ? LOCAL_NUMBER.exec(localNumber)?.[1] : undefined;
+  return digits === undefined ? undefined : `${countryCode}${digits}`;
 }
 
 /** A guest signed in by the item page: anonymous auth data and no password of its own. */
@@ -29,15 +36,36 @@ function isGuest(user: ParseNode.User): boolean {
   return isAnonymous && user.get('password') === undefined;
 }
 
-/** Refuses a new account (not a guest) whose user name is a phone number that was not verified just before. */
-export async function checkSignUpPhone(user: ParseNode.User, verification: PhoneVerification): Promise<void> {
-  if (!verification.isRequired || isGuest(user)) return;
-  const username: unknown = user.get('username');
-  const number =
-    typeof username === 'string' ? internationalNumberOf(username, verification.countryCode) : '';
+/** Refuses a user name that is not a local phone number verified by SMS just before. */
+async function checkVerifiedUsername(username: unknown, verification: PhoneVerification): Promise<void> {
+  const number = internationalNumberOf(username, verification.countryCode);
+  if (number === undefined) {
+    refuse('The user name must be a phone number of 11 digits starting with 0, such as 07701234567.');
+  }
   if (!(await verification.isRecentlyVerified(number))) {
     refuse('The phone number must be verified by SMS before signing up.');
   }
+}
+
+/** Refuses a new account (not a guest) whose user name is a phone number that was not verified just before. */
+export async function checkSignUpPhone(user: ParseNode.User, verification: PhoneVerification): Promise<void> {
+  if (!verification.isRequired || isGuest(user)) return;
+  await checkVerifiedUsername(user.get('username'), verification);
+}
+
+/**
+ * Refuses an account's new user name (a guest becoming an account, or a rename) unless it is a phone number
+ * that was verified just before: the user name is the number the shop calls and texts.
+ */
+export async function checkUsernameChange(
+  user: ParseNode.User,
+  original: ParseNode.User,
+  verification: PhoneVerification,
+): Promise<void> {
+  if (!verification.isRequired) return;
+  const username: unknown = user.get('username');
+  if (username === undefined || username === original.get('username')) return;
+  await checkVerifiedUsername(username, verification);
 }
 
 /** Every answer about the shop's `AppConfig` tells the app whether sign-up verifies the phone number. */

@@ -6,7 +6,7 @@ import { savedId } from './pointers.js';
 import { isStaff } from './staff.js';
 import { privateUserAccess } from './user-acl.js';
 import { isWritten } from './fields.js';
-import { checkSignUpPhone, type PhoneVerification } from './phone-verification.js';
+import { checkSignUpPhone, checkUsernameChange, type PhoneVerification } from './phone-verification.js';
 
 /** Fields that only the shop's staff (or the master key) write. */
 const STAFF_FIELDS = ['isBlocked', 'orderDiscount'];
@@ -62,6 +62,7 @@ async function beforeSaveUser(
     forbid(`Only the shop's staff set ${staffFieldsWritten.join(', ')}.`);
   }
   checkCustomerType(user);
+  if (verification) await checkUsernameChange(user, request.original, verification);
   if (isWritten(user, 'ACL')) user.setACL(privateUserAcl(user.id));
 }
 
