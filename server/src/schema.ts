@@ -204,7 +204,8 @@ export const classSchemas: ClassSchema[] = [
       contactNumber: text,
       pushStatus: text,
     },
-    classLevelPermissions: customerOwned({ update: staff, delete: staff }),
+    // An order is the shop's record of a sale: no client deletes one, staff included (the master key can).
+    classLevelPermissions: customerOwned({ update: staff, delete: nobody }),
   },
   {
     className: 'CustomerAddress',

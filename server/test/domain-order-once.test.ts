@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
+import { ORDER_CLAIM_TABLE } from '../src/cloud/order-once.js';
 import { fixtures, type Line, type Zones } from './domain-fixtures.js';
 import { newCustomer, type JsonObject, type TestCustomer } from './helpers.js';
 
@@ -38,6 +40,29 @@ async function ordersOf(customer: TestCustomer): Promise<JsonObject[]> {
   return found.body.results;
 }
 
+/** Moves the customer's last order attempt, and the order it made, back in time as if placed that long ago. */
+async function ageOrderClaim(customer: TestCustomer, minutesAgo: number): Promise<void> {
+  const pool = new pg.Pool({ connectionString: shop.databaseURI, max: 1 });
+  try {
+    const interval = `${minutesAgo} minutes`;
+    await pool.query(
+      `UPDATE ${ORDER_CLAIM_TABLE} SET claimed_at = claimed_at - $2::interval,
+         cart_version = cart_version - $2::interval WHERE customer = $1`,
+      [customer.objectId, interval],
+    );
+    await pool.query(`UPDATE "Order" SET "createdAt" = "createdAt" - $2::interval WHERE "customer" = $1`, [
+      customer.objectId,
+      interval,
+    ]);
+    await pool.query(`UPDATE "Cart" SET "updatedAt" = "updatedAt" - $2::interval WHERE "customer" = $1`, [
+      customer.objectId,
+      interval,
+    ]);
+  } finally {
+    await pool.end();
+  }
+}
+
 describe('an order is placed once', () => {
   it('for a request resent with the same request id', async () => {
     const order = await checkout();
@@ -69,6 +94,34 @@ describe('an order is placed once', () => {
     }
     expect(await ordersOf(order.customer)).toHaveLength(1);
   });
+
+  it('for the same lines to the same address only: another address is another order', async () => {
+    const order = await checkout();
+    expect((await place(order)).status).toBe(201);
+    const body = data.orderBody(order.zones, order.lines);
+    const elsewhere = await api.post(
+      '/classes/Order',
+      { ...body, shipping: { ...(body['shipping'] as JsonObject), notes: 'Green door' } },
+      {
+        sessionToken: order.customer.sessionToken,
+      },
+    );
+    expect(elsewhere.status).toBe(201);
+    expect(await ordersOf(order.customer)).toHaveLength(2);
+  });
+
+  it.each([
+    { minutesAgo: 9, status: 400 },
+    { minutesAgo: 11, status: 201 },
+  ])(
+    'for ten minutes: the same order placed $minutesAgo minutes ago answers $status',
+    async ({ minutesAgo, status }) => {
+      const order = await checkout();
+      expect((await place(order)).status).toBe(201);
+      await ageOrderClaim(order.customer, minutesAgo);
+      expect((await place(order)).status).toBe(status);
+    },
+  );
 
   it('and the same lines can be ordered again once the customer filled the cart again', async () => {
     const order = await checkout();

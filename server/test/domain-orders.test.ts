@@ -76,6 +76,8 @@ describe('placing an order', () => {
     await data.setUser(customer.objectId, { orderDiscount: 10 });
     const item = await data.item({ price: 100 });
     const zones = await data.zones(5);
+    // The parent zone's own fee does not count: the sub-zone names the fee.
+    await data.update('DeliveryZone', zones.zone.objectId, { fee: 9 });
     const cart = await data.saveCart(customer, [data.line(item, 2)]);
     expect(cart).toMatchObject({ subtotal: 200, orderDiscount: 10 });
 
@@ -131,10 +133,13 @@ describe('placing an order', () => {
     const customer = await newCustomer(shop);
     const item = await data.item();
     const zones = await data.zones();
-    const wrongTerms: JsonObject[] = [{ payment: 'Card' }, { orderType: 'Pickup' }];
+    const wrongTerms: JsonObject[] = [
+      ...['Card', 'Credit', 'cash', 'CASH', 'Cash ', '', 0, null].map((payment) => ({ payment })),
+      { orderType: 'Pickup' },
+    ];
     for (const extra of wrongTerms) {
       const placed = await data.placeOrder(customer, zones, [data.line(item)], extra);
-      expect(placed.status).toBe(400);
+      expect(placed.status, JSON.stringify(extra)).toBe(400);
       expect((placed.body as ErrorBody).code).toBe(Parse.Error.VALIDATION_ERROR);
     }
   });
@@ -375,6 +380,58 @@ describe('order status', () => {
     expect(placed.status).toBe(201);
     return { customer, id: textOf(placed.body, 'objectId'), number: placed.body['numberOrder'] as number };
   }
+
+  it('is never deleted by a client, staff included: only the master key deletes an order', async () => {
+    const staff = { sessionToken: await staffSession(shop) };
+    const pending = await placedOrder();
+    const answered = await placedOrder();
+    expect((await api.put(`/classes/Order/${answered.id}`, { statusOrder: 'Accepted' }, staff)).status).toBe(
+      200,
+    );
+    for (const { id } of [pending, answered]) {
+      const refused = await api.del<ErrorBody>(`/classes/Order/${id}`, staff);
+      expect([refused.status, refused.body.code]).toEqual([400, Parse.Error.OPERATION_FORBIDDEN]);
+      expect(await data.fetch('Order', id)).toMatchObject({ objectId: id });
+    }
+    expect((await api.del(`/classes/Order/${pending.id}`, { masterKey: true })).status).toBe(200);
+  });
+
+  it.each<{ answer: JsonObject; writes: JsonObject[] }>([
+    {
+      answer: { statusOrder: 'Accepted' },
+      writes: [
+        { statusOrder: 'Pending' },
+        { statusOrder: 'Accepted' },
+        { statusOrder: 'Rejected', reason: 'JAM' },
+        { deliveryFee: 0 },
+        { total: 0 },
+        { pushStatus: 'sent' },
+      ],
+    },
+    {
+      answer: { statusOrder: 'Rejected', reason: 'TOO_BUSY' },
+      writes: [
+        { statusOrder: 'Pending' },
+        { reason: 'JAM' },
+        { statusOrder: 'Accepted' },
+        { deliveryFee: 0 },
+      ],
+    },
+  ])(
+    'stays as it was once answered $answer.statusOrder: staff change nothing afterwards',
+    async ({ answer, writes }) => {
+      const { id } = await placedOrder();
+      const staff = { sessionToken: await staffSession(shop) };
+      expect((await api.put(`/classes/Order/${id}`, answer, staff)).status).toBe(200);
+      const answered = await data.fetch('Order', id);
+      for (const body of writes) {
+        const response = await api.put(`/classes/Order/${id}`, body, staff);
+        expect(response.status, JSON.stringify(body)).toBe(400);
+      }
+      const { updatedAt: _answeredAt, pushStatus: _told, ...frozen } = answered;
+      expect(await data.fetch('Order', id)).toMatchObject(frozen);
+    },
+  );
 
   it('cannot be changed by the customer, nor can the order be deleted', async () => {
     const { customer, id } = await placedOrder();

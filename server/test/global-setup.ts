@@ -17,7 +17,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const settings = await testSettings({ SEED_DEMO: 'true' });
   const shop = await startShop(settings);
-  project.provide('shop', shopContextOf(settings, shop.url));
+  project.provide('shop', { ...shopContextOf(settings, shop.url), databaseURI: shop.databaseURI });
   return async () => {
     await shop.stop();
     await rm(runDir, { recursive: true, force: true });

@@ -63,29 +63,50 @@ describe('file uploads', () => {
 });
 
 describe('rate limits count each client behind the proxy', () => {
-  const cases: { route: string; perMinute: number; body: () => Json }[] = [
-    { route: '/login', perMinute: 10, body: () => ({ username: 'nobody', password: 'wrong' }) },
-    { route: '/requestPasswordReset', perMinute: 5, body: () => ({ email: 'nobody@example.com' }) },
+  const cases: { route: string; method: 'GET' | 'POST'; perMinute: number; body: () => Json }[] = [
+    {
+      route: '/login',
+      method: 'POST',
+      perMinute: 10,
+      body: () => ({ username: 'nobody', password: 'wrong' }),
+    },
+    {
+      route: '/login',
+      method: 'GET',
+      perMinute: 10,
+      body: () => ({ username: 'nobody', password: 'wrong' }),
+    },
+    {
+      route: '/requestPasswordReset',
+      method: 'POST',
+      perMinute: 5,
+      body: () => ({ email: 'nobody@example.com' }),
+    },
     {
       route: '/users',
+      method: 'POST',
       perMinute: 20,
       body: () => ({ username: `rate-${randomInt(1e9)}`, password: `pw-${randomInt(1e9)}` }),
     },
-    { route: '/functions/noSuchFunction', perMinute: 120, body: () => ({}) },
+    { route: '/functions/noSuchFunction', method: 'POST', perMinute: 120, body: () => ({}) },
   ];
 
   it.each(cases)(
-    '$route answers 429 after $perMinute requests a minute',
-    async ({ route, perMinute, body }) => {
+    '$method $route answers 429 after $perMinute requests a minute',
+    async ({ route, method, perMinute, body }) => {
+      const send = (headers: Record<string, string>) =>
+        method === 'GET'
+          ? rest(shop).get(route, body() as Record<string, Json>, { headers })
+          : rest(shop).post(route, body(), { headers });
       const headers = clientBehindProxy();
       const statuses: number[] = [];
       for (let attempt = 0; attempt <= perMinute; attempt += 1) {
-        statuses.push((await rest(shop).post(route, body(), { headers })).status);
+        statuses.push((await send(headers)).status);
       }
       expect(statuses.slice(0, -1)).not.toContain(429);
       expect(statuses.at(-1)).toBe(429);
       // Another client is not affected.
-      const other = await rest(shop).post(route, body(), { headers: clientBehindProxy() });
+      const other = await send(clientBehindProxy());
       expect(other.status).not.toBe(429);
     },
   );

@@ -9,6 +9,8 @@ export interface ShopContext {
   appId: string;
   masterKey: string;
   dataDir: string;
+  /** The postgres:// address of the shop's database, for tests that set up what no request can. */
+  databaseURI?: string;
   staff: { username: string; password: string };
   demoCustomer: { username: string; password: string; email: string };
 }
