@@ -1,6 +1,7 @@
 // `npm test`: runs the lint and the type checks, then every test runner in turn (server, client unit, client
-// integration, e2e, the phone projects), each writing a JSON report into .reports/<name>.json, and ends with one plain line
-// "N passed, N failed" summed over them; the lint and the type checks count as one each.
+// integration, the first screen's share of the production build, e2e, the phone projects), each writing a JSON
+// report into .reports/<name>.json, and ends with one plain line "N passed, N failed" summed over them; the lint
+// and the type checks count as one each.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,7 @@ const runners = [
   { name: 'server', workspace: 'server', script: 'test' },
   { name: 'client-unit', workspace: 'client', script: 'test' },
   { name: 'client-integration', workspace: 'client', script: 'test:integration' },
+  { name: 'first-screen', workspace: 'client', script: 'test:bundle' },
   { name: 'e2e', workspace: 'e2e', script: 'test' },
   { name: 'native-apps', workspace: 'client', script: 'test:native' },
 ];

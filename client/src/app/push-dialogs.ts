@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { type DialogButton, Feedback } from '../components/feedback';
-import { REJECTION_REASONS } from '../providers/model/order';
+import { REJECTION_REASONS } from '../shared/order-terms';
 import type { PushPayload } from '../providers/push-notifications';
 import { PageNavigator } from './page-navigator';
 

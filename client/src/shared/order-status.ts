@@ -1,4 +1,4 @@
-import type { OrderStatus } from '../providers/model/order';
+import type { OrderStatus } from './order-terms';
 
 const STATUS_KEYS: Readonly<Record<OrderStatus, string>> = {
   Pending: 'PENDING',

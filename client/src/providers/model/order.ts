@@ -6,7 +6,10 @@ import { includePaths } from './include-paths';
 import { watchOrders } from './live-orders';
 import { publicServerURL } from './parse-setup';
 import { newRequestId, withRequestId } from './request-id';
+import type { OrderStatus, RejectionReason } from '../../shared/order-terms';
 import type { User } from './user';
+
+export { REJECTION_REASONS, type OrderStatus, type RejectionReason } from '../../shared/order-terms';
 
 /** Codes of a request that got no answer at all: the connection failed, or nothing came back. */
 const UNANSWERED = new Set([100, -1]);
@@ -14,21 +17,6 @@ const UNANSWERED = new Set([100, -1]);
 const SEND_ATTEMPTS = 3;
 /** A dropped connection is often back a moment later. */
 const RESEND_AFTER_MS = 500;
-
-export type OrderStatus = 'Pending' | 'Accepted' | 'Rejected';
-
-/** The seven reasons a shop gives for turning an order down; each is also its catalogue key. */
-export const REJECTION_REASONS = [
-  'FOOD_UNAVAILABLE',
-  'TOO_BUSY',
-  'UNABLE_TO_DELIVER',
-  'UNKNOWN_ADDRESS',
-  'DONT_DELIVER_TO_AREA',
-  'TIME_UNAVAILABLE',
-  'JAM',
-] as const;
-
-export type RejectionReason = (typeof REJECTION_REASONS)[number];
 
 /** Where an order goes. */
 export type Shipping = {

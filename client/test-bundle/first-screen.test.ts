@@ -1,0 +1,127 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkFirstScreen, describeFirstScreen } from '../scripts/first-screen-bundle.mjs';
+
+const SDK = { module: 'the SDK', fingerprint: 'call SDK.initialize first' };
+const CHARTS = { module: 'the charts', fingerprint: 'Canvas is taken' };
+const roomy = { raw: 100_000, brotli: 100_000 };
+
+const fixtures = mkdtempSync(path.join(tmpdir(), 'first-screen-'));
+afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
+
+/** A small build: index.html with the given head, and the scripts by name. */
+function build(head: string, scripts: Record<string, string>): string {
+  const dir = mkdtempSync(path.join(fixtures, 'build-'));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><html><head>${head}</head><body></body></html>`,
+  );
+  for (const [file, code] of Object.entries(scripts)) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), code);
+  }
+  return dir;
+}
+
+const startHint = (firstRun: string[], returning: string[]): string =>
+  `<script id="start-page-preload">(function hintStartPage(){})(${JSON.stringify({
+    skipIntroKey: 'CapacitorStorage.skipIntroPage',
+    firstRun,
+    returning,
+  })})</script>`;
+
+describe('the first-screen check of a build', () => {
+  it('follows the entry, the modulepreload hints and their static imports, but not dynamic imports', () => {
+    const dir = build(
+      '<link rel="modulepreload" href="chunk-hint.js"><script src="main.js" type="module"></script>',
+      {
+        'main.js':
+          'import{a}from"./chunk-shared.js";import"./chunk-side.js";const l=()=>import("./chunk-lazy.js");',
+        'chunk-shared.js': 'export{b as a}from"./chunk-deep.js";',
+        'chunk-deep.js': 'export const b=1;',
+        'chunk-side.js': '',
+        'chunk-hint.js': 'x',
+        'chunk-lazy.js': `throw new Error("${SDK.fingerprint}")`,
+        'chunk-charts.js': CHARTS.fingerprint,
+      },
+    );
+    const findings = checkFirstScreen(dir, { budget: roomy, heavyModules: [SDK, CHARTS] });
+    expect(findings.initial.map((f) => f.file).sort()).toEqual([
+      'chunk-deep.js',
+      'chunk-hint.js',
+      'chunk-shared.js',
+      'chunk-side.js',
+      'main.js',
+    ]);
+    expect(findings.problems).toEqual([]);
+  });
+
+  it.each<{ case: string; head: string; scripts: Record<string, string>; problem: string }>([
+    {
+      case: 'a heavy module imported statically by the entry',
+      head: '<script src="main.js" type="module"></script>',
+      scripts: { 'main.js': 'import"./chunk-order.js";', 'chunk-order.js': `"${SDK.fingerprint}"` },
+      problem: 'the SDK is in the scripts index.html loads (chunk-order.js)',
+    },
+    {
+      case: 'a heavy module in a chunk the language screen is hinted',
+      head: `<script src="main.js" type="module"></script>${startHint(['chunk-language.js'], [])}`,
+      scripts: { 'main.js': '', 'chunk-language.js': `"${SDK.fingerprint}"` },
+      problem: 'the SDK is in the language screen (chunk-language.js)',
+    },
+    {
+      case: "a heavy module the returning customer's home page imports through a hinted chunk",
+      head: `<script src="main.js" type="module"></script>${startHint([], ['chunk-home.js'])}`,
+      scripts: {
+        'main.js': '',
+        'chunk-home.js': 'import"./chunk-x.js";',
+        'chunk-x.js': `"${SDK.fingerprint}"`,
+      },
+      problem: "the SDK is in the returning customer's home page (chunk-x.js)",
+    },
+    {
+      case: 'a fingerprint that no longer matches anything in the build',
+      head: '<script src="main.js" type="module"></script>',
+      scripts: { 'main.js': '' },
+      problem:
+        'the SDK: "call SDK.initialize first" is in no script of the build; its fingerprint needs updating',
+    },
+    {
+      case: 'a page that loads no script',
+      head: '',
+      scripts: { 'chunk-lazy.js': `"${SDK.fingerprint}"` },
+      problem: 'index.html loads no script: not a build of the app',
+    },
+  ])('fails on $case', ({ head, scripts, problem }) => {
+    expect(checkFirstScreen(build(head, scripts), { budget: roomy, heavyModules: [SDK] }).problems).toEqual([
+      problem,
+    ]);
+  });
+
+  it('fails when the scripts index.html loads outgrow the budget, raw or compressed', () => {
+    const dir = build('<script src="main.js" type="module"></script><link rel="modulepreload" href="b.js">', {
+      'main.js': 'a'.repeat(600),
+      'b.js': 'b'.repeat(500),
+    });
+    expect(checkFirstScreen(dir, { budget: { raw: 1100, brotli: 1000 }, heavyModules: [] }).problems).toEqual(
+      [],
+    );
+    expect(checkFirstScreen(dir, { budget: { raw: 1099, brotli: 1000 }, heavyModules: [] }).problems).toEqual(
+      ['the scripts index.html loads weigh 1.1 kB, over the budget of 1.1 kB by 0.0 kB'],
+    );
+    expect(checkFirstScreen(dir, { budget: { raw: 1100, brotli: 10 }, heavyModules: [] }).problems).toEqual([
+      expect.stringMatching(/with brotli, over the budget of 0\.0 KiB$/),
+    ]);
+  });
+});
+
+describe("the production build's first screen", () => {
+  it('stays within its budget and carries none of the heavy modules', () => {
+    const dir = fileURLToPath(new URL('../www/browser', import.meta.url));
+    const findings = checkFirstScreen(dir);
+    expect(findings.problems, describeFirstScreen(findings).join('\n')).toEqual([]);
+  });
+});
