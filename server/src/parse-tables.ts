@@ -158,3 +158,14 @@ export async function emptyCartNotingVersion(customerId: string, claimTable: str
     [customerId],
   );
 }
+
+/** For each of these orders, how many orders its customer placed before it. */
+export async function selectEarlierOrderCounts(orderIds: string[]): Promise<Record<string, number>> {
+  const { rows } = await sqlPool().query<{ objectId: string; earlier: number }>(
+    `SELECT placed."objectId", (SELECT count(*) FROM "Order" AS earlier
+       WHERE earlier."customer" = placed."customer" AND earlier."createdAt" < placed."createdAt")::int AS earlier
+     FROM "Order" AS placed WHERE placed."objectId" = ANY($1::text[])`,
+    [orderIds],
+  );
+  return Object.fromEntries(rows.map((row) => [row.objectId, row.earlier]));
+}

@@ -203,9 +203,33 @@ export const classSchemas: ClassSchema[] = [
       reason: text,
       contactNumber: text,
       pushStatus: text,
+      /** Who answered the order and when; written by the backend with the answer. */
+      answeredBy: pointerTo('_User'),
+      answeredAt: date,
     },
     // An order is the shop's record of a sale: no client deletes one, staff included (the master key can).
     classLevelPermissions: customerOwned({ update: staff, delete: nobody }),
+  },
+  {
+    // One object at most: whether new orders are paused, and the sentence the customers are told.
+    className: 'OrderPause',
+    fields: {
+      isPaused: flag,
+      sentenceAr: text,
+      sentenceEn: text,
+      pausedBy: pointerTo('_User'),
+      pausedAt: date,
+    },
+    classLevelPermissions: {
+      find: nobody,
+      count: nobody,
+      get: nobody,
+      create: nobody,
+      update: nobody,
+      delete: nobody,
+      addField: nobody,
+      protectedFields: {},
+    },
   },
   {
     className: 'CustomerAddress',

@@ -4,6 +4,8 @@ import { registerCartRules } from './cart.js';
 import { registerInstallationRules } from './installation.js';
 import { registerItemRules } from './item.js';
 import { registerLikeFunctions } from './likes.js';
+import { registerOrderHistoryFunctions } from './order-history.js';
+import { registerOrderPauseFunctions } from './order-pause.js';
 import { registerOrderRules } from './order.js';
 import { type PhoneVerification, registerPhoneVerificationConfig } from './phone-verification.js';
 import { announceNewPost } from './push.js';
@@ -27,6 +29,8 @@ export function registerCloudCode(context: CloudContext): void {
   registerLikeFunctions();
   registerCartRules();
   registerOrderRules();
+  registerOrderPauseFunctions();
+  registerOrderHistoryFunctions();
   registerStaffFunctions();
   registerAddressRules();
   registerCatalogueCacheHooks({ Post: announceNewPost });

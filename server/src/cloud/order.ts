@@ -7,6 +7,7 @@ import { discountOf, isAmount, orderTotal, roundMoney } from './money.js';
 import { nextOrderNumber } from './order-number.js';
 import { claimAnswer } from './order-answer.js';
 import { claimOrder, contentsKey, emptyCartForOrder } from './order-once.js';
+import { checkOrdersTaken, loadOrderPause } from './order-pause.js';
 import { checkOrderStatus, isAnswer } from './order-status.js';
 import { claimForCustomer } from './ownership.js';
 import { pointerId } from './pointers.js';
@@ -15,6 +16,14 @@ import { isStaff } from './staff.js';
 import { isWritten } from './fields.js';
 
 const STAFF_CHANGES = new Set(['statusOrder', 'reason']);
+/** Who answered and when: the backend writes them with the answer, no client does. */
+const ANSWER_RECORD = ['answeredBy', 'answeredAt'];
+
+function refuseAnswerRecord(request: ParseNode.Cloud.BeforeSaveRequest): void {
+  if (request.master) return;
+  const written = ANSWER_RECORD.find((field) => isWritten(request.object, field));
+  if (written !== undefined) forbid(`${written} is recorded by the shop when an order is answered.`);
+}
 
 function settled<T>(result: PromiseSettledResult<T>): T {
   if (result.status === 'rejected') throw result.reason;
@@ -30,13 +39,16 @@ function settled<T>(result: PromiseSettledResult<T>): T {
 async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Promise<void> {
   const order = request.object;
   const customerId = claimForCustomer(request, { ownerWrites: false, staffAccess: true });
+  refuseAnswerRecord(request);
 
-  // The three lookups run together; their refusals still come in this order: blocked, address, lines.
-  const [standingLookup, addressLookup, linesLookup] = await Promise.allSettled([
+  // The lookups run together; their refusals still come in this order: paused, blocked, address, lines.
+  const [pauseLookup, standingLookup, addressLookup, linesLookup] = await Promise.allSettled([
+    loadOrderPause(),
     loadStanding(customerId),
     checkDeliveryAddress(order.get('shipping'), order.get('zone')),
     priceLines(order.get('items'), 'order'),
   ]);
+  checkOrdersTaken(settled(pauseLookup));
   const standing = settled(standingLookup);
   if (standing.isBlocked) refuse('Your account has been blocked.', CUSTOMER_BLOCKED);
   if (order.get('payment') !== 'Cash') refuse('Orders are paid in cash: the payment must be "Cash".');
@@ -84,6 +96,7 @@ async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
  */
 async function beforeUpdateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Promise<void> {
   const order = request.object;
+  refuseAnswerRecord(request);
   if (!request.master) {
     if (!(await isStaff(request.user))) forbid("Only the shop's staff can change an order.");
     const other = order.dirtyKeys().find((key) => !STAFF_CHANGES.has(key));
@@ -99,6 +112,9 @@ async function beforeUpdateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
   if (isAnswer(status)) {
     const reason: unknown = order.get('reason');
     await claimAnswer(order.id ?? '', status, typeof reason === 'string' ? reason : undefined);
+    order.set('answeredAt', new Date());
+    if (request.user) order.set('answeredBy', request.user);
+    else order.unset('answeredBy');
   }
 }
 

@@ -1,0 +1,25 @@
+import { selectEarlierOrderCounts } from '../parse-tables.js';
+import { forbid, refuse } from './errors.js';
+import { isStaff } from './staff.js';
+
+/** As many as the board shows at once (a page of an earlier day, or every waiting order). */
+const MAX_ORDERS = 1000;
+
+/**
+ * `earlierOrderCounts` with `orderIds`: for each order, how many orders its customer had placed before it, so
+ * the board can tell a regular from a first order. Staff only.
+ */
+export function registerOrderHistoryFunctions(): void {
+  Parse.Cloud.define(
+    'earlierOrderCounts',
+    async (request) => {
+      if (!(await isStaff(request.user))) forbid("Only the shop's staff see customers' order counts.");
+      const ids: unknown = (request.params as Record<string, unknown>)['orderIds'];
+      if (!Array.isArray(ids) || ids.length > MAX_ORDERS || !ids.every((id) => typeof id === 'string')) {
+        refuse(`orderIds must be a list of at most ${MAX_ORDERS} order ids.`);
+      }
+      return selectEarlierOrderCounts(ids);
+    },
+    { requireUser: true },
+  );
+}

@@ -1,0 +1,95 @@
+import type ParseNode from 'parse/node';
+import { ORDERS_PAUSED, forbid, refuse } from './errors.js';
+import { readText } from './fields.js';
+import { isStaff } from './staff.js';
+
+/** The longest sentence staff may add to a pause ("Closed until 4 pm, back tomorrow"). */
+const SENTENCE_MAX_LENGTH = 200;
+
+/** Whether new orders are paused, and what the customers are told, in each language. */
+export interface OrderPauseState {
+  isPaused: boolean;
+  sentence: { ar: string; en: string };
+  pausedAt?: string;
+}
+
+const PAUSED_TEXT = {
+  ar: 'المتجر لا يستقبل طلبات جديدة الآن.',
+  en: 'The shop is not taking new orders right now.',
+} as const;
+
+async function pauseObject(): Promise<ParseNode.Object | undefined> {
+  return new Parse.Query('OrderPause').first({ useMasterKey: true });
+}
+
+function stateOf(pause: ParseNode.Object | undefined): OrderPauseState {
+  const isPaused = pause?.get('isPaused') === true;
+  const sentenceAr = isPaused ? String(pause?.get('sentenceAr') ?? '') : '';
+  const sentenceEn = isPaused ? String(pause?.get('sentenceEn') ?? '') : '';
+  const pausedAt: unknown = pause?.get('pausedAt');
+  return {
+    isPaused,
+    // A sentence given in one language only is told in both rather than not at all.
+    sentence: { ar: sentenceAr || sentenceEn, en: sentenceEn || sentenceAr },
+    ...(isPaused && pausedAt instanceof Date ? { pausedAt: pausedAt.toISOString() } : {}),
+  };
+}
+
+export async function loadOrderPause(): Promise<OrderPauseState> {
+  return stateOf(await pauseObject());
+}
+
+/** The refusal of a new order while the shop is paused, in both of the shop's languages. */
+export function pausedRefusal(state: OrderPauseState): string {
+  const line = (language: 'ar' | 'en'): string =>
+    [PAUSED_TEXT[language], state.sentence[language]].filter(Boolean).join(' ');
+  return `${line('en')}\n${line('ar')}`;
+}
+
+/** Refuses a new order with code 1005 while staff have paused new orders. */
+export function checkOrdersTaken(state: OrderPauseState): void {
+  if (state.isPaused) refuse(pausedRefusal(state), ORDERS_PAUSED);
+}
+
+async function requireStaff(request: ParseNode.Cloud.FunctionRequest): Promise<ParseNode.User> {
+  const user = request.user;
+  if (!user || !(await isStaff(user))) forbid("Only the shop's staff can pause or resume new orders.");
+  return user;
+}
+
+async function savePause(fields: Record<string, unknown>): Promise<OrderPauseState> {
+  const pause = (await pauseObject()) ?? new Parse.Object('OrderPause');
+  pause.set(fields);
+  return stateOf(await pause.save(null, { useMasterKey: true }));
+}
+
+/**
+ * `orderPause`: whether new orders are paused and the staff's sentence, for the board and the checkout.
+ * `pauseOrders` (optionally with `sentenceAr` and `sentenceEn`) and `resumeOrders`: the staff's switch.
+ */
+export function registerOrderPauseFunctions(): void {
+  Parse.Cloud.define('orderPause', () => loadOrderPause());
+  Parse.Cloud.define(
+    'pauseOrders',
+    async (request) => {
+      const user = await requireStaff(request);
+      const params = request.params as Record<string, unknown>;
+      return savePause({
+        isPaused: true,
+        sentenceAr: readText(params['sentenceAr'], 'Arabic sentence', SENTENCE_MAX_LENGTH).trim(),
+        sentenceEn: readText(params['sentenceEn'], 'English sentence', SENTENCE_MAX_LENGTH).trim(),
+        pausedBy: user,
+        pausedAt: new Date(),
+      });
+    },
+    { requireUser: true },
+  );
+  Parse.Cloud.define(
+    'resumeOrders',
+    async (request) => {
+      await requireStaff(request);
+      return savePause({ isPaused: false, sentenceAr: '', sentenceEn: '' });
+    },
+    { requireUser: true },
+  );
+}
