@@ -13,6 +13,7 @@ import { streamedUploadReader } from './guards/streamed-uploads.js';
 import { emptyCartsOfPlacedOrders } from './cloud/cart.js';
 import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
+import { processPools } from './connection-budget.js';
 import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
 import { graphRelay, shopPageAddress } from './graph-relay.js';
 import { healthRoute } from './health.js';
@@ -32,6 +33,7 @@ import { seedDemoShop } from './seed/demo-shop.js';
 import { phoneVerificationOf } from './sms-verification/mount.js';
 import type { Settings } from './settings.js';
 import { StartupError } from './startup-error.js';
+import { logger } from './logger.js';
 
 export interface RunningShop {
   /** The shop's own address on this host, e.g. http://127.0.0.1:1337 */
@@ -265,21 +267,22 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
       shopOptions.database ??
       (await startDatabase(settings, (sentence) => {
         if (shopOptions.onFatal) shopOptions.onFatal(new StartupError(sentence));
-        else console.error(sentence);
+        else logger.error(sentence);
       }));
     databaseURI = database.uri;
     // An idle connection that the database drops (restart, fail-over, shutdown) must not end the process.
     let stopping = false;
     const connectionLost = (error: Error): void => {
-      if (!stopping) console.error(`A database connection was lost: ${error.message}`);
+      if (!stopping) logger.error(`A database connection was lost: ${error.message}`);
     };
     stopConnectionLog = () => (stopping = true);
-    initSqlPool(database.uri).on('error', connectionLost);
+    const pools = processPools(settings.databaseConnections, settings.serverProcesses);
+    initSqlPool(database.uri, pools.sql).on('error', connectionLost);
     catalogueChanges = await followCatalogueChanges({
       databaseURI: database.uri,
       notify: (channel, payload) => sqlPool().query('SELECT pg_notify($1, $2)', [channel, payload]),
       onChange: invalidateCatalogueCache,
-      log: (line) => console.warn(line),
+      log: (line) => logger.warn(line),
     });
     const phoneVerification = phoneVerificationOf(settings);
     const options = parseServerOptions({
@@ -393,7 +396,7 @@ async function prepareShop(settings: Settings, serverURL: string): Promise<void>
     await ensureIndexes(sqlPool());
     const emptiedCarts = await emptyCartsOfPlacedOrders(sqlPool());
     if (emptiedCarts > 0) {
-      console.warn(`Emptied ${emptiedCarts} cart(s) whose orders were stored before the server stopped.`);
+      logger.warn(`Emptied ${emptiedCarts} cart(s) whose orders were stored before the server stopped.`);
     }
     const master = { serverURL, appId: settings.appId, masterKey: settings.masterKey };
     await ensureStaffRole(master);
@@ -404,7 +407,7 @@ async function prepareShop(settings: Settings, serverURL: string): Promise<void>
         masterKey: settings.masterKey,
         staff: settings.staff,
         demoCustomer: settings.demoCustomer,
-        log: (line) => console.log(line),
+        log: (line) => logger.info(line),
       });
     }
   });

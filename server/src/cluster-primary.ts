@@ -7,6 +7,7 @@ import { isCacheEviction } from './shared-cache.js';
 import type { Settings } from './settings.js';
 import { printAddresses } from './startup-banner.js';
 import { StartupError } from './startup-error.js';
+import { logger, nameProcess } from './logger.js';
 
 /** A server process that keeps ending is not started again more often than this in `restartWindowMs`. */
 const maxRestarts = 5;
@@ -46,6 +47,7 @@ function stopWorker(worker: Worker): Promise<void> {
  * the database at once).
  */
 export async function runClusterPrimary(settings: Settings): Promise<void> {
+  nameProcess('primary');
   const processes = settings.serverProcesses;
   const workers = new Set<Worker>();
   const restarts: number[] = [];
@@ -70,14 +72,14 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
       .then(
         () => process.exit(exitCode),
         (error: unknown) => {
-          console.error(message(error));
+          logger.error(message(error));
           process.exit(1);
         },
       );
   };
 
   const fail = (error: unknown): void => {
-    console.error(message(error));
+    logger.error(message(error));
     if (stopping) forceStop(1);
     else shutDown(1);
   };
@@ -133,7 +135,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
       );
       return;
     }
-    console.warn(`A server process (${ended.process.pid}) ended with ${how}; starting another.`);
+    logger.warn(`A server process (${ended.process.pid}) ended with ${how}; starting another.`);
     startWorker(false).catch(() => {
       if (!stopping) fail(new StartupError('A server process could not be started again; Sarvelo stops.'));
     });
@@ -144,7 +146,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
       forceStop(1);
       return;
     }
-    console.log(`${signal}: stopping Sarvelo…`);
+    logger.info(`${signal}: stopping Sarvelo…`);
     shutDown(0);
   };
   process.on('SIGINT', onSignal);
@@ -165,7 +167,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
   } catch (error) {
     if (stopping) return;
     // A server process that did not start has said why; anything else is said here.
-    if (!(error instanceof StartupError && error.message === '')) console.error(message(error));
+    if (!(error instanceof StartupError && error.message === '')) logger.error(message(error));
     shutDown(1);
   }
 }

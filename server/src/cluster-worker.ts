@@ -9,6 +9,7 @@ import { clusterPubSub } from './live-query-relay.js';
 import { loadSettings } from './settings.js';
 import { sharedCacheAdapter } from './shared-cache.js';
 import { StartupError } from './startup-error.js';
+import { configureLogger, logger } from './logger.js';
 
 /**
  * One of the server processes `npm start` runs: it serves the shop on the shared port with the database the
@@ -30,7 +31,7 @@ export function runClusterWorker(): void {
   };
 
   const fail = (error: unknown): void => {
-    console.error(
+    logger.error(
       error instanceof StartupError
         ? error.message
         : `A Sarvelo server process stopped: ${(error as Error)?.message ?? String(error)}`,
@@ -42,6 +43,7 @@ export function runClusterWorker(): void {
   const start = async (command: StartCommand): Promise<void> => {
     // PORT as it is set: with PORT=0 every process asks the primary for port 0, which is the one port it chose.
     const settings = await loadSettings();
+    configureLogger(settings.logFormat, settings.logLevel);
     const shop = await startShop(settings, {
       servedPort: command.port || undefined,
       // The primary runs the embedded database and stops it after every server process has ended.

@@ -1,24 +1,42 @@
-import { SQL_POOL_SIZE } from './db.js';
-
 /**
- * The connections all server processes of one `npm start` may hold together: PostgreSQL allows 100 by default and
- * keeps 3 for superusers; the rest is room for the staff command, psql and a second start during a deploy.
+ * The connections all server processes of one machine may hold together (DATABASE_CONNECTIONS). PostgreSQL allows
+ * 100 by default and keeps 3 for superusers; the default leaves the rest as room for the staff command, psql and
+ * a second start during a deploy. Several machines on one database share its limit: see the README.
  */
-export const CONNECTION_BUDGET = 80;
+export const DEFAULT_DATABASE_CONNECTIONS = 80;
 
 /** Parse Server's own default pool; more did not place orders faster here. */
-const PARSE_POOL_DEFAULT = 10;
+const PARSE_POOL_MOST = 10;
+
+/**
+ * The shop's own SQL pool (order numbers, emptied carts): with 50 orders at once a pool of 10 placed them no faster
+ * than 4, as the server's CPU is what they wait for.
+ */
+const SQL_POOL_MOST = 4;
 
 /** The catalogue change listener's one connection. */
 const LISTENER_CONNECTIONS = 1;
 
-/** Connections of Parse Server's pool in each of `processes` server processes, so that all of them fit the budget. */
-export function parsePoolSize(processes: number): number {
-  const perProcess = Math.floor(CONNECTION_BUDGET / Math.max(1, processes));
-  return Math.max(2, Math.min(PARSE_POOL_DEFAULT, perProcess - SQL_POOL_SIZE - LISTENER_CONNECTIONS));
+/** The fewest connections one server process works with: its listener, one SQL and two of Parse's. */
+export const LEAST_PER_PROCESS = LISTENER_CONNECTIONS + 1 + 2;
+
+export interface ProcessPools {
+  /** Connections of Parse Server's pool. */
+  parse: number;
+  /** Connections of the shop's own SQL pool. */
+  sql: number;
+}
+
+/** How one of `processes` server processes splits its share of the machine's `connections`. */
+export function processPools(connections: number, processes: number): ProcessPools {
+  const share = Math.max(LEAST_PER_PROCESS, Math.floor(connections / Math.max(1, processes)));
+  const sql = Math.min(SQL_POOL_MOST, Math.max(1, Math.floor(share / 4)));
+  const parse = Math.min(PARSE_POOL_MOST, share - sql - LISTENER_CONNECTIONS);
+  return { parse, sql };
 }
 
 /** The most connections one server process opens. */
-export function connectionsPerProcess(processes: number): number {
-  return parsePoolSize(processes) + SQL_POOL_SIZE + LISTENER_CONNECTIONS;
+export function connectionsPerProcess(connections: number, processes: number): number {
+  const pools = processPools(connections, processes);
+  return pools.parse + pools.sql + LISTENER_CONNECTIONS;
 }

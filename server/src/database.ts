@@ -11,6 +11,7 @@ import { watchEmbeddedDatabase } from './database-watchdog.js';
 import { freePort } from './free-port.js';
 import type { Settings } from './settings.js';
 import { StartupError } from './startup-error.js';
+import { logger } from './logger.js';
 
 export interface RunningDatabase {
   /** postgres:// address for Parse Server and the SQL pool. */
@@ -29,7 +30,7 @@ export type DatabaseLost = (sentence: string) => void;
 /** Starts the embedded PostgreSQL in DATA_DIR/postgres, or checks the external one in DATABASE_URI. */
 export async function startDatabase(
   settings: Settings,
-  onLost: DatabaseLost = (sentence) => console.error(sentence),
+  onLost: DatabaseLost = (sentence) => logger.error(sentence),
 ): Promise<RunningDatabase> {
   if (settings.databaseURI) {
     await checkExternalDatabase(settings.databaseURI);
@@ -224,7 +225,7 @@ async function startEmbeddedDatabase(settings: Settings, onLost: DatabaseLost): 
       isFirstStart: !existsSync(path.join(databaseDir, 'PG_VERSION')),
     });
   }
-  const log = (line: string): void => console.warn(line);
+  const log = (line: string): void => logger.warn(line);
   await releaseStaleLock(databaseDir, log, settings.dataDir);
   const unlockDataDir = await lockDataDir(settings.dataDir);
   try {
@@ -259,7 +260,7 @@ async function startLockedEmbeddedDatabase(
   { databaseDir, isRoot, embeddedPostgres }: EmbeddedSetup,
   onLost: DatabaseLost,
 ): Promise<RunningDatabase> {
-  const log = (line: string): void => console.warn(line);
+  const log = (line: string): void => logger.warn(line);
   const port = await choosePort(settings, path.join(settings.dataDir, 'database.json'));
   const output: string[] = [];
   const keep = (message: unknown): void => {

@@ -7,15 +7,9 @@ import pg from 'pg';
  */
 let pool: pg.Pool | undefined;
 
-/**
- * Each order takes its number and empties its cart here, two short statements. With 50 orders at once a pool of 10
- * placed them no faster than 4 (the server's CPU is what they wait for), and every connection counts against
- * PostgreSQL's max_connections once several server processes share the database.
- */
-export const SQL_POOL_SIZE = 4;
-
-export function initSqlPool(databaseUri: string): pg.Pool {
-  pool = new pg.Pool({ connectionString: databaseUri, max: SQL_POOL_SIZE });
+/** Each order takes its number and empties its cart here, two short statements; `size` is from connection-budget.ts. */
+export function initSqlPool(databaseUri: string, size: number): pg.Pool {
+  pool = new pg.Pool({ connectionString: databaseUri, max: size });
   return pool;
 }
 

@@ -1,4 +1,5 @@
 import { Router, type Request, type Response } from 'express';
+import { logger } from './logger.js';
 
 /** The one field list the social feed asks for. */
 export const feedFields = 'posts{message,permalink_url,full_picture,shares,created_time,id}';
@@ -140,7 +141,7 @@ export function graphRelay({
       res.json(await feed);
     } catch (error) {
       const reason = error instanceof UpstreamError ? error.message : 'the shop settings could not be read';
-      console.warn(`Social feed: ${reason}.`);
+      logger.warn(`Social feed: ${reason}.`);
       res.status(502).json({ error: 'The social feed is not available now.' });
     }
   });

@@ -3,6 +3,7 @@ import type { RunningShop } from './app.js';
 import { loadSettings, type Settings } from './settings.js';
 import { printAddresses } from './startup-banner.js';
 import { StartupError } from './startup-error.js';
+import { configureLogger, logger } from './logger.js';
 
 let running: RunningShop | undefined;
 let stopping = false;
@@ -22,15 +23,15 @@ function shutDown(exitCode: number): void {
   (shop ? shop.stop() : Promise.resolve()).then(
     () => process.exit(exitCode),
     (error: unknown) => {
-      console.error(message(error));
+      logger.error(message(error));
       process.exit(1);
     },
   );
 }
 
 function fail(error: unknown): void {
-  console.error(message(error));
-  if (process.env['DEBUG'] && error instanceof Error && error.stack) console.error(error.stack);
+  logger.error(message(error));
+  if (process.env['DEBUG'] && error instanceof Error && error.stack) logger.error(error.stack);
   if (stopping) process.exit(1);
   stopping = true;
   shutDown(1);
@@ -39,7 +40,7 @@ function fail(error: unknown): void {
 function onSignal(signal: NodeJS.Signals): void {
   if (stopping) process.exit(1);
   stopping = true;
-  console.log(`${signal}: stopping Sarvelo…`);
+  logger.info(`${signal}: stopping Sarvelo…`);
   // During start-up the shop is not there yet; it is stopped as soon as it is.
   if (running) shutDown(0);
 }
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     return;
   }
   const settings = await loadSettings();
+  configureLogger(settings.logFormat, settings.logLevel);
   if (settings.serverProcesses === 1) {
     await runSingleProcess(settings);
     return;

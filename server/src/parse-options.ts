@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { parsePoolSize } from './connection-budget.js';
+import { processPools } from './connection-budget.js';
 import { FolderFilesAdapter } from './files-adapter.js';
 import { ShopPostgresAdapter } from './guards/postgres-adapter.js';
 import { liveQueryOptions } from './live-query.js';
@@ -100,7 +100,9 @@ export function parseServerOptions({
     // Every server process of the shop shares PostgreSQL's connections: see connection-budget.ts.
     databaseAdapter: new ShopPostgresAdapter({
       uri: databaseURI,
-      databaseOptions: { max: parsePoolSize(settings.serverProcesses) },
+      databaseOptions: {
+        max: processPools(settings.databaseConnections, settings.serverProcesses).parse,
+      },
     }),
     cloud,
     directAccess: true,

@@ -1,4 +1,5 @@
 import { startShop } from './app.js';
+import { logger } from './logger.js';
 import { loadSettings } from './settings.js';
 import { StartupError } from './startup-error.js';
 import { seedDemoShop } from './seed/demo-shop.js';
@@ -21,7 +22,7 @@ async function main(argv: string[]): Promise<void> {
       staff: settings.staff,
       demoCustomer: settings.demoCustomer,
       reset: argv.includes('--reset'),
-      log: (line) => console.log(line),
+      log: (line) => logger.info(line),
     });
   } finally {
     await shop.stop();
@@ -31,7 +32,7 @@ async function main(argv: string[]): Promise<void> {
 main(process.argv.slice(2)).then(
   () => process.exit(0),
   (error: unknown) => {
-    console.error(
+    logger.error(
       error instanceof StartupError ? error.message : `Seeding failed: ${(error as Error)?.message}`,
     );
     process.exit(1);

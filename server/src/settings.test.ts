@@ -127,6 +127,13 @@ describe('loadSettings', () => {
       env: { SERVER_PROCESSES: count },
       problem: `SERVER_PROCESSES must be a whole number from 1 to 8, not "${count}"`,
     })),
+    { env: { LOG_FORMAT: 'pretty' }, problem: 'LOG_FORMAT must be one of text, json' },
+    {
+      env: { DATABASE_CONNECTIONS: '15', SERVER_PROCESSES: '4' },
+      problem:
+        'DATABASE_CONNECTIONS must be a whole number of at least 16 (4 for each of the 4 server processes)',
+    },
+    { env: { DATABASE_CONNECTIONS: 'many' }, problem: 'DATABASE_CONNECTIONS must be a whole number' },
     {
       env: { FCM_SERVICE_ACCOUNT_FILE: '/no/such/file.json' },
       problem: 'FCM_SERVICE_ACCOUNT_FILE names a file',

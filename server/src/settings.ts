@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AppLinkSettings, parseAppLinkSettings } from './app-links.js';
+import { DEFAULT_DATABASE_CONNECTIONS, LEAST_PER_PROCESS } from './connection-budget.js';
 import { StartupError } from './startup-error.js';
 
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -57,6 +58,11 @@ export type TrustProxy = boolean | number | string[];
 /** Parse Server's log levels, and "silent" for none at all (the tests use it). */
 export type ParseLogLevel = 'silent' | 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly';
 
+/** How log lines are written: readable text (the default) or one JSON object a line for a log collector. */
+export type LogFormat = 'text' | 'json';
+
+const logFormats: readonly LogFormat[] = ['text', 'json'];
+
 export interface Settings {
   port: number;
   host: string;
@@ -85,6 +91,8 @@ export interface Settings {
   seedDemo: boolean;
   webAppDir: string;
   logLevel: ParseLogLevel;
+  /** LOG_FORMAT: readable text lines, or one JSON object a line. */
+  logFormat: LogFormat;
   /** Set when SMS go through a provider; otherwise PINs are written into DATA_DIR/sms and logged. */
   smsProvider?: SmsProviderSettings;
   /** Whether a sign-up needs a phone number verified by SMS shortly before. */
@@ -93,6 +101,8 @@ export interface Settings {
   countryCode: string;
   /** How many server processes `npm start` runs on the one port (Node's cluster module); 1 runs no cluster. */
   serverProcesses: number;
+  /** The PostgreSQL connections this machine's server processes may open together (DATABASE_CONNECTIONS). */
+  databaseConnections: number;
   /** How long a public catalogue answer is reused by this process, in seconds; 0 turns the cache off. */
   catalogueCacheSeconds: number;
   /** The Graph API's base address, without a trailing slash. */
@@ -170,6 +180,18 @@ function parseServerProcesses(raw: string | undefined, problems: Problems): numb
   if (!/^\d{1,2}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_SERVER_PROCESSES) {
     problems.add(`SERVER_PROCESSES must be a whole number from 1 to ${MAX_SERVER_PROCESSES}, not "${raw}"`);
     return 1;
+  }
+  return Number(raw);
+}
+
+function parseDatabaseConnections(raw: string | undefined, processes: number, problems: Problems): number {
+  if (raw === undefined) return DEFAULT_DATABASE_CONNECTIONS;
+  const least = LEAST_PER_PROCESS * processes;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) < least) {
+    problems.add(
+      `DATABASE_CONNECTIONS must be a whole number of at least ${least} (${LEAST_PER_PROCESS} for each of the ${processes} server processes), not "${raw}"`,
+    );
+    return DEFAULT_DATABASE_CONNECTIONS;
   }
   return Number(raw);
 }
@@ -414,11 +436,14 @@ export async function loadSettings(env: Env = process.env): Promise<Settings> {
   }
   const logLevel = (value(env, 'LOG_LEVEL') ?? 'warn') as ParseLogLevel;
   if (!logLevels.includes(logLevel)) problems.add(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  const logFormat = (value(env, 'LOG_FORMAT') ?? 'text') as LogFormat;
+  if (!logFormats.includes(logFormat)) problems.add(`LOG_FORMAT must be one of ${logFormats.join(', ')}`);
   const smtp = parseSmtp(env, problems);
   const mailFrom = value(env, 'MAIL_FROM') ?? `Sarvelo <no-reply@${hostnameOf(publicServerURL)}>`;
   const countryCode = value(env, 'COUNTRY_CODE') ?? '+964';
   if (!/^\+\d{1,4}$/.test(countryCode))
     problems.add(`COUNTRY_CODE must be "+" and 1 to 4 digits, not "${countryCode}"`);
+  const serverProcesses = parseServerProcesses(value(env, 'SERVER_PROCESSES'), problems);
   const partial = {
     port,
     host,
@@ -437,10 +462,16 @@ export async function loadSettings(env: Env = process.env): Promise<Settings> {
     seedDemo: parseBoolean(value(env, 'SEED_DEMO'), 'SEED_DEMO', true, problems),
     webAppDir: resolvePath(value(env, 'WEB_APP_DIR'), path.join(repositoryRoot, 'client', 'www', 'browser')),
     logLevel,
+    logFormat,
     smsProvider: parseSmsProvider(env, problems),
     phoneVerification: parseBoolean(value(env, 'PHONE_VERIFICATION'), 'PHONE_VERIFICATION', false, problems),
     countryCode,
-    serverProcesses: parseServerProcesses(value(env, 'SERVER_PROCESSES'), problems),
+    serverProcesses,
+    databaseConnections: parseDatabaseConnections(
+      value(env, 'DATABASE_CONNECTIONS'),
+      serverProcesses,
+      problems,
+    ),
     catalogueCacheSeconds: parseSeconds(
       value(env, 'CATALOGUE_CACHE_SECONDS'),
       'CATALOGUE_CACHE_SECONDS',

@@ -1,3 +1,4 @@
+import { logger } from './logger.js';
 import type { ParseLogLevel } from './settings.js';
 
 const LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
@@ -18,11 +19,11 @@ function flat(text: string): string {
 }
 
 /**
- * One line per entry. A refused request is its code and sentence; an error is its message (its stack only from
+ * One line per entry (its time, level and process come from the logger). A refused request is its code and sentence; an error is its message (its stack only from
  * the verbose level on); any other detail Parse passes along (objects, bodies: customers' phones and addresses)
  * is written only from the verbose level on.
  */
-export function logLine(level: string, threshold: string, message: unknown, details: unknown[]): string {
+export function logLine(threshold: string, message: unknown, details: unknown[]): string {
   const isVerbose = LEVELS.indexOf(threshold) >= LEVELS.indexOf('verbose');
   const parts: string[] = [];
   for (const detail of [message, ...details]) {
@@ -40,20 +41,23 @@ export function logLine(level: string, threshold: string, message: unknown, deta
       parts.push(flat(typeof detail === 'string' ? detail : JSON.stringify(detail)));
     }
   }
-  return `${level}: ${parts.filter(Boolean).join(' ')}`;
+  return parts.filter(Boolean).join(' ');
 }
 
-/** Parse Server's logger: the console, filtered by LOG_LEVEL, one line per entry. */
+/** Parse Server's logger: the shop's logger, filtered by LOG_LEVEL, one line per entry. */
 export class ShopLoggerAdapter {
   constructor(private readonly threshold: ParseLogLevel) {}
 
   log(level: string, message: unknown, ...details: unknown[]): void {
     if (this.threshold === 'silent') return;
     if (LEVELS.indexOf(level) > LEVELS.indexOf(this.threshold)) return;
-    const line = logLine(level, this.threshold, message, details);
-    if (level === 'error') console.error(line);
-    else if (level === 'warn') console.warn(line);
-    else console.log(line);
+    const line = logLine(this.threshold, message, details);
+    if (level === 'error') logger.error(line);
+    else if (level === 'warn') logger.warn(line);
+    else if (level === 'info') logger.info(line);
+    else if (level === 'verbose') logger.verbose(line);
+    else if (level === 'debug') logger.debug(line);
+    else logger.trace(line);
   }
 
   /** Logs are not kept by the server: the dashboard's log view and the script log stay empty. */

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Settings } from './settings.js';
+import { logger } from './logger.js';
 
 function loginLine(
   label: string,
@@ -40,5 +41,5 @@ export function printAddresses(settings: Settings, port: number, processes: numb
     ),
     `  Listening on ${settings.host}:${port}${served}; data in ${settings.dataDir}. Stop with Ctrl+C.`,
   ];
-  console.log(lines.join('\n'));
+  for (const line of lines) logger.info(line);
 }

@@ -52,3 +52,16 @@ export function runServerCli(
     });
   });
 }
+
+/** A log line of the default text format: time, level, process and pid, then the message. */
+export const textLogLine =
+  /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z) ([A-Z]+) (main|primary|worker \d+) (\d+): (.*)$/;
+
+/** The messages of the log lines in `output`, without their time, level and process; other lines as they are. */
+export function logMessages(output: string): string[] {
+  return output
+    .trim()
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => textLogLine.exec(line)?.[5] ?? line);
+}

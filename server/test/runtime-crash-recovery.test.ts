@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings.js';
 import { fixtures, textOf } from './domain-fixtures.js';
 import { newCustomer, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
-import { runServerCli } from './runtime-cli.js';
+import { logMessages, runServerCli } from './runtime-cli.js';
 import { serverEnv, startServerProcess, stopServerProcess, type ServerProcess } from './server-process.js';
 
 /** The embedded database's own address, read the way the server finds it again. */
@@ -142,7 +142,7 @@ describe('the embedded database dying while the server runs', () => {
     await rename(databaseDir, `${databaseDir}-gone`);
 
     expect(await server.ended).toBe(1);
-    const lastLine = server.output().trim().split('\n').at(-1);
+    const lastLine = logMessages(server.output()).at(-1);
     expect(lastLine).toBe(
       'The embedded PostgreSQL stopped and could not be started again after 3 tries; Sarvelo stops.',
     );

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../src/free-port.js';
+import { logMessages } from './runtime-cli.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runningBanner = 'Sarvelo is running.';
@@ -77,7 +78,7 @@ interface Secrets {
 }
 
 function loginLines(stdout: string): string[] {
-  return stdout.split('\n').filter((line) => /^ {2}(Staff login|Demo customer):/.test(line));
+  return logMessages(stdout).filter((line) => /^ {2}(Staff login|Demo customer):/.test(line));
 }
 
 describe('starting the shop on a new DATA_DIR, then again', () => {

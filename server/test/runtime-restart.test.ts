@@ -4,7 +4,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
-import { runServerCli } from './runtime-cli.js';
+import { logMessages, runServerCli } from './runtime-cli.js';
 import { rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
 
 const routes: Record<string, string> = {
@@ -83,8 +83,9 @@ describe('a shop restarted on the same DATA_DIR', () => {
 
     const third = await runServerCli({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' });
     expect(third.code).toBe(1);
-    expect(third.stderr.trim()).toMatch(/^The database in .* is in use by PostgreSQL process \d+: .*stop it/);
-    expect(third.stderr.trim().split('\n')).toHaveLength(1);
+    expect(logMessages(third.stderr)).toEqual([
+      expect.stringMatching(/^The database in .* is in use by PostgreSQL process \d+: .*stop it/),
+    ]);
     // Two starts with the demo shop's pictures take long on a loaded machine.
   }, 120_000);
 });

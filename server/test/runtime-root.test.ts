@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { canPassThrough, foldersOnTheWay, type UserIdentity } from '../src/database-user-access.js';
-import { runServerCli } from './runtime-cli.js';
+import { logMessages, runServerCli } from './runtime-cli.js';
 
 const databaseUser: UserIdentity = { uid: 101, gids: [104, 103] };
 
@@ -49,7 +49,7 @@ describe.runIf(isRoot)('started as root from inside a folder only root may enter
     const dataDir = path.join(await lockedFolder(), 'data');
     const run = await runServerCli({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir });
     expect(run.code).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([
+    expect(logMessages(run.stderr)).toEqual([
       expect.stringMatching(
         /^Started as root, the embedded PostgreSQL runs as the user "postgres", which cannot enter \/.*sarvelo-locked-\w+ \(mode 0700\) on the way to DATA_DIR .*: run Sarvelo as an ordinary user, set DATA_DIR to a folder that user can reach .*, or set DATABASE_URI/,
       ),

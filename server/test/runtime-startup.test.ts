@@ -5,13 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../src/free-port.js';
-import { runServerCli, type CliRun } from './runtime-cli.js';
+import { logMessages, runServerCli, type CliRun } from './runtime-cli.js';
 
 const shop = inject('shop');
 
 function expectOneSentence(run: CliRun, pattern: RegExp): void {
   expect(run.code).toBe(1);
-  const lines = run.stderr.trim().split('\n');
+  const lines = logMessages(run.stderr);
   expect(lines, run.stderr).toHaveLength(1);
   expect(lines[0]).toMatch(pattern);
   expect(run.stderr).not.toMatch(/^\s+at /m);

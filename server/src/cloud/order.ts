@@ -14,6 +14,7 @@ import { pointerId } from './pointers.js';
 import { sendOrderStatusPush } from './push.js';
 import { isStaff } from './staff.js';
 import { isWritten } from './fields.js';
+import { logger } from '../logger.js';
 
 const STAFF_CHANGES = new Set(['statusOrder', 'reason']);
 /** Who answered and when: the backend writes them with the answer, no client does. */
@@ -129,7 +130,7 @@ async function afterSaveOrder(request: ParseNode.Cloud.AfterSaveRequest): Promis
   const hasChanged = request.original.get('statusOrder') !== status;
   if (hasChanged && isAnswer(status)) {
     const pushStatus = await sendOrderStatusPush(order).catch((error: unknown) => {
-      console.error(`The push for order ${String(order.get('numberOrder'))} failed: ${String(error)}`);
+      logger.error(`The push for order ${String(order.get('numberOrder'))} failed: ${String(error)}`);
       return 'failed' as const;
     });
     // A save of its own, so that the board learns through LiveQuery whether the customer was told.

@@ -3,6 +3,7 @@ import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.js';
 import { storeMail } from './mailbox.js';
 import { emailVerificationMail, passwordResetMail, type OutgoingMail } from './messages.js';
+import { logger } from '../logger.js';
 
 /** The user object Parse hands to a mail adapter (a Parse.Object of `_User`). */
 interface MailUser {
@@ -53,10 +54,10 @@ function mailboxDelivery(settings: Settings): Deliver {
   const dir = path.join(settings.dataDir, 'mail');
   return async (mail) => {
     const stored = await storeMail(dir, settings.mailFrom, mail);
-    // Without SMTP nobody else can deliver this link; the local operator follows it from here.
-    console.log(
-      `Mail to ${mail.to} saved in ${stored.textFile}${mail.link ? `; its link: ${mail.link}` : ''}`,
-    );
+    // Without SMTP nobody else can deliver this link; the local operator follows it from the file. The address
+    // and the link (a reset link is as good as the password) are a customer's: only from LOG_LEVEL=verbose on.
+    logger.info(`Mail "${mail.subject}" saved in ${stored.textFile}`);
+    logger.verbose(`Mail to ${mail.to}${mail.link ? `; its link: ${mail.link}` : ''}`);
   };
 }
 
@@ -80,7 +81,7 @@ export function createMailAdapter(settings: Settings): ShopMailAdapter {
     try {
       await deliver(mail);
     } catch (error) {
-      console.error(`Could not send the mail "${mail.subject}" to ${mail.to}: ${(error as Error).message}`);
+      logger.error(`Could not send the mail "${mail.subject}": ${(error as Error).message}`);
     }
   };
   return {

@@ -1,5 +1,6 @@
 import { ParsePushAdapter } from '@parse/push-adapter';
 import type { Settings } from '../settings.js';
+import { logger } from '../logger.js';
 
 /** An installation as Parse hands it to a push adapter. */
 export interface PushInstallation {
@@ -28,7 +29,7 @@ export const notDeliveredReason = 'Push credentials are not configured';
  * recorded in _PushStatus) and is logged in one line, but it is delivered to no device.
  */
 export class LoggingPushAdapter implements ShopPushAdapter {
-  constructor(private readonly log: (line: string) => void = (line) => console.log(line)) {}
+  constructor(private readonly log: (line: string) => void = (line) => logger.info(line)) {}
 
   getValidPushTypes(): string[] {
     return ['ios', 'android'];

@@ -4,6 +4,7 @@ import { rateLimit } from 'express-rate-limit';
 import { budgetStore } from '../guards/shared-counters.js';
 import type { SmsProviderSettings } from '../settings.js';
 import { isInternationalNumber, type NumberRecord, NumberRecords } from './number-records.js';
+import { logger } from '../logger.js';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -113,7 +114,7 @@ async function forward(
     }
     return { status: response.status, body: parsed };
   } catch (error) {
-    console.error(`The SMS verification provider could not be reached: ${(error as Error).message}`);
+    logger.error(`The SMS verification provider could not be reached: ${(error as Error).message}`);
     return refusal(502, 'The SMS verification service could not be reached.');
   }
 }
@@ -160,7 +161,7 @@ const malformedBody: ErrorRequestHandler = (error: { status?: number }, _req, re
 export function verificationRelay(options: VerificationRelayOptions): Router {
   const { records, provider } = options;
   const now = options.now ?? Date.now;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? ((line: string) => logger.info(line));
   const router = express.Router();
   const json = express.json({ limit: '2kb', type: () => true });
 
