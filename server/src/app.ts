@@ -6,6 +6,7 @@ import ParseDashboard from 'parse-dashboard';
 import { ParseServer as ParseServerExport } from 'parse-server';
 import { createCatalogueCache, invalidateCatalogueCache, type CatalogueCache } from './catalogue-cache.js';
 import { followCatalogueChanges, type CatalogueChangeFeed } from './catalogue-change-feed.js';
+import { lockedAccountAnswer } from './guards/account-lockout.js';
 import { credentialLimiter } from './guards/credential-limit.js';
 import { dashboardAccess } from './guards/dashboard-access.js';
 import { requestValueGuard } from './guards/request-values.js';
@@ -314,6 +315,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
       streamedUploadReader(maxUploadSize),
       requestValueGuard(maxUploadSize),
       credentialLimiter('/parse'),
+      lockedAccountAnswer,
     );
     app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
     if (settings.catalogueCacheSeconds > 0) {

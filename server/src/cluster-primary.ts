@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { isReadyReport, isWaitingReport, type StartCommand } from './cluster-messages.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { keepBudgets } from './guards/shared-counters.js';
+import { keepLocks } from './guards/shared-locks.js';
 import { isLiveQueryRelayMessage } from './live-query-relay.js';
 import { isCacheEviction } from './shared-cache.js';
 import type { Settings } from './settings.js';
@@ -52,6 +53,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
   const workers = new Set<Worker>();
   const restarts: number[] = [];
   const answerBudget = keepBudgets();
+  const locks = keepLocks();
   let database: RunningDatabase | undefined;
   let databaseURI = '';
   let port = settings.port;
@@ -100,7 +102,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
       workers.add(worker);
       let isReady = false;
       worker.on('message', (value: unknown) => {
-        if (answerBudget(worker, value)) return;
+        if (answerBudget(worker, value) || locks.answer(worker, value)) return;
         if (isWaitingReport(value)) {
           const command: StartCommand = { kind: 'start', databaseURI, port, prepare };
           worker.send(command);
@@ -113,6 +115,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
       });
       worker.once('exit', (code, signal) => {
         workers.delete(worker);
+        locks.forget(worker);
         if (!isReady) {
           // It said why on its own output.
           reject(new StartupError(''));

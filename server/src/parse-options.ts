@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { processPools } from './connection-budget.js';
 import { FolderFilesAdapter } from './files-adapter.js';
+import { accountLockout } from './guards/account-lockout.js';
 import { ShopPostgresAdapter } from './guards/postgres-adapter.js';
 import { liveQueryOptions } from './live-query.js';
 import type { PubSubAdapter } from './live-query-relay.js';
@@ -136,6 +137,7 @@ export function parseServerOptions({
     rateLimit: rateLimitRules.map((rule) =>
       settings.redisUrl ? { ...rule, redisUrl: settings.redisUrl } : rule,
     ),
+    accountLockout,
     verifyUserEmails: false,
     emailAdapter: createMailAdapter(settings),
     passwordPolicy: {

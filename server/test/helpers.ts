@@ -1,4 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { ShopContext } from './shop-context.js';
 
 export type { ShopContext } from './shop-context.js';
@@ -149,4 +151,40 @@ export async function logIn(shop: ShopContext, username: string, password: strin
 /** A session of the staff user that the demo shop creates. */
 export function staffSession(shop: ShopContext): Promise<string> {
   return logIn(shop, shop.staff.username, shop.staff.password);
+}
+
+export interface MailRecord {
+  to: string;
+  subject: string;
+  link: string | null;
+}
+
+/** Waits for the mail to `to` in the shop's file mailbox (Parse sends it after answering the request). */
+export async function mailTo(shop: ShopContext, to: string): Promise<{ record: MailRecord; text: string }> {
+  const dir = path.join(shop.dataDir, 'mail');
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const names = await readdir(dir).catch(() => [] as string[]);
+    for (const name of names.filter((file) => file.endsWith('.json'))) {
+      const record = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as MailRecord;
+      if (record.to === to) {
+        return { record, text: await readFile(path.join(dir, name.replace(/\.json$/, '.txt')), 'utf8') };
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`No mail to ${to} arrived in ${dir}`);
+}
+
+/** Follows the reset link mailed to the customer and sets `password` on the reset page, as the customer would. */
+export async function resetPassword(shop: ShopContext, email: string, password: string): Promise<void> {
+  const requested = await rest(shop).post('/requestPasswordReset', { email });
+  if (requested.status !== 200) throw new Error(`The reset request answered ${requested.status}`);
+  const { record } = await mailTo(shop, email);
+  const token = new URL(record.link ?? '').searchParams.get('token') ?? '';
+  const posted = await fetch(`${shop.serverURL}/apps/${shop.appId}/request_password_reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, new_password: password }).toString(),
+  });
+  if (posted.status !== 200) throw new Error(`The reset page answered ${posted.status}`);
 }

@@ -68,27 +68,23 @@ function send(attempt: Attempt, username: string, headers: Record<string, string
 
 describe('password checks and sign-ups from one address', () => {
   it.each(attempts)('$name is refused with 429 once the budget is used up', async (attempt) => {
-    const customer = await newCustomer(shop);
+    // Guesses at accounts nobody has: no account's own limit of wrong passwords takes part.
     const headers = clientBehindProxy();
     const statuses: number[] = [];
     for (let index = 0; index <= budget; index += 1) {
-      statuses.push((await send(attempt, customer.username, headers)).status);
+      statuses.push((await send(attempt, randomPhone(), headers)).status);
     }
     expect(statuses.slice(0, budget)).not.toContain(429);
     expect(statuses.at(-1)).toBe(429);
     // Another client keeps its own budget.
-    expect((await send(attempt, customer.username, clientBehindProxy())).status).not.toBe(429);
+    expect((await send(attempt, randomPhone(), clientBehindProxy())).status).not.toBe(429);
   });
 
   it('count together: guesses spent on verifyPassword leave no log-in, sign-up or right password', async () => {
     const customer = await newCustomer(shop);
     const headers = clientBehindProxy();
     for (let index = 0; index < budget; index += 1) {
-      await rest(shop).post(
-        '/verifyPassword',
-        { username: customer.username, password: 'guess' },
-        { headers },
-      );
+      await rest(shop).post('/verifyPassword', { username: randomPhone(), password: 'guess' }, { headers });
     }
     const refused = await Promise.all([
       rest(shop).post('/login', { username: customer.username, password: customer.password }, { headers }),

@@ -1,31 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import { logIn, newCustomer, rest } from './helpers.js';
+import { logIn, mailTo, newCustomer, rest } from './helpers.js';
 
 const shop = inject('shop');
-
-interface MailRecord {
-  to: string;
-  subject: string;
-  link: string | null;
-}
-
-/** Waits for the mail to `to` in the file mailbox (Parse sends it after answering the request). */
-async function mailTo(to: string): Promise<{ record: MailRecord; text: string }> {
-  const dir = path.join(shop.dataDir, 'mail');
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const names = await readdir(dir).catch(() => [] as string[]);
-    for (const name of names.filter((file) => file.endsWith('.json'))) {
-      const record = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as MailRecord;
-      if (record.to === to) {
-        return { record, text: await readFile(path.join(dir, name.replace(/\.json$/, '.txt')), 'utf8') };
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`No mail to ${to} arrived in ${dir}`);
-}
 
 describe('password reset', () => {
   it('mails a link to a known address that lets the customer choose a new password', async () => {
@@ -34,7 +10,7 @@ describe('password reset', () => {
     const requested = await rest(shop).post('/requestPasswordReset', { email });
     expect(requested.status).toBe(200);
 
-    const { record, text } = await mailTo(email);
+    const { record, text } = await mailTo(shop, email);
     expect(record.subject).toContain('Sarvelo');
     expect(record.subject).toMatch(/[\u0600-\u06FF]/);
     expect(text).toMatch(/reset the password/i);

@@ -1,5 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { withSharedLock } from '../guards/shared-locks.js';
 
 /** What the shop remembers of one phone number's verifications. */
 export interface NumberRecord {
@@ -27,7 +28,8 @@ export function isInternationalNumber(text: unknown): text is string {
 /**
  * One JSON file per phone number in a folder (DATA_DIR/sms), so that a newcomer can read the PIN the shop
  * would have sent and every server process on the host sees the same limits. Changes to one number are
- * made one after the other within the process, and each file is replaced whole.
+ * made one after the other, within the process and across the server processes of the machine, and each file
+ * is replaced whole.
  */
 export class NumberRecords {
   private readonly queues = new Map<string, Promise<unknown>>();
@@ -53,11 +55,14 @@ export class NumberRecords {
     const previous = this.queues.get(number) ?? Promise.resolve();
     const next = previous
       .catch(() => undefined)
-      .then(async () => {
-        const { record, result } = await change(await this.read(number));
-        if (record) await this.write(record);
-        return result;
-      });
+      .then(() =>
+        // The other server processes of the machine change the same file: one at a time for all of them.
+        withSharedLock(`sms-number:${number}`, async () => {
+          const { record, result } = await change(await this.read(number));
+          if (record) await this.write(record);
+          return result;
+        }),
+      );
     this.queues.set(number, next);
     const forget = (): void => {
       if (this.queues.get(number) === next) this.queues.delete(number);
