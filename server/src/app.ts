@@ -16,6 +16,7 @@ import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { processPools } from './connection-budget.js';
 import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
+import { shopFiles, type ShopFiles } from './files-storage.js';
 import { graphRelay, shopPageAddress } from './graph-relay.js';
 import { healthRoute } from './health.js';
 import { addressLimit } from './guards/address-limit.js';
@@ -286,6 +287,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
       log: (line) => logger.warn(line),
     });
     const phoneVerification = phoneVerificationOf(settings);
+    const files = shopFiles(settings, sqlPool);
     const options = parseServerOptions({
       settings,
       serverURL,
@@ -298,6 +300,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
       schemaDefinitions: classSchemas,
       liveQueryRelay: shopOptions.liveQueryRelay,
       cacheAdapter: shopOptions.cacheAdapter,
+      filesAdapter: files.adapter,
     });
     const parseServer = new ParseServerClass(options);
     parse = parseServer;
@@ -381,7 +384,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
     );
     phase = 'preparing';
 
-    if (prepare) await prepareShop(settings, serverURL);
+    if (prepare) await prepareShop(settings, serverURL, files);
     phase = 'ready';
     if (listenWhenReady) await listen(httpServer, settings.port, settings.host);
   } catch (error) {
@@ -393,13 +396,14 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
 }
 
 /** The start-up work, once for all processes on the database: indexes, carts left after a crash, staff role, demo shop. */
-async function prepareShop(settings: Settings, serverURL: string): Promise<void> {
+async function prepareShop(settings: Settings, serverURL: string, files: ShopFiles): Promise<void> {
   await withStartupLock(async () => {
     await ensureIndexes(sqlPool());
     const emptiedCarts = await emptyCartsOfPlacedOrders(sqlPool());
     if (emptiedCarts > 0) {
       logger.warn(`Emptied ${emptiedCarts} cart(s) whose orders were stored before the server stopped.`);
     }
+    await files.copyFolderFiles();
     const master = { serverURL, appId: settings.appId, masterKey: settings.masterKey };
     await ensureStaffRole(master);
     if (settings.seedDemo && !(await shopHasItems(master))) {

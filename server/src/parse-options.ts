@@ -1,6 +1,5 @@
-import path from 'node:path';
 import { processPools } from './connection-budget.js';
-import { FolderFilesAdapter } from './files-adapter.js';
+import type { FilesAdapter } from './files-storage.js';
 import { accountLockout } from './guards/account-lockout.js';
 import { ShopPostgresAdapter } from './guards/postgres-adapter.js';
 import { liveQueryOptions } from './live-query.js';
@@ -77,6 +76,8 @@ export interface ParseOptionsInput {
   liveQueryRelay?: PubSubAdapter;
   /** Parse's cache of sessions and roles, when its removals must reach the other server processes. */
   cacheAdapter?: CacheAdapter;
+  /** Where uploaded files are kept (see files-storage.ts). */
+  filesAdapter: FilesAdapter;
 }
 
 /** Parse Server's options: locked schema, limits and protections, the shop's mail, push and file storage. */
@@ -88,6 +89,7 @@ export function parseServerOptions({
   schemaDefinitions,
   liveQueryRelay,
   cacheAdapter,
+  filesAdapter,
 }: ParseOptionsInput): ParseServerOptions {
   const options = {
     appId: settings.appId,
@@ -133,7 +135,7 @@ export function parseServerOptions({
     maxUploadSize,
     // A retried order (the SDK resends the same X-Parse-Request-Id) is stored once.
     idempotencyOptions: { paths: ['classes/Order$'], ttl: 300 },
-    filesAdapter: new FolderFilesAdapter(path.join(settings.dataDir, 'files')),
+    filesAdapter,
     rateLimit: rateLimitRules.map((rule) =>
       settings.redisUrl ? { ...rule, redisUrl: settings.redisUrl } : rule,
     ),

@@ -127,6 +127,13 @@ describe('loadSettings', () => {
       env: { SERVER_PROCESSES: count },
       problem: `SERVER_PROCESSES must be a whole number from 1 to 8, not "${count}"`,
     })),
+    { env: { S3_REGION: 'eu-central-1' }, problem: 'S3_REGION need S3_BUCKET' },
+    {
+      env: { S3_BUCKET: 'shop', S3_ACCESS_KEY: 'key' },
+      problem: 'S3_ACCESS_KEY and S3_SECRET_KEY must be set together',
+    },
+    { env: { S3_BUCKET: 'Shop Files' }, problem: 'S3_BUCKET must be a bucket name' },
+    { env: { S3_BUCKET: 'shop', S3_ENDPOINT: 'minio:9000' }, problem: 'S3_ENDPOINT must be an http://' },
     { env: { LOG_FORMAT: 'pretty' }, problem: 'LOG_FORMAT must be one of text, json' },
     {
       env: { DATABASE_CONNECTIONS: '15', SERVER_PROCESSES: '4' },

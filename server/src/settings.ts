@@ -88,6 +88,8 @@ export interface Settings {
   /** The phone apps that open this host's item links (the /.well-known files); empty when unset. */
   appLinks: AppLinkSettings;
   redisUrl?: string;
+  /** Set when uploaded files go to an S3-compatible bucket. */
+  s3?: S3Settings;
   seedDemo: boolean;
   webAppDir: string;
   logLevel: ParseLogLevel;
@@ -343,6 +345,53 @@ function parseSmsProvider(env: Env, problems: Problems): SmsProviderSettings | u
   return { url: parseHttpUrl(url, 'SMS_VERIFICATION_URL', problems), key, secret };
 }
 
+/** An S3-compatible bucket for uploaded files (S3_BUCKET and its region, endpoint and keys). */
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** An S3-compatible store's address (MinIO, R2, …); AWS's own address by region otherwise. */
+  endpoint?: string;
+  accessKey?: string;
+  secretKey?: string;
+  /** Put before every file's name in the bucket, e.g. "sarvelo/". */
+  prefix: string;
+}
+
+const s3Names = [
+  'S3_BUCKET',
+  'S3_REGION',
+  'S3_ENDPOINT',
+  'S3_ACCESS_KEY',
+  'S3_SECRET_KEY',
+  'S3_BUCKET_PREFIX',
+];
+
+function parseS3(env: Env, problems: Problems): S3Settings | undefined {
+  const bucket = value(env, 'S3_BUCKET');
+  if (bucket === undefined) {
+    const stray = s3Names.filter((name) => value(env, name) !== undefined);
+    if (stray.length > 0) problems.add(`${stray.join(', ')} need S3_BUCKET`);
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    problems.add('S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, "." and "-"');
+  }
+  const accessKey = value(env, 'S3_ACCESS_KEY');
+  const secretKey = value(env, 'S3_SECRET_KEY');
+  if ((accessKey === undefined) !== (secretKey === undefined)) {
+    problems.add('S3_ACCESS_KEY and S3_SECRET_KEY must be set together');
+  }
+  const endpoint = value(env, 'S3_ENDPOINT');
+  return {
+    bucket,
+    region: value(env, 'S3_REGION') ?? 'us-east-1',
+    endpoint: endpoint === undefined ? undefined : parseHttpUrl(endpoint, 'S3_ENDPOINT', problems),
+    accessKey,
+    secretKey,
+    prefix: value(env, 'S3_BUCKET_PREFIX') ?? '',
+  };
+}
+
 function hostnameOf(url: string): string {
   try {
     return new URL(url).hostname || 'localhost';
@@ -459,6 +508,7 @@ export async function loadSettings(env: Env = process.env): Promise<Settings> {
     push: parsePush(env, problems),
     appLinks: parseAppLinkSettings(env, (problem) => problems.add(problem)),
     redisUrl,
+    s3: parseS3(env, problems),
     seedDemo: parseBoolean(value(env, 'SEED_DEMO'), 'SEED_DEMO', true, problems),
     webAppDir: resolvePath(value(env, 'WEB_APP_DIR'), path.join(repositoryRoot, 'client', 'www', 'browser')),
     logLevel,

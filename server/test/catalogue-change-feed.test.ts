@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import {
@@ -8,39 +5,16 @@ import {
   followCatalogueChanges,
   type CatalogueChangeFeed,
 } from '../src/catalogue-change-feed.js';
+import { throwawayDatabase, type ThrowawayDatabase } from './throwaway-database.js';
 
 const shop = inject('shop');
 
-/** A database of its own on the test shop's PostgreSQL: notifications never leave a database. */
-async function throwawayDatabase(): Promise<{ uri: string; drop(): Promise<void> }> {
-  const { port } = JSON.parse(await readFile(path.join(shop.dataDir, 'database.json'), 'utf8')) as {
-    port: number;
-  };
-  const { databasePassword } = JSON.parse(
-    await readFile(path.join(shop.dataDir, 'secrets.json'), 'utf8'),
-  ) as {
-    databasePassword: string;
-  };
-  const server = `postgres://postgres:${encodeURIComponent(databasePassword)}@127.0.0.1:${port}`;
-  const name = `feed_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: `${server}/postgres` });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  return {
-    uri: `${server}/${name}`,
-    async drop() {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-    },
-  };
-}
-
 describe('the catalogue change feed', () => {
-  let database: Awaited<ReturnType<typeof throwawayDatabase>>;
+  let database: ThrowawayDatabase;
   let pool: pg.Pool;
   const feeds: CatalogueChangeFeed[] = [];
   beforeAll(async () => {
-    database = await throwawayDatabase();
+    database = await throwawayDatabase(shop.dataDir, 'feed');
     pool = new pg.Pool({ connectionString: database.uri, max: 2 });
   });
   afterAll(async () => {

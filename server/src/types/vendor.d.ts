@@ -1,4 +1,4 @@
-// Minimal typings for the two libraries that ship none.
+// Minimal typings for the libraries that ship none.
 
 declare module '@parse/push-adapter' {
   export class ParsePushAdapter {
@@ -31,4 +31,24 @@ declare module 'parse-dashboard' {
   }
   function ParseDashboard(config: DashboardConfig, options?: DashboardOptions): Express;
   export default ParseDashboard;
+}
+
+declare module '@parse/s3-files-adapter' {
+  interface S3AdapterOptions {
+    bucket: string;
+    region: string;
+    bucketPrefix?: string;
+    accessKey?: string | null;
+    secretKey?: string | null;
+    directAccess?: boolean;
+    s3overrides?: Record<string, unknown>;
+  }
+  class S3Adapter {
+    constructor(options: S3AdapterOptions);
+    createFile(filename: string, data: unknown, contentType?: string, options?: object): Promise<unknown>;
+    deleteFile(filename: string): Promise<unknown>;
+    getFileData(filename: string): Promise<Buffer>;
+    getFileLocation(config: object, filename: string): Promise<string>;
+  }
+  export default S3Adapter;
 }
