@@ -47,6 +47,12 @@ export const PARSE_COLUMNS = {
     reason: 'text',
     createdAt: 'timestamp with time zone',
   },
+  OrderPause: {
+    isPaused: 'boolean',
+    sentenceAr: 'text',
+    sentenceEn: 'text',
+    pausedAt: 'timestamp with time zone',
+  },
 } as const;
 
 type ParseTable = keyof typeof PARSE_COLUMNS;
@@ -67,6 +73,16 @@ export async function selectStanding(
 }
 
 export type ZoneRow = Row<'DeliveryZone', 'objectId' | 'type' | 'isActive' | 'parent' | 'fee'>;
+
+export type OrderPauseRow = Row<'OrderPause', 'isPaused' | 'sentenceAr' | 'sentenceEn' | 'pausedAt'>;
+
+/** The shop's one pause object, or undefined while staff never paused new orders. */
+export async function selectOrderPause(): Promise<OrderPauseRow | undefined> {
+  const { rows } = await sqlPool().query<OrderPauseRow>(
+    'SELECT "isPaused", "sentenceAr", "sentenceEn", "pausedAt" FROM "OrderPause" LIMIT 1',
+  );
+  return rows[0];
+}
 
 /** The delivery zones of these objectIds (the ones that exist). */
 export async function selectZones(ids: string[]): Promise<ZoneRow[]> {

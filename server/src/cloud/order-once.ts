@@ -82,6 +82,13 @@ async function refusal(
  */
 export async function claimOrder(customerId: string, contents: string, now = new Date()): Promise<void> {
   await claimTableReady(sqlPool());
+  // A customer's first claim is one statement; later ones compare with the last claim inside a transaction.
+  const first = await sqlPool().query(
+    `INSERT INTO ${ORDER_CLAIM_TABLE} (customer, contents, claimed_at) VALUES ($1, $2, $3)
+     ON CONFLICT (customer) DO NOTHING`,
+    [customerId, contents, now],
+  );
+  if (first.rowCount === 1) return;
   const client = await sqlPool().connect();
   let reason: string | undefined;
   try {

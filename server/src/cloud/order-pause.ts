@@ -2,6 +2,7 @@ import type ParseNode from 'parse/node';
 import { ORDERS_PAUSED, forbid, refuse } from './errors.js';
 import { readText } from './fields.js';
 import { isStaff } from './staff.js';
+import { selectOrderPause } from '../parse-tables.js';
 
 /** The longest sentence staff may add to a pause ("Closed until 4 pm, back tomorrow"). */
 const SENTENCE_MAX_LENGTH = 200;
@@ -22,11 +23,12 @@ async function pauseObject(): Promise<ParseNode.Object | undefined> {
   return new Parse.Query('OrderPause').first({ useMasterKey: true });
 }
 
-function stateOf(pause: ParseNode.Object | undefined): OrderPauseState {
-  const isPaused = pause?.get('isPaused') === true;
-  const sentenceAr = isPaused ? String(pause?.get('sentenceAr') ?? '') : '';
-  const sentenceEn = isPaused ? String(pause?.get('sentenceEn') ?? '') : '';
-  const pausedAt: unknown = pause?.get('pausedAt');
+function stateOf(pause: Readonly<Record<string, unknown>> | undefined): OrderPauseState {
+  const isPaused = pause?.['isPaused'] === true;
+  const text = (value: unknown): string => (isPaused && typeof value === 'string' ? value : '');
+  const sentenceAr = text(pause?.['sentenceAr']);
+  const sentenceEn = text(pause?.['sentenceEn']);
+  const pausedAt: unknown = pause?.['pausedAt'];
   return {
     isPaused,
     // A sentence given in one language only is told in both rather than not at all.
@@ -35,8 +37,9 @@ function stateOf(pause: ParseNode.Object | undefined): OrderPauseState {
   };
 }
 
+/** Read straight from the table: every new order asks, and a Parse query costs several times the read. */
 export async function loadOrderPause(): Promise<OrderPauseState> {
-  return stateOf(await pauseObject());
+  return stateOf(await selectOrderPause());
 }
 
 /** The refusal of a new order while the shop is paused, in both of the shop's languages. */
@@ -60,7 +63,7 @@ async function requireStaff(request: ParseNode.Cloud.FunctionRequest): Promise<P
 async function savePause(fields: Record<string, unknown>): Promise<OrderPauseState> {
   const pause = (await pauseObject()) ?? new Parse.Object('OrderPause');
   pause.set(fields);
-  return stateOf(await pause.save(null, { useMasterKey: true }));
+  return stateOf((await pause.save(null, { useMasterKey: true })).attributes);
 }
 
 /**
