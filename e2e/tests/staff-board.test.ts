@@ -267,7 +267,7 @@ test.describe('the staff board', () => {
     await Promise.all([first.context().close(), second.context().close()]);
   });
 
-  test('a session ended elsewhere sends the board back to the sign-in, saying so', async ({
+  test('a session ended elsewhere sends the open board back to the sign-in by itself, saying so', async ({
     api,
     browser,
     shop,
@@ -289,9 +289,12 @@ test.describe('the staff board', () => {
     const [session] = await api.find<{ objectId: string }>('_Session', { sessionToken });
     await api.request('DELETE', `/classes/_Session/${session?.objectId ?? ''}`, { as: 'master' });
 
-    await card(board, order).getByRole('button', { name: 'Accept' }).click();
-    await expect(board.getByRole('alert')).toHaveText('Your session has ended. Sign in again.');
+    // Nobody taps: the open board finds out by itself within seconds, and its cards go with it.
+    await expect(board.getByRole('alert')).toHaveText('Your session has ended. Sign in again.', {
+      timeout: 10_000,
+    });
     await expect(board.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(card(board, order)).toHaveCount(0);
     const [stored] = await api.find<{ statusOrder: string }>('Order', { objectId: order.objectId });
     expect(stored?.statusOrder).toBe('Pending');
     await counter.close();

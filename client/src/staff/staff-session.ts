@@ -5,6 +5,11 @@ import { StaffBackend } from '../providers/staff-backend';
 export type StaffSessionState = 'starting' | 'signedOut' | 'signedIn';
 
 const INVALID_CREDENTIALS = 101;
+/**
+ * How often a signed-in board asks whether its session still counts: an ended one (the account removed or out
+ * of the staff, the session deleted) gets no more orders, and the board then goes back to its sign-in.
+ */
+export const SESSION_CHECK_MS = 4000;
 
 /** Who uses the board: nobody yet, or a signed-in member of the shop's staff. Customers are turned away. */
 @Injectable({ providedIn: 'root' })
@@ -13,6 +18,7 @@ export class StaffSession {
   readonly state = signal<StaffSessionState>('starting');
   /** The catalogue key of why the last sign-in failed. */
   readonly refusal = signal<string | undefined>(undefined);
+  private check?: ReturnType<typeof setInterval>;
 
   /** At start: a staff member signed in on this board before goes straight to the orders. */
   async restore(): Promise<void> {
@@ -20,7 +26,7 @@ export class StaffSession {
       const { User, isStaffMember, onInvalidSession } = await this.backend.model();
       onInvalidSession(() => void this.onSessionEnded());
       const user = await User.getCurrent();
-      this.state.set(user && (await isStaffMember()) ? 'signedIn' : 'signedOut');
+      this.enter(user && (await isStaffMember()) ? 'signedIn' : 'signedOut');
     } catch (error) {
       console.warn('The kept staff session could not be checked', error);
       this.state.set('signedOut');
@@ -34,7 +40,7 @@ export class StaffSession {
       const { User, isStaffMember } = await this.backend.model();
       await User.logIn(username, password);
       if (await isStaffMember()) {
-        this.state.set('signedIn');
+        this.enter('signedIn');
         return;
       }
       await User.logout().catch(() => undefined);
@@ -54,7 +60,23 @@ export class StaffSession {
     const { User } = await this.backend.model();
     await User.logout().catch(() => undefined);
     this.refusal.set('STAFF_SESSION_ENDED');
-    this.state.set('signedOut');
+    this.enter('signedOut');
+  }
+
+  private enter(state: StaffSessionState): void {
+    this.state.set(state);
+    clearInterval(this.check);
+    if (state === 'signedIn') this.check = setInterval(() => void this.checkSession(), SESSION_CHECK_MS);
+  }
+
+  /** An ended session fails with 209 (handled by onSessionEnded); a member taken out of the staff answers false. */
+  private async checkSession(): Promise<void> {
+    try {
+      const { isStaffMember } = await this.backend.model();
+      if (!(await isStaffMember())) await this.onSessionEnded();
+    } catch {
+      // Offline or a failed request: the connection's own notice says so; the next check asks again.
+    }
   }
 
   async signOut(): Promise<void> {

@@ -4,6 +4,7 @@ import { registerCartRules } from './cart.js';
 import { registerInstallationRules } from './installation.js';
 import { registerItemRules } from './item.js';
 import { registerLikeFunctions } from './likes.js';
+import { registerLiveSessionChecks } from './live-sessions.js';
 import { registerOrderHistoryFunctions } from './order-history.js';
 import { registerOrderPauseFunctions } from './order-pause.js';
 import { registerOrderRules } from './order.js';
@@ -29,6 +30,7 @@ export function registerCloudCode(context: CloudContext): void {
   registerLikeFunctions();
   registerCartRules();
   registerOrderRules();
+  registerLiveSessionChecks();
   registerOrderPauseFunctions();
   registerOrderHistoryFunctions();
   registerStaffFunctions();

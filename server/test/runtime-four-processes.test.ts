@@ -1,9 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ParseRest, pointer } from '../src/seed/parse-rest.js';
 import type { Settings } from '../src/settings.js';
+import { addStaff, removeStaff } from '../src/staff/accounts.js';
+import { fixtures, textOf } from './domain-fixtures.js';
 import {
+  logIn,
   newCustomer,
   randomPhone,
   resetPassword,
@@ -12,6 +16,7 @@ import {
   testSettings,
   type ShopContext,
 } from './helpers.js';
+import { subscribeToOrders, type OrderSubscriber } from './live-orders.js';
 import { serverEnv, startServerProcess, stopServerProcess, type ServerProcess } from './server-process.js';
 
 // `npm start`'s program with four server processes: simultaneous requests land on different processes.
@@ -122,5 +127,94 @@ describe('wrong passwords for one account, from many addresses and processes', (
 
     await resetPassword(shop, customer.email ?? '', 'chosen-again-1');
     expect((await attempt(0, customer.username, 'chosen-again-1')).status).toBe(200);
+  });
+});
+
+describe('an ended session ends on every process at once', () => {
+  const open: OrderSubscriber[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((subscriber) => subscriber.close()));
+  });
+
+  async function subscriber(sessionToken: string): Promise<OrderSubscriber> {
+    const subscribed = subscribeToOrders(shop, sessionToken);
+    open.push(subscribed);
+    await subscribed.ready;
+    return subscribed;
+  }
+
+  function master(): ParseRest {
+    return new ParseRest({ serverURL: shop.serverURL, appId: shop.appId, masterKey: shop.masterKey });
+  }
+
+  async function staffMember(): Promise<{ username: string; sessionToken: string; userId: string }> {
+    const username = `staff-${randomInt(1e9)}`;
+    const password = await addStaff(master(), username);
+    const sessionToken = await logIn(shop, username, password);
+    const me = await rest(shop).get<{ objectId: string }>('/users/me', undefined, { sessionToken });
+    return { username, sessionToken, userId: me.body.objectId };
+  }
+
+  async function placeOrder(customer: { sessionToken: string }): Promise<string> {
+    const data = fixtures(shop);
+    const placed = await data.placeOrder(customer, await data.zones(), [data.line(await data.item())]);
+    expect(placed.status).toBe(201);
+    return textOf(placed.body, 'objectId');
+  }
+
+  const ended: {
+    name: string;
+    end: (member: { username: string; sessionToken: string; userId: string }) => Promise<unknown>;
+  }[] = [
+    {
+      name: 'its session deleted',
+      end: async ({ sessionToken }) => {
+        const [session] = await master().find('_Session', { where: { sessionToken }, limit: 1 });
+        await master().request('DELETE', `/sessions/${session?.objectId ?? ''}`);
+      },
+    },
+    {
+      name: 'the account removed (npm run staff -- remove)',
+      end: ({ username }) => removeStaff(master(), username),
+    },
+    {
+      name: 'taken out of the staff role only',
+      end: async ({ userId }) => {
+        const [role] = await master().find('_Role', { where: { name: 'staff' }, limit: 1 });
+        await master().update('_Role', role?.objectId ?? '', {
+          users: { __op: 'RemoveRelation', objects: [pointer('_User', userId)] },
+        });
+      },
+    },
+  ];
+
+  it.each(ended)('a staff member with $name gets none of the next orders', async ({ end }) => {
+    const colleague = await subscriber((await staffMember()).sessionToken);
+    const member = await staffMember();
+    const watching = await subscriber(member.sessionToken);
+    const customer = await newCustomer(shop);
+    const before = await placeOrder(customer);
+    await vi.waitFor(() => expect(watching.events.map((event) => event.objectId)).toContain(before));
+
+    await end(member);
+    const after = await placeOrder(await newCustomer(shop));
+    await vi.waitFor(() => expect(colleague.events.map((event) => event.objectId)).toContain(after));
+    expect(watching.events.map((event) => event.objectId)).not.toContain(after);
+  });
+
+  it('a customer who logged out hears nothing more of its order', async () => {
+    const staff = await staffMember();
+    const colleague = await subscriber(staff.sessionToken);
+    const customer = await newCustomer(shop);
+    const orderId = await placeOrder(customer);
+    const own = await subscriber(customer.sessionToken);
+    expect((await rest(shop).post('/logout', {}, { sessionToken: customer.sessionToken })).status).toBe(200);
+
+    const answer = { statusOrder: 'Accepted' };
+    expect((await rest(shop).put(`/classes/Order/${orderId}`, answer, staff)).status).toBe(200);
+    await vi.waitFor(() =>
+      expect(colleague.events).toContainEqual({ op: 'update', objectId: orderId, statusOrder: 'Accepted' }),
+    );
+    expect(own.events).toEqual([]);
   });
 });
