@@ -4,7 +4,12 @@ import compression from 'compression';
 import express from 'express';
 import ParseDashboard from 'parse-dashboard';
 import { ParseServer as ParseServerExport } from 'parse-server';
-import { createCatalogueCache, invalidateCatalogueCache, type CatalogueCache } from './catalogue-cache.js';
+import {
+  catalogueClasses,
+  createCatalogueCache,
+  invalidateCatalogueCache,
+  type CatalogueCache,
+} from './catalogue-cache.js';
 import { followCatalogueChanges, type CatalogueChangeFeed } from './catalogue-change-feed.js';
 import { lockedAccountAnswer } from './guards/account-lockout.js';
 import { credentialLimiter } from './guards/credential-limit.js';
@@ -30,8 +35,11 @@ import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './pa
 import { qrRoute } from './qr.js';
 import { webApp } from './web-app.js';
 import { appLinksRouter } from './app-links.js';
-import { classSchemas } from './schema.js';
+import { classSchemas, OWNER_ROLE } from './schema.js';
+import { grantRoleWrites } from './parse-tables.js';
 import { seedDemoShop } from './seed/demo-shop.js';
+import { ParseRest } from './seed/parse-rest.js';
+import { ensureOwnerRole } from './seed/users.js';
 import { phoneVerificationOf } from './sms-verification/mount.js';
 import type { Settings } from './settings.js';
 import { StartupError } from './startup-error.js';
@@ -406,12 +414,16 @@ async function prepareShop(settings: Settings, serverURL: string, files: ShopFil
     await files.copyFolderFiles();
     const master = { serverURL, appId: settings.appId, masterKey: settings.masterKey };
     await ensureStaffRole(master);
+    await ensureOwnerRole(new ParseRest(master));
+    // Catalogue objects stored before the owner role existed become the owner's to change as well.
+    await grantRoleWrites(sqlPool(), catalogueClasses, `role:${OWNER_ROLE}`);
     if (settings.seedDemo && !(await shopHasItems(master))) {
       await seedDemoShop({
         serverURL,
         appId: settings.appId,
         masterKey: settings.masterKey,
         staff: settings.staff,
+        owner: settings.owner,
         demoCustomer: settings.demoCustomer,
         log: (line) => logger.info(line),
       });

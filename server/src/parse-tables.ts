@@ -185,3 +185,28 @@ export async function selectEarlierOrderCounts(orderIds: string[]): Promise<Reco
   );
   return Object.fromEntries(rows.map((row) => [row.objectId, row.earlier]));
 }
+
+/**
+ * Adds the role to the write permissions of every object of the classes that has an ACL without it (an object
+ * without an ACL, `_wperm` NULL, is left alone); answers how many objects were changed.
+ */
+export async function grantRoleWrites(
+  pool: pg.Pool,
+  classNames: readonly string[],
+  role: string,
+): Promise<number> {
+  let changed = 0;
+  for (const className of classNames) {
+    const exists = await pool.query<{ present: boolean }>('SELECT to_regclass($1) IS NOT NULL AS present', [
+      `"${className}"`,
+    ]);
+    if (exists.rows[0]?.present !== true) continue;
+    const granted = await pool.query(
+      `UPDATE "${className}" SET "_wperm" = array_append("_wperm", $1)
+       WHERE "_wperm" IS NOT NULL AND NOT ($1 = ANY("_wperm"))`,
+      [role],
+    );
+    changed += granted.rowCount ?? 0;
+  }
+  return changed;
+}

@@ -28,10 +28,13 @@ export interface ClassSchema {
 }
 
 export const STAFF_ROLE = 'staff';
+/** The shop's owner: keeps the catalogue, zones, news and settings, and is one of the staff as well. */
+export const OWNER_ROLE = 'owner';
 
 const everyone: Permission = { '*': true };
 const signedIn: Permission = { requiresAuthentication: true };
 const staff: Permission = { [`role:${STAFF_ROLE}`]: true };
+const owner: Permission = { [`role:${OWNER_ROLE}`]: true };
 const nobody: Permission = {};
 
 const text: FieldDefinition = { type: 'String' };
@@ -43,14 +46,14 @@ const list: FieldDefinition = { type: 'Array' };
 const record: FieldDefinition = { type: 'Object' };
 const pointerTo = (targetClass: string): FieldDefinition => ({ type: 'Pointer', targetClass });
 
-/** Read by everyone, written only with the master key (the dashboard and the seed). */
+/** Read by everyone, written by the shop's owner (checked again in Cloud Code) and with the master key. */
 const catalogueAccess: ClassLevelPermissions = {
   find: everyone,
   count: everyone,
   get: everyone,
-  create: nobody,
-  update: nobody,
-  delete: nobody,
+  create: owner,
+  update: owner,
+  delete: owner,
   addField: nobody,
   protectedFields: {},
 };
@@ -256,5 +259,27 @@ export const classSchemas: ClassSchema[] = [
     className: 'AppConfig',
     fields: { contactPhone: text, facebook: text, instagram: text, youtube: text, about: text },
     classLevelPermissions: catalogueAccess,
+  },
+  {
+    // What the owner changed: written by Cloud Code only, read by the owner.
+    className: 'OwnerChange',
+    fields: {
+      user: pointerTo('_User'),
+      username: text,
+      action: text,
+      targetClass: text,
+      targetId: text,
+      changes: record,
+    },
+    classLevelPermissions: {
+      find: owner,
+      count: owner,
+      get: owner,
+      create: nobody,
+      update: nobody,
+      delete: nobody,
+      addField: nobody,
+      protectedFields: {},
+    },
   },
 ];

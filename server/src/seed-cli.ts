@@ -20,6 +20,7 @@ async function main(argv: string[]): Promise<void> {
       appId: settings.appId,
       masterKey: settings.masterKey,
       staff: settings.staff,
+      owner: settings.owner,
       demoCustomer: settings.demoCustomer,
       reset: argv.includes('--reset'),
       log: (line) => logger.info(line),

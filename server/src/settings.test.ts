@@ -14,7 +14,13 @@ describe('loadSettings', () => {
     const first = await loadSettings({ DATA_DIR: dataDir, MASTER_KEY: 'from-the-environment' });
     expect(first.masterKey).toBe('from-the-environment');
     expect(first.generatedSecrets.sort()).toEqual(
-      ['dashboardCookieSecret', 'databasePassword', 'demoCustomerPassword', 'staffPassword'].sort(),
+      [
+        'dashboardCookieSecret',
+        'databasePassword',
+        'demoCustomerPassword',
+        'ownerPassword',
+        'staffPassword',
+      ].sort(),
     );
     expect(first.staff.password).toMatch(/^[\w-]{32}$/);
     expect(first.staff.password).not.toBe(first.demoCustomer.password);

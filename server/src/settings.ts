@@ -51,7 +51,12 @@ export interface DemoCustomerCredentials extends Credentials {
 
 /** The names of the secrets that are generated when the environment does not set them. */
 export type SecretName =
-  'masterKey' | 'staffPassword' | 'demoCustomerPassword' | 'dashboardCookieSecret' | 'databasePassword';
+  | 'masterKey'
+  | 'staffPassword'
+  | 'ownerPassword'
+  | 'demoCustomerPassword'
+  | 'dashboardCookieSecret'
+  | 'databasePassword';
 
 export type TrustProxy = boolean | number | string[];
 
@@ -78,6 +83,8 @@ export interface Settings {
   masterKeyIps: string[];
   trustProxy: TrustProxy;
   staff: Credentials;
+  /** The shop owner's account of the demo shop (the owner screen at /owner). */
+  owner: Credentials;
   demoCustomer: DemoCustomerCredentials;
   dashboardCookieSecret: string;
   /** Password of the embedded PostgreSQL's superuser. */
@@ -121,6 +128,7 @@ type Env = Record<string, string | undefined>;
 const secretEnvNames: Record<SecretName, string | undefined> = {
   masterKey: 'MASTER_KEY',
   staffPassword: 'STAFF_PASSWORD',
+  ownerPassword: 'OWNER_PASSWORD',
   demoCustomerPassword: 'DEMO_CUSTOMER_PASSWORD',
   dashboardCookieSecret: 'DASHBOARD_COOKIE_SECRET',
   databasePassword: undefined,
@@ -473,6 +481,7 @@ export async function loadSettings(env: Env = process.env): Promise<Settings> {
   const appId = value(env, 'APP_ID') ?? 'sarvelo';
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(appId)) problems.add('APP_ID may hold only letters, digits, "-" and "_"');
   const staffUsername = value(env, 'STAFF_USERNAME') ?? 'staff';
+  const ownerUsername = value(env, 'OWNER_USERNAME') ?? 'owner';
   const demoPhone = value(env, 'DEMO_CUSTOMER_PHONE') ?? '07700000001';
   if (!/^\d{6,15}$/.test(demoPhone))
     problems.add(`DEMO_CUSTOMER_PHONE must be 6 to 15 digits, not "${demoPhone}"`);
@@ -562,6 +571,7 @@ export async function loadSettings(env: Env = process.env): Promise<Settings> {
     ...partial,
     masterKey: secrets.masterKey,
     staff: { username: staffUsername, password: secrets.staffPassword },
+    owner: { username: ownerUsername, password: secrets.ownerPassword },
     demoCustomer: { username: demoPhone, email: demoEmail, password: secrets.demoCustomerPassword },
     dashboardCookieSecret: secrets.dashboardCookieSecret,
     databasePassword: secrets.databasePassword,

@@ -33,6 +33,13 @@ export function printAddresses(settings: Settings, port: number, processes: numb
       settings,
     ),
     loginLine(
+      'Owner login:',
+      settings.owner.username,
+      settings.owner.password,
+      generated.has('ownerPassword'),
+      settings,
+    ),
+    loginLine(
       'Demo customer:',
       `${settings.demoCustomer.username} (${settings.demoCustomer.email})`,
       settings.demoCustomer.password,

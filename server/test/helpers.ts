@@ -188,3 +188,8 @@ export async function resetPassword(shop: ShopContext, email: string, password: 
   });
   if (posted.status !== 200) throw new Error(`The reset page answered ${posted.status}`);
 }
+
+/** A session of the owner account that the demo shop creates. */
+export function ownerSession(shop: ShopContext): Promise<string> {
+  return logIn(shop, shop.owner.username, shop.owner.password);
+}

@@ -74,11 +74,12 @@ async function startAndStop(dataDir: string): Promise<StartedRun> {
 
 interface Secrets {
   staffPassword: string;
+  ownerPassword: string;
   demoCustomerPassword: string;
 }
 
 function loginLines(stdout: string): string[] {
-  return logMessages(stdout).filter((line) => /^ {2}(Staff login|Demo customer):/.test(line));
+  return logMessages(stdout).filter((line) => /^ {2}(Staff login|Owner login|Demo customer):/.test(line));
 }
 
 describe('starting the shop on a new DATA_DIR, then again', () => {
@@ -107,6 +108,7 @@ describe('starting the shop on a new DATA_DIR, then again', () => {
     expect(first.staffLogInStatus).toBe(200);
     expect(loginLines(first.stdout)).toEqual([
       `  Staff login:    staff / ${secrets.staffPassword}   (generated now, kept in ${secretsFile})`,
+      `  Owner login:    owner / ${secrets.ownerPassword}   (generated now, kept in ${secretsFile})`,
       `  Demo customer:  07700000001 (customer@example.com) / ${secrets.demoCustomerPassword}   (generated now, kept in ${secretsFile})`,
     ]);
 
@@ -118,9 +120,10 @@ describe('starting the shop on a new DATA_DIR, then again', () => {
     expect(second.staffLogInStatus).toBe(200);
     expect(loginLines(second.stdout)).toEqual([
       `  Staff login:    staff / see secrets.json in ${dataDir}`,
+      `  Owner login:    owner / see secrets.json in ${dataDir}`,
       `  Demo customer:  07700000001 (customer@example.com) / see secrets.json in ${dataDir}`,
     ]);
-    for (const password of [secrets.staffPassword, secrets.demoCustomerPassword]) {
+    for (const password of [secrets.staffPassword, secrets.ownerPassword, secrets.demoCustomerPassword]) {
       expect(second.stdout + second.stderr).not.toContain(password);
     }
   }, 240_000);

@@ -73,6 +73,7 @@ async function startCluster(): Promise<Cluster> {
       masterKey: secrets['masterKey'] ?? '',
       dataDir,
       staff: { username: 'staff', password: secrets['staffPassword'] ?? '' },
+      owner: { username: 'owner', password: secrets['ownerPassword'] ?? '' },
       demoCustomer: {
         username: '07700000001',
         email: 'customer@example.com',

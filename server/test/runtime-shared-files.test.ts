@@ -55,6 +55,7 @@ async function startMachine(env: Record<string, string>, dataDir?: string): Prom
       masterKey: shared.MASTER_KEY,
       dataDir: folder,
       staff: { username: 'staff', password: shared.STAFF_PASSWORD },
+      owner: { username: 'owner', password: '' },
       demoCustomer: { username: '', email: '', password: '' },
     },
   };

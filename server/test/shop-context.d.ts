@@ -12,6 +12,7 @@ export interface ShopContext {
   /** The postgres:// address of the shop's database, for tests that set up what no request can. */
   databaseURI?: string;
   staff: { username: string; password: string };
+  owner: { username: string; password: string };
   demoCustomer: { username: string; password: string; email: string };
 }
 

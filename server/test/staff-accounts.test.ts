@@ -61,13 +61,30 @@ describe('staff accounts', () => {
     expect((await listStaff(rest)).map((account) => account.username)).toContain(username);
   });
 
+  it('are added as owners with --owner: the owner screen and the board, listed as owner, removed like staff', async () => {
+    const username = `keeper-${randomPhone()}`;
+    const run = await staffCommand('add', '--owner', username);
+    expect(run.code, run.stderr).toBe(0);
+    expect(run.stdout).toContain(`Owner account "${username}" created.`);
+    const sessionToken = await logIn(shop, username, /Password: (\S+)/.exec(run.stdout)?.[1] ?? '');
+    const asks = (name: string) => api.post(`/functions/${name}`, {}, { sessionToken });
+    expect((await asks('isOwner')).body).toEqual({ result: { isOwner: true } });
+    expect((await asks('isStaff')).body).toEqual({ result: { isStaff: true } });
+    expect((await listStaff(rest)).find((account) => account.username === username)?.isOwner).toBe(true);
+
+    await removeStaff(rest, username);
+    expect((await listStaff(rest)).map((account) => account.username)).not.toContain(username);
+  });
+
   it.each([
     { args: ['add'], problem: 'no user name' },
     { args: ['promote', 'someone'], problem: 'an unknown command' },
   ])('refuse $problem with the usage', async ({ args }) => {
     const run = await staffCommand(...args);
     expect(run.code).toBe(1);
-    expect(run.stderr).toContain('Usage: npm run staff -- add <user name> | remove <user name> | list');
+    expect(run.stderr).toContain(
+      'Usage: npm run staff -- add [--owner] <user name> | remove <user name> | list',
+    );
   });
 
   it('end with removal: out of the role, signed out, and no sign-in', async () => {

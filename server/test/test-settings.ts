@@ -33,6 +33,7 @@ export function shopContextOf(settings: Settings, url = `http://127.0.0.1:${sett
     masterKey: settings.masterKey,
     dataDir: settings.dataDir,
     staff: settings.staff,
+    owner: settings.owner,
     demoCustomer: settings.demoCustomer,
   };
 }

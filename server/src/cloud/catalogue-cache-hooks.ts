@@ -1,6 +1,7 @@
 import type ParseNode from 'parse/node';
 import { catalogueClasses, invalidateCatalogueCache, type CatalogueClass } from '../catalogue-cache.js';
 import { announceCatalogueChange } from '../catalogue-change-feed.js';
+import { recordCatalogueChange } from '../owner/audit.js';
 
 export type AfterSaveRule = (request: ParseNode.Cloud.AfterSaveRequest) => Promise<void> | void;
 
@@ -13,7 +14,7 @@ async function catalogueChanged(): Promise<void> {
 /**
  * Clears the catalogue answers of every server process as soon as a catalogue object is saved or deleted. Parse
  * keeps one afterSave per class, so a rule that needs its own afterSave on a catalogue class is handed in here and
- * runs after the clearing.
+ * runs after the clearing. Each change a signed-in user (the owner) makes is recorded too.
  */
 export function registerCatalogueCacheHooks(
   afterSaveRules: Partial<Record<CatalogueClass, AfterSaveRule>> = {},
@@ -22,8 +23,12 @@ export function registerCatalogueCacheHooks(
     const rule = afterSaveRules[className];
     Parse.Cloud.afterSave(className, async (request) => {
       await catalogueChanged();
+      await recordCatalogueChange(request, 'save');
       if (rule) await rule(request);
     });
-    Parse.Cloud.afterDelete(className, () => catalogueChanged());
+    Parse.Cloud.afterDelete(className, async (request) => {
+      await catalogueChanged();
+      await recordCatalogueChange(request, 'delete');
+    });
   }
 }

@@ -3,11 +3,15 @@ import { canonicalText } from './canonical.js';
 import { forbid } from './errors.js';
 import { isWritten } from './fields.js';
 import { pointerId } from './pointers.js';
+import { ensureItemSlug } from '../owner/item-slug.js';
+import { checkOwnerSave, languageOf } from '../owner/rules.js';
 
 const SEARCH_SOURCES = ['name', 'description', 'barcode', 'canonical'];
 
-function beforeSaveItem(request: ParseNode.Cloud.BeforeSaveRequest): void {
+async function beforeSaveItem(request: ParseNode.Cloud.BeforeSaveRequest): Promise<void> {
+  await checkOwnerSave(request);
   const item = request.object;
+  await ensureItemSlug(item, languageOf(request));
   const isCreate = !request.original;
   if (!isCreate && !SEARCH_SOURCES.some((field) => isWritten(item, field))) return;
   item.set(

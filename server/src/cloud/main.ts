@@ -12,6 +12,7 @@ import { type PhoneVerification, registerPhoneVerificationConfig } from './phone
 import { announceNewPost } from './push.js';
 import { registerStaffFunctions } from './staff.js';
 import { registerUploadRules } from './uploads.js';
+import { registerOwnerRules } from '../owner/rules.js';
 import { registerUserRules } from './user.js';
 
 /** What the Cloud Code learns from the server that loads it. */
@@ -34,6 +35,7 @@ export function registerCloudCode(context: CloudContext): void {
   registerOrderPauseFunctions();
   registerOrderHistoryFunctions();
   registerStaffFunctions();
+  registerOwnerRules();
   registerAddressRules();
   registerCatalogueCacheHooks({ Post: announceNewPost });
 }

@@ -1,14 +1,23 @@
 import type ParseNode from 'parse/node';
-import { STAFF_ROLE } from '../schema.js';
+import { OWNER_ROLE, STAFF_ROLE } from '../schema.js';
 
-/** Whether the user belongs to the role of the shop's staff. */
-export async function isStaff(user: ParseNode.User | undefined): Promise<boolean> {
+async function isInRole(user: ParseNode.User | undefined, roles: string[]): Promise<boolean> {
   if (!user?.id) return false;
   const membership = await new Parse.Query(Parse.Role)
-    .equalTo('name', STAFF_ROLE)
+    .containedIn('name', roles)
     .equalTo('users', user)
     .first({ useMasterKey: true });
   return membership !== undefined;
+}
+
+/** Whether the user belongs to the shop's staff: the role "staff", or the owner, who is one of the staff too. */
+export function isStaff(user: ParseNode.User | undefined): Promise<boolean> {
+  return isInRole(user, [STAFF_ROLE, OWNER_ROLE]);
+}
+
+/** Whether the user is the shop's owner. */
+export function isOwner(user: ParseNode.User | undefined): Promise<boolean> {
+  return isInRole(user, [OWNER_ROLE]);
 }
 
 export const staffRoleName = STAFF_ROLE;

@@ -2,6 +2,7 @@ import { buildCatalogue, type Catalogue, type ItemSeed } from './catalogue.js';
 import { uploadPictures, type PictureJob } from './picture-uploads.js';
 import { ParseRest, pointer, type JsonObject, type ParseFile } from './parse-rest.js';
 import { clearShop } from './reset.js';
+import { OWNER_ROLE } from '../schema.js';
 import { buildAppConfig, buildPosts, buildZones } from './shop-content.js';
 import { createDemoUsers, deleteDemoUsers, demoUsernames, type DemoUsers } from './users.js';
 
@@ -28,8 +29,8 @@ export interface SeedResult {
 
 const photoSize = 480;
 const thumbSize = 160;
-/** Catalogue objects are read by everyone and written with the master key only. */
-const publicReadACL = { '*': { read: true } };
+/** Catalogue objects are read by everyone and written by the owner (and with the master key). */
+const publicReadACL = { '*': { read: true }, [`role:${OWNER_ROLE}`]: { read: true, write: true } };
 /** When the demo's deleted objects were deleted. */
 const deletedAt = { __type: 'Date', iso: '2026-12-01T09:00:00.000Z' };
 

@@ -1,9 +1,12 @@
 import { privateUserAccess } from '../cloud/user-acl.js';
+import { OWNER_ROLE } from '../schema.js';
 import { demoFacts } from './demo-facts.js';
 import { ParseRestError, pointer, type JsonObject, type ParseRest } from './parse-rest.js';
 
 export interface DemoUsers {
   staff: { username: string; password: string };
+  /** The shop owner's account, in the owner role (and through it one of the staff). */
+  owner?: { username: string; password: string };
   demoCustomer: { username: string; password: string; email: string };
 }
 
@@ -36,9 +39,8 @@ async function putUser(rest: ParseRest, fields: JsonObject & { username: string 
   return objectId;
 }
 
-/** The staff role's id; the role is created when it is missing, with no public access (master key only). */
-export async function ensureStaffRole(rest: ParseRest): Promise<string> {
-  const name = demoFacts.staffRoleName;
+/** The role's id; the role is created when it is missing, with no public access (master key only). */
+async function ensureRole(rest: ParseRest, name: string): Promise<string> {
   const findRole = async (): Promise<string | undefined> =>
     (await rest.find('_Role', { where: { name }, keys: ['objectId'], limit: 1 }))[0]?.objectId;
   const existing = await findRole();
@@ -54,6 +56,24 @@ export async function ensureStaffRole(rest: ParseRest): Promise<string> {
   }
 }
 
+/** The staff role's id (created when missing). */
+export function ensureStaffRole(rest: ParseRest): Promise<string> {
+  return ensureRole(rest, demoFacts.staffRoleName);
+}
+
+/**
+ * The owner role's id (created when missing). The owner role is a member of the staff role, so an owner may
+ * do all a staff member may (the order board, blocking a customer) besides the owner's own writes.
+ */
+export async function ensureOwnerRole(rest: ParseRest): Promise<string> {
+  const staffRoleId = await ensureStaffRole(rest);
+  const ownerRoleId = await ensureRole(rest, OWNER_ROLE);
+  await rest.update('_Role', staffRoleId, {
+    roles: { __op: 'AddRelation', objects: [pointer('_Role', ownerRoleId)] },
+  });
+  return ownerRoleId;
+}
+
 export async function createDemoUsers(rest: ParseRest, users: DemoUsers): Promise<void> {
   const roleId = await ensureStaffRole(rest);
   const staffId = await putUser(rest, {
@@ -64,6 +84,17 @@ export async function createDemoUsers(rest: ParseRest, users: DemoUsers): Promis
   await rest.update('_Role', roleId, {
     users: { __op: 'AddRelation', objects: [pointer('_User', staffId)] },
   });
+  if (users.owner) {
+    const ownerRoleId = await ensureOwnerRole(rest);
+    const ownerId = await putUser(rest, {
+      username: users.owner.username,
+      password: users.owner.password,
+      name: 'Shop owner',
+    });
+    await rest.update('_Role', ownerRoleId, {
+      users: { __op: 'AddRelation', objects: [pointer('_User', ownerId)] },
+    });
+  }
   await putUser(rest, {
     username: users.demoCustomer.username,
     password: users.demoCustomer.password,
@@ -77,7 +108,7 @@ export async function createDemoUsers(rest: ParseRest, users: DemoUsers): Promis
 }
 
 export function demoUsernames(users: DemoUsers): string[] {
-  return [users.staff.username, users.demoCustomer.username];
+  return [users.staff.username, users.demoCustomer.username, ...(users.owner ? [users.owner.username] : [])];
 }
 
 /** Deletes the demo users and their sessions; answers how many users there were. */

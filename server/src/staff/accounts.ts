@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { privateUserAccess } from '../cloud/user-acl.js';
-import { ensureStaffRole } from '../seed/users.js';
+import { ensureOwnerRole, ensureStaffRole } from '../seed/users.js';
 import { pointer, type ParseRest } from '../seed/parse-rest.js';
 
 export interface StaffAccount {
   username: string;
   createdAt: string;
+  /** Whether the account is the shop owner's (the owner screen besides the order board). */
+  isOwner: boolean;
 }
 
 export class StaffAccountError extends Error {}
@@ -26,8 +28,11 @@ function staffMembers(roleId: string): Record<string, unknown> {
   return { $relatedTo: { object: pointer('_Role', roleId), key: 'users' } };
 }
 
-/** Creates a staff account (a user in the role "staff") with a generated password, which it returns. */
-export async function addStaff(rest: ParseRest, username: string): Promise<string> {
+/**
+ * Creates a staff account (a user in the role "staff", or in the role "owner" with `isOwner`) with a generated
+ * password, which it returns.
+ */
+export async function addStaff(rest: ParseRest, username: string, { isOwner = false } = {}): Promise<string> {
   if (!USERNAME.test(username)) {
     throw new StaffAccountError('A user name is 3 to 64 letters, digits or the signs . _ @ + - (no spaces).');
   }
@@ -39,7 +44,8 @@ export async function addStaff(rest: ParseRest, username: string): Promise<strin
     await rest.request('POST', '/logout', {}, { 'X-Parse-Session-Token': sessionToken });
   }
   await rest.update('_User', created.objectId, { ACL: privateUserAccess(created.objectId) });
-  await rest.update('_Role', await ensureStaffRole(rest), {
+  const roleId = isOwner ? await ensureOwnerRole(rest) : await ensureStaffRole(rest);
+  await rest.update('_Role', roleId, {
     users: { __op: 'AddRelation', objects: [pointer('_User', created.objectId)] },
   });
   return password;
@@ -47,16 +53,21 @@ export async function addStaff(rest: ParseRest, username: string): Promise<strin
 
 /** Removes a staff account: out of the role, its sessions ended (an open board stops at once) and the user deleted. */
 export async function removeStaff(rest: ParseRest, username: string): Promise<void> {
-  const roleId = await ensureStaffRole(rest);
-  const [member] = await rest.find('_User', {
-    where: { username, ...staffMembers(roleId) },
-    keys: ['objectId'],
-    limit: 1,
-  });
+  const roleIds = [await ensureStaffRole(rest), await ensureOwnerRole(rest)];
+  let member: { objectId: string } | undefined;
+  for (const roleId of roleIds) {
+    [member] = await rest.find('_User', {
+      where: { username, ...staffMembers(roleId) },
+      keys: ['objectId'],
+      limit: 1,
+    });
+    if (!member) continue;
+    await rest.update('_Role', roleId, {
+      users: { __op: 'RemoveRelation', objects: [pointer('_User', member.objectId)] },
+    });
+    break;
+  }
   if (!member) throw new StaffAccountError(`"${username}" is not a staff account.`);
-  await rest.update('_Role', roleId, {
-    users: { __op: 'RemoveRelation', objects: [pointer('_User', member.objectId)] },
-  });
   const sessions = await rest.find('_Session', {
     where: { user: pointer('_User', member.objectId) },
     keys: ['objectId'],
@@ -70,16 +81,23 @@ export async function removeStaff(rest: ParseRest, username: string): Promise<vo
   await rest.request('DELETE', `/users/${member.objectId}`);
 }
 
-/** The staff accounts, by user name. */
+/** The staff accounts (the owners' too), by user name. */
 export async function listStaff(rest: ParseRest): Promise<StaffAccount[]> {
-  const members = await rest.find('_User', {
-    where: staffMembers(await ensureStaffRole(rest)),
-    keys: ['username', 'createdAt'],
-    order: 'username',
-    limit: 1000,
-  });
-  return members.map((member) => ({
-    username: String(member['username']),
-    createdAt: String(member['createdAt']),
-  }));
+  const membersOf = async (roleId: string, isOwner: boolean): Promise<StaffAccount[]> => {
+    const members = await rest.find('_User', {
+      where: staffMembers(roleId),
+      keys: ['username', 'createdAt'],
+      limit: 1000,
+    });
+    return members.map((member) => ({
+      username: String(member['username']),
+      createdAt: String(member['createdAt']),
+      isOwner,
+    }));
+  };
+  const accounts = [
+    ...(await membersOf(await ensureStaffRole(rest), false)),
+    ...(await membersOf(await ensureOwnerRole(rest), true)),
+  ];
+  return accounts.sort((a, b) => (a.username < b.username ? -1 : a.username > b.username ? 1 : 0));
 }

@@ -4,7 +4,7 @@ import { loadSettings, type Settings } from '../settings.js';
 import { StartupError } from '../startup-error.js';
 import { addStaff, listStaff, removeStaff, StaffAccountError } from './accounts.js';
 
-const USAGE = 'Usage: npm run staff -- add <user name> | remove <user name> | list';
+const USAGE = 'Usage: npm run staff -- add [--owner] <user name> | remove <user name> | list';
 
 /** The shop's API as this machine reaches it: the running server when there is one, else one started here. */
 async function connect(settings: Settings): Promise<{ rest: ParseRest; stop: () => Promise<void> }> {
@@ -24,10 +24,12 @@ async function connect(settings: Settings): Promise<{ rest: ParseRest; stop: () 
 }
 
 /**
- * `npm run staff -- add <user name>` creates a staff account and prints its generated password (shown this
+ * `npm run staff -- add [--owner] <user name>` creates a staff (or owner) account and prints its generated password (shown this
  * once only); `remove <user name>` removes one; `list` names them. Works beside a running shop or on its own.
  */
-async function main([command, username, ...rest]: string[]): Promise<void> {
+async function main(args: string[]): Promise<void> {
+  const isOwner = args[0] === 'add' && args[1] === '--owner';
+  const [command, username, ...rest] = isOwner ? [args[0], ...args.slice(2)] : args;
   const needsName = command === 'add' || command === 'remove';
   if (!(needsName || command === 'list') || (needsName ? !username : username) || rest.length > 0) {
     throw new StaffAccountError(USAGE);
@@ -36,9 +38,11 @@ async function main([command, username, ...rest]: string[]): Promise<void> {
   const shop = await connect(settings);
   try {
     if (command === 'add' && username) {
-      const password = await addStaff(shop.rest, username);
-      console.log(`Staff account "${username}" created. Password: ${password}`);
-      console.log('It is shown only now: hand it to its owner, who signs in at /staff.');
+      const password = await addStaff(shop.rest, username, { isOwner });
+      console.log(`${isOwner ? 'Owner' : 'Staff'} account "${username}" created. Password: ${password}`);
+      console.log(
+        `It is shown only now: hand it to its holder, who signs in at ${isOwner ? '/owner (and /staff)' : '/staff'}.`,
+      );
     } else if (command === 'remove' && username) {
       await removeStaff(shop.rest, username);
       console.log(`Staff account "${username}" removed; its sessions are ended.`);
@@ -46,7 +50,9 @@ async function main([command, username, ...rest]: string[]): Promise<void> {
       const accounts = await listStaff(shop.rest);
       if (accounts.length === 0) console.log('No staff accounts.');
       for (const account of accounts)
-        console.log(`${account.username}\t(since ${account.createdAt.slice(0, 10)})`);
+        console.log(
+          `${account.username}\t(${account.isOwner ? 'owner, ' : ''}since ${account.createdAt.slice(0, 10)})`,
+        );
     }
   } finally {
     await shop.stop();

@@ -1,0 +1,121 @@
+/**
+ * The sentences the backend answers the owner with when it refuses a change, in both of the shop's
+ * languages. A placeholder `{field}` is filled with the field's own name in the same language.
+ */
+export type OwnerLanguage = 'ar' | 'en';
+
+const sentences = {
+  notOwner: {
+    en: "Only the shop's owner may change this.",
+    ar: 'لا يغيّر هذا إلا صاحب المتجر.',
+  },
+  nameEmpty: {
+    en: 'The {field} may not be empty.',
+    ar: 'لا يجوز أن يكون {field} فارغاً.',
+  },
+  textTooLong: {
+    en: 'The {field} is longer than {max} characters.',
+    ar: '{field} أطول من {max} حرفاً.',
+  },
+  priceInvalid: {
+    en: 'The {field} must be a number of 0 or more with at most two decimals.',
+    ar: 'يجب أن يكون {field} رقماً من 0 فأكثر وبمرتبتين عشريتين على الأكثر.',
+  },
+  saleNotBelowPrice: {
+    en: 'The sale price must be below the price.',
+    ar: 'يجب أن يكون سعر التخفيض أقل من السعر.',
+  },
+  subZoneWithoutZone: {
+    en: 'A sub-zone must belong to an active delivery zone.',
+    ar: 'يجب أن تتبع المنطقة الفرعية منطقة توصيل فعّالة.',
+  },
+  zoneTypeInvalid: {
+    en: 'A delivery zone is a zone or a sub-zone.',
+    ar: 'منطقة التوصيل إما منطقة أو منطقة فرعية.',
+  },
+  notAPicture: {
+    en: 'The {field} must be a picture (JPEG, PNG, WebP or GIF).',
+    ar: 'يجب أن تكون {field} صورة (JPEG أو PNG أو WebP أو GIF).',
+  },
+  categoryNotFound: {
+    en: 'The chosen category does not exist.',
+    ar: 'الفئة المختارة غير موجودة.',
+  },
+  categoryTooDeep: {
+    en: 'A sub-category belongs to a main category, not to another sub-category.',
+    ar: 'الفئة الفرعية تتبع فئة رئيسية لا فئة فرعية أخرى.',
+  },
+  slugInvalid: {
+    en: 'The link name may hold only small Latin letters, digits and single dashes.',
+    ar: 'لا يحوي اسم الرابط إلا حروفاً لاتينية صغيرة وأرقاماً وشرطات مفردة.',
+  },
+  slugTaken: {
+    en: 'Another item already has the link name "{slug}".',
+    ar: 'لمنتج آخر اسم الرابط "{slug}" نفسه.',
+  },
+  barcodeInvalid: {
+    en: 'A barcode is 4 to 32 letters or digits.',
+    ar: 'الباركود من 4 إلى 32 حرفاً أو رقماً.',
+  },
+  phoneInvalid: {
+    en: 'The contact phone is 6 to 15 digits, with an optional + in front.',
+    ar: 'هاتف التواصل من 6 إلى 15 رقماً، ويجوز أن يبدأ بـ +.',
+  },
+  linkInvalid: {
+    en: 'The {field} must be an https:// address.',
+    ar: 'يجب أن يكون {field} عنواناً يبدأ بـ https://.',
+  },
+} satisfies Record<string, Record<OwnerLanguage, string>>;
+
+export type SentenceKey = keyof typeof sentences;
+
+/** The names of the fields as the owner screen shows them. */
+const fieldNames: Record<string, Record<OwnerLanguage, string>> = {
+  name: { en: 'name', ar: 'الاسم' },
+  title: { en: 'title', ar: 'العنوان' },
+  body: { en: 'text', ar: 'النص' },
+  description: { en: 'description', ar: 'الوصف' },
+  price: { en: 'price', ar: 'السعر' },
+  salePrice: { en: 'sale price', ar: 'سعر التخفيض' },
+  fee: { en: 'delivery fee', ar: 'أجرة التوصيل' },
+  photo: { en: 'photo', ar: 'الصورة' },
+  photoThumb: { en: 'photo', ar: 'الصورة' },
+  photos: { en: 'photo', ar: 'الصورة' },
+  image: { en: 'picture', ar: 'الصورة' },
+  imageThumb: { en: 'picture', ar: 'الصورة' },
+  about: { en: 'about text', ar: 'نص "من نحن"' },
+  facebook: { en: 'Facebook link', ar: 'رابط فيسبوك' },
+  instagram: { en: 'Instagram link', ar: 'رابط إنستغرام' },
+  youtube: { en: 'YouTube link', ar: 'رابط يوتيوب' },
+};
+
+export function sentence(
+  key: SentenceKey,
+  language: OwnerLanguage,
+  values: Record<string, string | number> = {},
+): string {
+  return sentences[key][language].replace(/\{(\w+)\}/g, (_, name: string) => {
+    if (name === 'field') {
+      const field = String(values['field'] ?? '');
+      return fieldNames[field]?.[language] ?? field;
+    }
+    return String(values[name] ?? '');
+  });
+}
+
+/**
+ * The language the owner's screen asked in: the save's context (`{ lang }`), else the browser's
+ * Accept-Language, else Arabic, the shop's first language.
+ */
+export function ownerLanguage(context: unknown, acceptLanguage: unknown): OwnerLanguage {
+  const asked =
+    typeof context === 'object' && context !== null
+      ? (context as Record<string, unknown>)['lang']
+      : undefined;
+  if (asked === 'en' || asked === 'ar') return asked;
+  if (typeof acceptLanguage === 'string') {
+    const first = acceptLanguage.split(',')[0]?.trim().toLowerCase() ?? '';
+    if (first.startsWith('en')) return 'en';
+  }
+  return 'ar';
+}
