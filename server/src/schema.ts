@@ -258,7 +258,8 @@ export const classSchemas: ClassSchema[] = [
   {
     className: 'AppConfig',
     fields: { contactPhone: text, facebook: text, instagram: text, youtube: text, about: text },
-    classLevelPermissions: catalogueAccess,
+    // The shop has one set of settings: the owner changes it, nobody adds or removes one.
+    classLevelPermissions: { ...catalogueAccess, create: nobody, delete: nobody },
   },
   {
     // What the owner changed: written by Cloud Code only, read by the owner.

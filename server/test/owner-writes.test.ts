@@ -15,6 +15,8 @@ const data = fixtures(shop);
 const { api } = data;
 
 let owner: RestAuth;
+/** The shop's one settings object, which the owner changes but never adds or removes. */
+let settingsPath = '';
 let category: JsonObject;
 let zone: JsonObject;
 
@@ -25,7 +27,6 @@ const validBodies: Record<string, () => JsonObject> = {
   ItemCategory: () => ({ name: `Shelf ${randomUUID()}`, sort: 3, isActive: true }),
   DeliveryZone: () => ({ name: 'Karrada east', type: 'child', fee: 2.5, isActive: true, parent: zone }),
   Post: () => ({ title: 'Fresh dates today', body: 'From Basra.' }),
-  AppConfig: () => ({ contactPhone: '07701234567', facebook: 'https://www.facebook.com/shop' }),
 };
 const ownerClasses = Object.keys(validBodies);
 /** A valid change of each class, with the field it changes. */
@@ -35,7 +36,6 @@ const changes: Record<string, JsonObject> = {
   ItemCategory: { name: 'Taken over' },
   DeliveryZone: { name: 'Taken over' },
   Post: { title: 'Taken over' },
-  AppConfig: { about: 'Taken over' },
 };
 
 async function ownerCreates(className: string, body: JsonObject, auth = owner) {
@@ -44,6 +44,8 @@ async function ownerCreates(className: string, body: JsonObject, auth = owner) {
 
 beforeAll(async () => {
   owner = { sessionToken: await ownerSession(shop) };
+  const settings = await api.get<{ results: JsonObject[] }>('/classes/AppConfig', { limit: 1 });
+  settingsPath = `/classes/AppConfig/${textOf(settings.body.results[0] ?? {}, 'objectId')}`;
   category = pointer(
     'ItemCategory',
     await data.create('ItemCategory', { name: 'Owner tests', isActive: true }),
@@ -64,6 +66,12 @@ describe("the owner's writes", () => {
       expect(updated.status, `${className} update: ${JSON.stringify(updated.body)}`).toBe(200);
       expect((await api.del(`/classes/${className}/${id}`, owner)).status, className).toBe(200);
     }
+    const settings = await api.get(settingsPath);
+    const sameAbout = { about: settings.body['about'] ?? '' };
+    expect((await api.put(settingsPath, sameAbout, owner)).status).toBe(200);
+    expect((await ownerCreates('AppConfig', sameAbout)).body).toMatchObject({ code: 119 });
+    expect((await api.del(settingsPath, owner)).body).toMatchObject({ code: 119 });
+
     const seeded = await api.get<{ results: JsonObject[] }>('/classes/Item', {
       where: { slug: 'basmati-rice-5kg' },
       keys: 'description',
@@ -97,6 +105,10 @@ describe("the owner's writes", () => {
       }
       const kept = await data.fetch(className, id);
       expect(Object.values(kept)).not.toContain('Taken over');
+    }
+    for (const [actor, auth] of Object.entries(actors)) {
+      const answer = await api.put(settingsPath, { about: 'Taken over' }, auth);
+      if (answer.status < 400) refusals.push(`${actor} may update AppConfig`);
     }
     expect(refusals).toEqual([]);
   });
@@ -172,11 +184,14 @@ describe("the owner's writes are checked", () => {
       en: 'The contact phone is 6 to 15 digits, with an optional + in front.',
     },
   ])('$className $body: "$en"', async ({ className, body, en, ar }) => {
-    const invalid = { ...validBodies[className](), ...body };
-    const inEnglish = await ownerCreates(className, invalid, { ...owner, ...english });
+    const attempt = (auth: RestAuth) =>
+      className === 'AppConfig'
+        ? api.put<JsonObject>(settingsPath, body, auth)
+        : ownerCreates(className, { ...validBodies[className](), ...body }, auth);
+    const inEnglish = await attempt({ ...owner, ...english });
     expect(inEnglish.status).toBe(400);
     expect(inEnglish.body).toMatchObject({ code: 142, error: en });
-    if (ar) expect((await ownerCreates(className, invalid)).body.error).toBe(ar);
+    if (ar) expect((await attempt(owner)).body['error']).toBe(ar);
   });
 
   it('refuses a sub-zone under an inactive zone', async () => {
