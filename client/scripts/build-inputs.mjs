@@ -29,6 +29,7 @@ const SETTING_NAMES = [
   'ITUNES_LINK',
   'HEADER_COLOR',
   'DEFAULT_LANG',
+  'ANDROID_PUSH',
 ];
 
 /** The settings set in `env` that a build compiles in. */

@@ -8,7 +8,8 @@ export type AppSettingName =
   | 'GOOGLE_PLAY_LINK'
   | 'ITUNES_LINK'
   | 'HEADER_COLOR'
-  | 'DEFAULT_LANG';
+  | 'DEFAULT_LANG'
+  | 'ANDROID_PUSH';
 
 export type AppSettingValues = Readonly<Record<AppSettingName, string>>;
 
@@ -28,6 +29,9 @@ export const APP_SETTING_DEFAULTS: AppSettingValues = {
   ITUNES_LINK: 'https://apps.apple.com/app/sarvelo/id0000000000',
   HEADER_COLOR: '#20528f',
   DEFAULT_LANG: 'ar',
+  // "true" when the Android build has the shop's Firebase settings (set by npm run app:sync); without them
+  // registering for pushes fails on Android, so the app does not ask.
+  ANDROID_PUSH: 'false',
 };
 
 function withoutTrailingSlash(url: string): string {

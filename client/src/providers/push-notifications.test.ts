@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { DeviceInfo } from './device-platform';
-import { PUSH_NOTIFICATIONS, PushPlugin, type PushEvent, type PushPayload } from './push-notifications';
+import {
+  ANDROID_PUSH_CONFIGURED,
+  PUSH_NOTIFICATIONS,
+  PushPlugin,
+  type PushEvent,
+  type PushPayload,
+} from './push-notifications';
 
 type Listener = (event: unknown) => void;
 
@@ -26,12 +32,37 @@ async function started(plugin: ReturnType<typeof fakePlugin>): Promise<PushPlugi
     providers: [
       { provide: PUSH_NOTIFICATIONS, useValue: plugin },
       { provide: DeviceInfo, useValue: { platform: () => 'android', isNative: () => true } },
+      { provide: ANDROID_PUSH_CONFIGURED, useValue: true },
     ],
   });
   const push = TestBed.inject(PushPlugin);
   await push.init();
   return push;
 }
+
+describe('PushPlugin on each device', () => {
+  it.each([
+    { platform: 'android', native: true, firebase: true, available: true, missing: false },
+    // Registering would throw in Firebase without the shop's settings: the app must not even ask.
+    { platform: 'android', native: true, firebase: false, available: false, missing: true },
+    { platform: 'ios', native: true, firebase: false, available: true, missing: false },
+    { platform: 'web', native: false, firebase: false, available: false, missing: false },
+  ] as const)(
+    '$platform with Firebase settings $firebase: available $available, missing from the build $missing',
+    ({ platform, native, firebase, available, missing }) => {
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: PUSH_NOTIFICATIONS, useValue: fakePlugin('prompt') },
+          { provide: DeviceInfo, useValue: { platform: () => platform, isNative: () => native } },
+          { provide: ANDROID_PUSH_CONFIGURED, useValue: firebase },
+        ],
+      });
+      const push = TestBed.inject(PushPlugin);
+      expect(push.isAvailable()).toBe(available);
+      expect(push.isMissingFromBuild()).toBe(missing);
+    },
+  );
+});
 
 describe('PushPlugin', () => {
   it('gives the first token and reports only tokens that differ from the one before', async () => {

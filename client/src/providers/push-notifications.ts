@@ -4,6 +4,7 @@ import {
   type PushNotificationSchema,
   type PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
+import { AppSettings } from '../app/app-settings';
 import { DeviceInfo } from './device-platform';
 
 /** A notification's payload as the shop's backend builds it; every key may be missing. */
@@ -47,14 +48,21 @@ export const PUSH_NOTIFICATIONS = new InjectionToken<PushNotificationsPlugin>('P
   factory: () => PushNotifications,
 });
 
+/** Whether this build's Android app has Firebase settings: without them registering throws in the app. */
+export const ANDROID_PUSH_CONFIGURED = new InjectionToken<boolean>('Android push configured', {
+  providedIn: 'root',
+  factory: () => AppSettings.ANDROID_PUSH === 'true',
+});
+
 /**
  * The push plug-in as the app uses it: named events, and this device's push token. Only a phone has
- * it; in a browser `isAvailable()` is false and nothing else is used.
+ * it (an Android build only with Firebase settings); elsewhere `isAvailable()` is false and nothing else is used.
  */
 @Injectable({ providedIn: 'root' })
 export class PushPlugin {
   private readonly device = inject(DeviceInfo);
   private readonly plugin = inject(PUSH_NOTIFICATIONS);
+  private readonly androidPushConfigured = inject(ANDROID_PUSH_CONFIGURED);
   private readonly handlers = new Map<PushEvent, PushHandler[]>();
   private readonly tokenHandlers: TokenHandler[] = [];
   private token?: Promise<string>;
@@ -63,7 +71,12 @@ export class PushPlugin {
   private rejectToken?: (failure: unknown) => void;
 
   isAvailable(): boolean {
-    return this.device.isNative();
+    return this.device.isNative() && !this.isMissingFromBuild();
+  }
+
+  /** A phone app built without a push service (Android without the shop's Firebase settings). */
+  isMissingFromBuild(): boolean {
+    return this.device.isNative() && this.device.platform() === 'android' && !this.androidPushConfigured;
   }
 
   on(event: PushEvent, handler: PushHandler): void {

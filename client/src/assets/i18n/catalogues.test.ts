@@ -177,6 +177,7 @@ const ARABIC_KEYS: readonly string[] = [
   'VIEW_ON_FACEBOOK',
   'VIEW_ITEM',
   'PUSH_NOTIFICATIONS',
+  'PUSH_NOT_AVAILABLE',
   'READ_LESS',
   'OFFERS',
   'SALE',
@@ -232,10 +233,10 @@ function placeholderNames(text: string): string[] {
 
 describe('translation catalogues', () => {
   it('hold every key exactly once, in the shipped order', () => {
-    expect(new Set(ARABIC_KEYS).size).toBe(193);
+    expect(new Set(ARABIC_KEYS).size).toBe(194);
     expect(Object.keys(arabic)).toEqual(ARABIC_KEYS);
     expect(Object.keys(english)).toEqual(ARABIC_KEYS.filter((key) => !ARABIC_ONLY_KEYS.includes(key)));
-    expect(Object.keys(english)).toHaveLength(180);
+    expect(Object.keys(english)).toHaveLength(181);
   });
 
   it('leave the Arabic-only keys out of the English catalogue', () => {

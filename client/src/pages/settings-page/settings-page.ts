@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LanguageService } from '../../app/language';
 import { Session } from '../../app/session';
 import { LocalStorage } from '../../providers/local-storage';
+import { PushPlugin } from '../../providers/push-notifications';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 
 /** Push notifications on or off, and the interface language. */
@@ -51,6 +52,8 @@ export class SettingsPage {
   private readonly session = inject(Session);
   private readonly language = inject(LanguageService);
 
+  /** This app was built without a push service: the switch says so and stays off. */
+  protected readonly isPushMissing = inject(PushPlugin).isMissingFromBuild();
   protected readonly isPushEnabled = signal<boolean | null>(null);
   protected readonly lang = signal<string | null>(null);
 
