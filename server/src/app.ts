@@ -42,6 +42,7 @@ import { ParseRest } from './seed/parse-rest.js';
 import { ensureOwnerRole } from './seed/users.js';
 import { phoneVerificationOf } from './sms-verification/mount.js';
 import type { Settings } from './settings.js';
+import { listenRefusal } from './start-checks.js';
 import { StartupError } from './startup-error.js';
 import { logger } from './logger.js';
 
@@ -53,6 +54,8 @@ export interface RunningShop {
   port: number;
   /** The postgres:// address of the shop's database (embedded or external). */
   databaseURI: string;
+  /** Lets customers in, for a shop started with `openWhenTold`. */
+  open(): void;
   stop(): Promise<void>;
 }
 
@@ -61,25 +64,7 @@ function listen(server: Server, port: number, host: string): Promise<Server> {
     server.listen(port, host);
     server.once('listening', () => resolve(server));
     server.once('error', (error: NodeJS.ErrnoException) => {
-      if (error.code === 'EADDRINUSE') {
-        reject(
-          new StartupError(
-            `Port ${port} is already in use on ${host}; stop the program that uses it or set PORT to a free port.`,
-          ),
-        );
-      } else if (error.code === 'EACCES') {
-        reject(
-          new StartupError(`Port ${port} on ${host} needs more privileges; set PORT to a number above 1023.`),
-        );
-      } else if (error.code === 'EADDRNOTAVAIL') {
-        reject(
-          new StartupError(
-            `HOST ${host} is not an address of this machine; set HOST to one of its addresses or 0.0.0.0.`,
-          ),
-        );
-      } else {
-        reject(error);
-      }
+      reject(listenRefusal(error, port, host) ?? error);
     });
   });
 }
@@ -222,6 +207,11 @@ export interface ShopOptions {
   cacheAdapter?: CacheAdapter;
   /** The port the shop is reached at, when this process listens late on a port another chose (PORT=0). */
   servedPort?: number;
+  /**
+   * Keep answering "starting" once ready, until `open()`: the shop opens when every process is ready, right
+   * before its banner says so.
+   */
+  openWhenTold?: boolean;
 }
 
 export async function startShop(settings: Settings, shopOptions: ShopOptions = {}): Promise<RunningShop> {
@@ -393,14 +383,17 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
     phase = 'preparing';
 
     if (prepare) await prepareShop(settings, serverURL, files);
-    phase = 'ready';
+    if (!shopOptions.openWhenTold) phase = 'ready';
     if (listenWhenReady) await listen(httpServer, settings.port, settings.host);
   } catch (error) {
     await stop().catch(() => undefined);
     if (error instanceof StartupError) throw error;
     throw new StartupError(`Sarvelo could not start: ${(error as Error)?.message ?? String(error)}`);
   }
-  return { url, serverURL, port: boundPort(), databaseURI, stop };
+  const open = (): void => {
+    phase = 'ready';
+  };
+  return { url, serverURL, port: boundPort(), databaseURI, open, stop };
 }
 
 /** The start-up work, once for all processes on the database: indexes, carts left after a crash, staff role, demo shop. */

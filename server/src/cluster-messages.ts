@@ -7,6 +7,18 @@ export interface StartCommand {
   databaseURI: string;
   port: number;
   prepare: boolean;
+  /** Whether the shop already opened (its banner printed): a process started later opens as soon as it is ready. */
+  isShopOpen: boolean;
+}
+
+/** What the primary tells every process once all are ready: answer customers now (the banner follows). */
+export interface OpenCommand {
+  kind: 'open';
+}
+
+/** What a server process answers once it lets customers in. */
+export interface OpenedReport {
+  kind: 'opened';
 }
 
 /** What a server process tells the primary once it listens for the start command (messages before are lost). */
@@ -30,8 +42,17 @@ export function isStartCommand(value: unknown): value is StartCommand {
   return (
     typeof command.databaseURI === 'string' &&
     typeof command.port === 'number' &&
-    typeof command.prepare === 'boolean'
+    typeof command.prepare === 'boolean' &&
+    typeof command.isShopOpen === 'boolean'
   );
+}
+
+export function isOpenCommand(value: unknown): value is OpenCommand {
+  return hasKind(value, 'open');
+}
+
+export function isOpenedReport(value: unknown): value is OpenedReport {
+  return hasKind(value, 'opened');
 }
 
 export function isReadyReport(value: unknown): value is ReadyReport {

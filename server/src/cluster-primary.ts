@@ -1,5 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
-import { isReadyReport, isWaitingReport, type StartCommand } from './cluster-messages.js';
+import {
+  isOpenedReport,
+  isReadyReport,
+  isWaitingReport,
+  type OpenCommand,
+  type StartCommand,
+} from './cluster-messages.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { keepBudgets } from './guards/shared-counters.js';
 import { keepLocks } from './guards/shared-locks.js';
@@ -58,6 +64,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
   let databaseURI = '';
   let port = settings.port;
   let stopping = false;
+  let isShopOpen = false;
 
   /** Kills the server processes, stops the database and ends: for a stop that hangs, or a second Ctrl+C. */
   const forceStop = (exitCode: number): void => {
@@ -104,8 +111,10 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
       worker.on('message', (value: unknown) => {
         if (answerBudget(worker, value) || locks.answer(worker, value)) return;
         if (isWaitingReport(value)) {
-          const command: StartCommand = { kind: 'start', databaseURI, port, prepare };
+          const command: StartCommand = { kind: 'start', databaseURI, port, prepare, isShopOpen };
           worker.send(command);
+        } else if (isOpenedReport(value)) {
+          worker.emit('opened');
         } else if (isReadyReport(value) && !isReady) {
           isReady = true;
           resolve(value.port);
@@ -144,6 +153,22 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
     });
   };
 
+  /** Every process lets customers in; resolves once each has (or has ended), so the banner comes right after. */
+  const openShop = (): Promise<unknown> => {
+    isShopOpen = true;
+    const command: OpenCommand = { kind: 'open' };
+    return Promise.all(
+      [...workers].map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            worker.once('opened', resolve);
+            worker.once('exit', () => resolve());
+            worker.send(command);
+          }),
+      ),
+    );
+  };
+
   const onSignal = (signal: NodeJS.Signals): void => {
     if (stopping) {
       forceStop(1);
@@ -165,6 +190,8 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
     port = await startWorker(true);
     if (stopping) return;
     await Promise.all(Array.from({ length: processes - 1 }, () => startWorker(false)));
+    if (stopping) return;
+    await openShop();
     if (stopping) return;
     printAddresses(settings, port, processes);
   } catch (error) {

@@ -134,6 +134,22 @@ async function copyRuntime(runtimeRoot: string): Promise<string> {
   return entry;
 }
 
+/**
+ * Ends with one sentence when the database user cannot pass through `checkedFolder` (DATA_DIR, or before the
+ * start the folders that exist on the way to it) or a folder above it.
+ */
+export async function checkDataDirReachableAsRoot(
+  dataDir: string,
+  checkedFolder: string,
+  who?: UserIdentity,
+): Promise<void> {
+  const blocked = await firstBlockedFolder(checkedFolder, who ?? (await databaseUserIdentity()));
+  if (!blocked) return;
+  throw new StartupError(
+    `${unreachable(blocked, await modeOf(blocked), `DATA_DIR (${dataDir})`)}: run Sarvelo as an ordinary user, set DATA_DIR to a folder that user can reach (for example /var/lib/sarvelo), or set DATABASE_URI to an external PostgreSQL.`,
+  );
+}
+
 export interface DatabaseFolders {
   dataDir: string;
   /** Whether the database is created now (its first start reads a password file in the temporary folder). */
@@ -154,12 +170,7 @@ export async function embeddedPostgresModuleForRoot({
   isFirstStart,
 }: DatabaseFolders): Promise<string> {
   const who = await databaseUserIdentity();
-  const blockedData = await firstBlockedFolder(dataDir, who);
-  if (blockedData) {
-    throw new StartupError(
-      `${unreachable(blockedData, await modeOf(blockedData), `DATA_DIR (${dataDir})`)}: run Sarvelo as an ordinary user, set DATA_DIR to a folder that user can reach (for example /var/lib/sarvelo), or set DATABASE_URI to an external PostgreSQL.`,
-    );
-  }
+  await checkDataDirReachableAsRoot(dataDir, dataDir, who);
   const temporary = os.tmpdir();
   const blockedTemporary = isFirstStart ? await firstBlockedFolder(temporary, who) : undefined;
   if (blockedTemporary) {

@@ -1,6 +1,8 @@
 import cluster from 'node:cluster';
 import type { RunningShop } from './app.js';
-import { loadSettings, type Settings } from './settings.js';
+import { loadEnvFile } from './env-file.js';
+import { checkSettings, loadSettings, type Settings } from './settings.js';
+import { checkStartIsPossible } from './start-checks.js';
 import { printAddresses } from './startup-banner.js';
 import { StartupError } from './startup-error.js';
 import { configureLogger, logger } from './logger.js';
@@ -52,11 +54,12 @@ async function runSingleProcess(settings: Settings): Promise<void> {
   process.on('uncaughtException', fail);
   process.on('unhandledRejection', fail);
   const { startShop } = await import('./app.js');
-  running = await startShop(settings, { onFatal: fail });
+  running = await startShop(settings, { onFatal: fail, openWhenTold: true });
   if (stopping) {
     shutDown(0);
     return;
   }
+  running.open();
   printAddresses(settings, running.port, 1);
 }
 
@@ -66,6 +69,9 @@ async function main(): Promise<void> {
     runClusterWorker();
     return;
   }
+  loadEnvFile();
+  // Refused before DATA_DIR, the secrets or the database are made.
+  await checkStartIsPossible(checkSettings());
   const settings = await loadSettings();
   configureLogger(settings.logFormat, settings.logLevel);
   if (settings.serverProcesses === 1) {

@@ -1,3 +1,4 @@
+import { loadEnvFile } from './env-file.js';
 import { startShop } from './app.js';
 import { logger } from './logger.js';
 import { loadSettings } from './settings.js';
@@ -12,6 +13,7 @@ async function main(argv: string[]): Promise<void> {
   const unknown = argv.filter((arg) => arg !== '--reset');
   if (unknown.length > 0)
     throw new StartupError(`Unknown option ${unknown.join(' ')}; the only option is --reset.`);
+  loadEnvFile();
   const settings = await loadSettings({ ...process.env, SEED_DEMO: 'false', HOST: '127.0.0.1', PORT: '0' });
   const shop = await startShop(settings);
   try {

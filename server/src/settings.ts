@@ -456,11 +456,8 @@ export async function ensurePrivateDir(dir: string): Promise<void> {
   if ((mode & 0o066) !== 0) await chmod(dir, mode & 0o711);
 }
 
-/**
- * Reads every setting from the environment, checks it, and fills in the secrets that are not set:
- * those are generated on the first start and kept in DATA_DIR/secrets.json (mode 0600).
- */
-export async function loadSettings(env: Env = process.env): Promise<Settings> {
+/** Reads and checks every setting of the environment, without writing anything; ends with one sentence. */
+export function checkSettings(env: Env = process.env) {
   const problems = new Problems();
   const port = parsePort(value(env, 'PORT'), 'PORT', 1337, problems);
   const host = value(env, 'HOST') ?? '0.0.0.0';
@@ -547,8 +544,18 @@ export async function loadSettings(env: Env = process.env): Promise<Settings> {
   if (problems.list.length > 0) {
     throw new StartupError(`Sarvelo cannot start: ${problems.list.join('; ')}.`);
   }
+  return { ...partial, staffUsername, demoPhone, demoEmail };
+}
 
+/**
+ * Reads every setting from the environment, checks it, and fills in the secrets that are not set:
+ * those are generated on the first start and kept in DATA_DIR/secrets.json (mode 0600).
+ */
+export async function loadSettings(env: Env = process.env): Promise<Settings> {
+  const { staffUsername, demoPhone, demoEmail, ...partial } = checkSettings(env);
+  const { dataDir } = partial;
   await ensurePrivateDir(dataDir);
+
   const secretsFile = path.join(dataDir, 'secrets.json');
   const stored = await readSecrets(secretsFile);
   const generatedSecrets: SecretName[] = [];

@@ -25,6 +25,7 @@ export function printAddresses(settings: Settings, port: number, processes: numb
     `  Shop:           ${base}/`,
     `  Parse API:      ${base}/parse   (app id "${settings.appId}")`,
     `  Dashboard:      ${base}/dashboard`,
+    `  Staff board:    ${base}/staff`,
     loginLine(
       'Staff login:',
       settings.staff.username,

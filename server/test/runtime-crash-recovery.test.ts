@@ -36,8 +36,8 @@ afterAll(async () => {
   await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
-async function shopProcess(settings: Settings): Promise<ServerProcess> {
-  const server = await startServerProcess(serverEnv(settings, { LOG_LEVEL: 'warn' }));
+async function shopProcess(settings: Settings, extra: Record<string, string> = {}): Promise<ServerProcess> {
+  const server = await startServerProcess(serverEnv(settings, { LOG_LEVEL: 'warn', ...extra }));
   servers.push(server);
   return server;
 }
@@ -47,7 +47,9 @@ describe('a server killed with kill -9 during a burst of orders', () => {
     const settings = await testSettings({ SEED_DEMO: 'true' });
     dataDirs.push(settings.dataDir);
     const context = shopContextOf(settings);
-    const first = await shopProcess(settings);
+    // One process, which runs the database itself: killed, it leaves the database running for the next start.
+    // (Server processes whose primary is killed stop the database themselves.)
+    const first = await shopProcess(settings, { SERVER_PROCESSES: '1' });
     const data = fixtures(context);
     const zones = await data.zones(1);
     const item = await data.item({ price: 3 });

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { chmod, cp, mkdtemp, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,7 +46,7 @@ describe.runIf(isRoot)('started as root from inside a folder only root may enter
     return folder;
   }
 
-  it('a DATA_DIR in there ends the start with one sentence that says what to do', async () => {
+  it('a DATA_DIR in there ends the start with one sentence that says what to do, before anything is written', async () => {
     const dataDir = path.join(await lockedFolder(), 'data');
     const run = await runServerCli({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir });
     expect(run.code).toBe(1);
@@ -54,6 +55,8 @@ describe.runIf(isRoot)('started as root from inside a folder only root may enter
         /^Started as root, the embedded PostgreSQL runs as the user "postgres", which cannot enter \/.*sarvelo-locked-\w+ \(mode 0700\) on the way to DATA_DIR .*: run Sarvelo as an ordinary user, set DATA_DIR to a folder that user can reach .*, or set DATABASE_URI/,
       ),
     ]);
+    // Neither DATA_DIR nor its secrets were made.
+    expect(existsSync(dataDir)).toBe(false);
   });
 
   it('a checkout in there runs the shop with a DATA_DIR outside, then stops cleanly', async () => {

@@ -1,3 +1,4 @@
+import { loadEnvFile } from '../env-file.js';
 import { startShop, type RunningShop } from '../app.js';
 import { ParseRest } from '../seed/parse-rest.js';
 import { loadSettings, type Settings } from '../settings.js';
@@ -34,6 +35,7 @@ async function main(args: string[]): Promise<void> {
   if (!(needsName || command === 'list') || (needsName ? !username : username) || rest.length > 0) {
     throw new StaffAccountError(USAGE);
   }
+  loadEnvFile();
   const settings = await loadSettings({ ...process.env, LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'error' });
   const shop = await connect(settings);
   try {

@@ -1,0 +1,18 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { StartupError } from './startup-error.js';
+
+/**
+ * Reads the settings in `.env` of the folder the command was started in (npm keeps it in INIT_CWD), when there
+ * is one. A variable set in the environment wins over the file. Answers the file read, if any.
+ */
+export function loadEnvFile(folder = process.env['INIT_CWD'] ?? process.cwd()): string | undefined {
+  const file = path.join(folder, '.env');
+  if (!existsSync(file)) return undefined;
+  try {
+    process.loadEnvFile(file);
+  } catch (error) {
+    throw new StartupError(`Sarvelo cannot read ${file}: ${(error as Error).message}`);
+  }
+  return file;
+}

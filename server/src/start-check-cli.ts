@@ -1,0 +1,14 @@
+// `npm start` runs this before it builds the web app: a start that would be refused is refused at once, with
+// nothing built or written.
+import { loadEnvFile } from './env-file.js';
+import { logger } from './logger.js';
+import { checkSettings } from './settings.js';
+import { checkStartIsPossible } from './start-checks.js';
+
+try {
+  loadEnvFile();
+  await checkStartIsPossible(checkSettings());
+} catch (error) {
+  logger.error((error as Error).message);
+  process.exitCode = 1;
+}
