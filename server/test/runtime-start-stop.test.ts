@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { isRunning } from '../src/data-dir-lock.js';
 import { freePort } from '../src/free-port.js';
+import { logMessages } from './runtime-cli.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const banner = 'Sarvelo is running.';
@@ -119,7 +120,7 @@ describe('npm start and its stop, with several server processes', () => {
       `Dashboard:      ${base}/dashboard`,
       `Staff board:    ${base}/staff`,
     ]) {
-      expect(shop.output()).toContain(`\n  ${line}`);
+      expect(logMessages(shop.output())).toContainEqual(expect.stringContaining(`  ${line}`));
     }
     const health = await fetch(`${base}/parse/health`);
     expect(health.status).toBe(200);
@@ -133,7 +134,7 @@ describe('npm start and its stop, with several server processes', () => {
     process.kill(-primaryPid, 'SIGINT');
     expect(await shop.ended).toBe(0);
     for (const pid of every) expect(isRunning(pid), `process ${pid}`).toBe(false);
-    const stopLines = shop.output().slice(before).trim().split('\n');
+    const stopLines = logMessages(shop.output().slice(before));
     expect(stopLines).toEqual(['SIGINT: stopping Sarvelo…']);
   }, 120_000);
 

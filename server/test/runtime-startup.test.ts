@@ -74,7 +74,9 @@ describe('start-up failures end with one sentence and exit code 1', () => {
       WEB_APP_DIR: path.join(dataDir, 'www'),
     });
     expect(run.code).not.toBe(0);
-    expect(run.stderr).toMatch(new RegExp(`^Port ${busyPort} is already in use on 127\\.0\\.0\\.1; `, 'm'));
+    expect(logMessages(run.stderr)).toContainEqual(
+      expect.stringMatching(new RegExp(`^Port ${busyPort} is already in use on 127\\.0\\.0\\.1; `)),
+    );
     expect(run.stdout).not.toMatch(/web app|ng build|Building/i);
     expect(existsSync(dataDir)).toBe(false);
   });
