@@ -544,7 +544,7 @@ export function checkSettings(env: Env = process.env) {
   if (problems.list.length > 0) {
     throw new StartupError(`Sarvelo cannot start: ${problems.list.join('; ')}.`);
   }
-  return { ...partial, staffUsername, demoPhone, demoEmail };
+  return { ...partial, staffUsername, ownerUsername, demoPhone, demoEmail };
 }
 
 /**
@@ -552,7 +552,7 @@ export function checkSettings(env: Env = process.env) {
  * those are generated on the first start and kept in DATA_DIR/secrets.json (mode 0600).
  */
 export async function loadSettings(env: Env = process.env): Promise<Settings> {
-  const { staffUsername, demoPhone, demoEmail, ...partial } = checkSettings(env);
+  const { staffUsername, ownerUsername, demoPhone, demoEmail, ...partial } = checkSettings(env);
   const { dataDir } = partial;
   await ensurePrivateDir(dataDir);
 
