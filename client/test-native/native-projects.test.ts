@@ -357,6 +357,22 @@ describe('the phone projects after app:sync', () => {
     expect(undeclared).toEqual([]);
   });
 
+  it('signs Android release builds with the upload key named in a file git ignores', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("def uploadKeyFile = rootProject.file('keystore.properties')");
+    for (const property of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
+      expect(gradle).toContain(`uploadKey.getProperty('${property}')`);
+    }
+    expect(gradle).toMatch(
+      /release \{\n\s+if \(uploadKeyFile\.exists\(\)\) \{\n\s+signingConfig signingConfigs\.upload/,
+    );
+    for (const secret of ['android/keystore.properties', 'android/upload.jks']) {
+      const ignored = spawnSync('git', ['check-ignore', '-q', secret], { cwd: clientDir });
+      // 128: not a git checkout, nothing to ask.
+      if (ignored.status !== 128) expect(ignored.status, secret).toBe(0);
+    }
+  });
+
   it('holds no leftovers of the project template', () => {
     const files = [...filesUnder(clientDir, 'android'), ...filesUnder(clientDir, 'ios')];
     expect(
