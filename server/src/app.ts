@@ -24,6 +24,14 @@ import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
 import { shopFiles, type ShopFiles } from './files-storage.js';
 import { graphRelay, shopPageAddress } from './graph-relay.js';
 import { healthRoute } from './health.js';
+import {
+  countPoolError,
+  metricsRoute,
+  processMetrics,
+  requestMetrics,
+  watchShop,
+  type PoolCounts,
+} from './metrics.js';
 import { addressLimit } from './guards/address-limit.js';
 import { securityHeaders } from './security-headers.js';
 import { ensureIndexes } from './indexes.js';
@@ -160,8 +168,7 @@ interface ParseServer {
 
 const ParseServerClass = ParseServerExport as unknown as new (options: ParseServerOptions) => ParseServer;
 
-interface ConnectionPool {
-  totalCount: number;
+interface ConnectionPool extends PoolCounts {
   on(event: 'error', listener: (error: Error) => void): unknown;
 }
 
@@ -205,6 +212,8 @@ export interface ShopOptions {
   liveQueryRelay?: PubSubAdapter;
   /** Parse's cache of sessions and roles, when its removals must reach the other server processes. */
   cacheAdapter?: CacheAdapter;
+  /** The metrics /metrics answers with: this process's own unless given (the sum over `npm start`'s processes). */
+  metrics?: () => Promise<string>;
   /** The port the shop is reached at, when this process listens late on a port another chose (PORT=0). */
   servedPort?: number;
   /**
@@ -221,6 +230,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
   app.set('trust proxy', settings.trustProxy);
   // Phones on slow networks: the app's scripts and the catalogue's JSON shrink to a fraction when compressed.
   app.use(compression());
+  app.use(requestMetrics());
   app.use(securityHeaders({ publicServerURL: settings.publicServerURL, webAppDir: settings.webAppDir }));
   // Until the start-up work (indexes, staff role, demo shop) is done, only the shop's own calls to itself get
   // through, and health answers "starting" to them too: ready means the catalogue is there.
@@ -272,12 +282,16 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
     databaseURI = database.uri;
     // An idle connection that the database drops (restart, fail-over, shutdown) must not end the process.
     let stopping = false;
-    const connectionLost = (error: Error): void => {
-      if (!stopping) logger.error(`A database connection was lost: ${error.message}`);
-    };
+    const connectionLost =
+      (pool: string) =>
+      (error: Error): void => {
+        countPoolError(pool);
+        if (!stopping) logger.error(`A database connection was lost: ${error.message}`);
+      };
     stopConnectionLog = () => (stopping = true);
     const pools = processPools(settings.databaseConnections, settings.serverProcesses);
-    initSqlPool(database.uri, pools.sql).on('error', connectionLost);
+    const ownPool = initSqlPool(database.uri, pools.sql);
+    ownPool.on('error', connectionLost('sql'));
     catalogueChanges = await followCatalogueChanges({
       databaseURI: database.uri,
       notify: (channel, payload) => sqlPool().query('SELECT pg_notify($1, $2)', [channel, payload]),
@@ -305,11 +319,17 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
     // Parse creates its SQL functions on every start; two processes doing so at once may fail with "tuple
     // concurrently updated", so the processes on one database start Parse one after another.
     await withStartupLock(() => parseServer.start());
-    parsePool(parseServer)?.on('error', connectionLost);
+    parsePool(parseServer)?.on('error', connectionLost('parse'));
     liveQuery = await startLiveQuery(httpServer, options, {
       redisUrl: settings.redisUrl,
       pubSubAdapter: shopOptions.liveQueryRelay,
     });
+    const liveQueryClients = liveQuery as { clients?: Map<unknown, unknown> };
+    watchShop({
+      liveQueryClients: () => liveQueryClients.clients?.size ?? 0,
+      pools: { parse: () => parsePool(parseServer), sql: () => ownPool },
+    });
+    app.get('/metrics', metricsRoute(settings.metricsToken, shopOptions.metrics ?? processMetrics));
     app.get('/parse/health', healthRoute(sqlPool));
     app.use(
       '/parse',

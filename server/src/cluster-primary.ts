@@ -10,6 +10,7 @@ import { startDatabase, type RunningDatabase } from './database.js';
 import { keepBudgets } from './guards/shared-counters.js';
 import { keepLocks } from './guards/shared-locks.js';
 import { isLiveQueryRelayMessage } from './live-query-relay.js';
+import { metricsForWorkers } from './metrics-cluster.js';
 import { isCacheEviction } from './shared-cache.js';
 import type { Settings } from './settings.js';
 import { printAddresses } from './startup-banner.js';
@@ -59,6 +60,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
   const workers = new Set<Worker>();
   const restarts: number[] = [];
   const answerBudget = keepBudgets();
+  const answerMetrics = metricsForWorkers();
   const locks = keepLocks();
   let database: RunningDatabase | undefined;
   let databaseURI = '';
@@ -109,7 +111,8 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
       workers.add(worker);
       let isReady = false;
       worker.on('message', (value: unknown) => {
-        if (answerBudget(worker, value) || locks.answer(worker, value)) return;
+        if (answerBudget(worker, value) || locks.answer(worker, value) || answerMetrics(worker, value))
+          return;
         if (isWaitingReport(value)) {
           const command: StartCommand = { kind: 'start', databaseURI, port, prepare, isShopOpen };
           worker.send(command);

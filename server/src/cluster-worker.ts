@@ -11,6 +11,7 @@ import {
 } from './cluster-messages.js';
 import { clusterPubSub } from './live-query-relay.js';
 import { releaseStaleLock } from './database.js';
+import { metricsFromPrimary } from './metrics-cluster.js';
 import { loadSettings, type Settings } from './settings.js';
 import { sharedCacheAdapter } from './shared-cache.js';
 import { StartupError } from './startup-error.js';
@@ -81,6 +82,7 @@ export function runClusterWorker(): void {
       // A session ended in one process is refused by all of them at once.
       cacheAdapter: sharedCacheAdapter(),
       openWhenTold: !command.isShopOpen,
+      metrics: metricsFromPrimary(),
     });
     running = shop;
     // Told to open while it was still starting (it replaced a process that ended during the start).

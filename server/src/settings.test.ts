@@ -140,6 +140,7 @@ describe('loadSettings', () => {
     },
     { env: { S3_BUCKET: 'Shop Files' }, problem: 'S3_BUCKET must be a bucket name' },
     { env: { S3_BUCKET: 'shop', S3_ENDPOINT: 'minio:9000' }, problem: 'S3_ENDPOINT must be an http://' },
+    { env: { METRICS_TOKEN: 'short' }, problem: 'METRICS_TOKEN must be one word of at least 16 characters' },
     { env: { LOG_FORMAT: 'pretty' }, problem: 'LOG_FORMAT must be one of text, json' },
     {
       env: { DATABASE_CONNECTIONS: '15', SERVER_PROCESSES: '4' },

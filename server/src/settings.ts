@@ -95,6 +95,8 @@ export interface Settings {
   /** The phone apps that open this host's item links (the /.well-known files); empty when unset. */
   appLinks: AppLinkSettings;
   redisUrl?: string;
+  /** The bearer token that lets a client from elsewhere read /metrics; loopback clients need none. */
+  metricsToken?: string;
   /** Set when uploaded files go to an S3-compatible bucket. */
   s3?: S3Settings;
   seedDemo: boolean;
@@ -192,6 +194,14 @@ function parseServerProcesses(raw: string | undefined, problems: Problems): numb
     return 1;
   }
   return Number(raw);
+}
+
+function parseMetricsToken(raw: string | undefined, problems: Problems): string | undefined {
+  if (raw !== undefined && !/^[\x21-\x7e]{16,}$/.test(raw)) {
+    problems.add('METRICS_TOKEN must be one word of at least 16 characters');
+    return undefined;
+  }
+  return raw;
 }
 
 function parseDatabaseConnections(raw: string | undefined, processes: number, problems: Problems): number {
@@ -514,6 +524,7 @@ export function checkSettings(env: Env = process.env) {
     push: parsePush(env, problems),
     appLinks: parseAppLinkSettings(env, (problem) => problems.add(problem)),
     redisUrl,
+    metricsToken: parseMetricsToken(value(env, 'METRICS_TOKEN'), problems),
     s3: parseS3(env, problems),
     seedDemo: parseBoolean(value(env, 'SEED_DEMO'), 'SEED_DEMO', true, problems),
     webAppDir: resolvePath(value(env, 'WEB_APP_DIR'), path.join(repositoryRoot, 'client', 'www', 'browser')),
