@@ -14,6 +14,7 @@ import { followCatalogueChanges, type CatalogueChangeFeed } from './catalogue-ch
 import { lockedAccountAnswer } from './guards/account-lockout.js';
 import { credentialLimiter } from './guards/credential-limit.js';
 import { dashboardAccess } from './guards/dashboard-access.js';
+import { dashboardWithoutRemoteFonts } from './dashboard-fonts.js';
 import { requestValueGuard } from './guards/request-values.js';
 import { streamedUploadReader } from './guards/streamed-uploads.js';
 import { emptyCartsOfPlacedOrders } from './cloud/cart.js';
@@ -354,6 +355,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
     app.use(
       '/dashboard',
       dashboardAccess(),
+      dashboardWithoutRemoteFonts(),
       ParseDashboard(
         {
           apps: [

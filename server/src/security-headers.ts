@@ -65,15 +65,6 @@ function origins(url: string): string[] {
 
 const SCRIPT_HASHES = 'scriptHashes';
 
-/** Parse Dashboard's pages load their typefaces from Google Fonts. */
-const DASHBOARD_FONTS = { styles: 'https://fonts.googleapis.com', files: 'https://fonts.gstatic.com' };
-
-/** Inside a mounted app (the dashboard's) Express shortens `url`; `originalUrl` keeps the whole path. */
-function isDashboard(req: IncomingMessage): boolean {
-  const url = (req as IncomingMessage & { originalUrl?: string }).originalUrl ?? req.url ?? '';
-  return /^\/dashboard(\/|$|\?)/.test(url);
-}
-
 function scriptHashesOf(res: ServerResponse): string[] {
   const locals = (res as Partial<Response>).locals;
   const hashes: unknown = locals?.[SCRIPT_HASHES];
@@ -117,9 +108,9 @@ export function securityHeaders({ publicServerURL, webAppDir }: SecurityHeaderOp
           // only be compiled with this source (it allows no eval of script).
           (req) => (isAppPath(requestPath(req)) ? "'wasm-unsafe-eval'" : ''),
         ],
-        styleSrc: ["'self'", "'unsafe-inline'", (req) => (isDashboard(req) ? DASHBOARD_FONTS.styles : '')],
+        styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...shopOrigins.slice(0, 1)],
-        fontSrc: ["'self'", 'data:', (req) => (isDashboard(req) ? DASHBOARD_FONTS.files : '')],
+        fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...shopOrigins],
         formAction: ["'self'", ...shopOrigins.slice(0, 1)],
         frameAncestors: ["'self'"],
@@ -127,6 +118,9 @@ export function securityHeaders({ publicServerURL, webAppDir }: SecurityHeaderOp
         objectSrc: ["'none'"],
       },
     },
+    // Sent only on HTTPS requests, below: over plain HTTP it means nothing, and it must not reach a browser
+    // that opened the shop on a plain address (a test machine, a LAN address) from a proxy that terminates TLS.
+    strictTransportSecurity: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -151,5 +145,11 @@ export function securityHeaders({ publicServerURL, webAppDir }: SecurityHeaderOp
     next();
   };
 
-  return [appPages, sentPages, headers];
+  /** Over HTTPS, directly or through a trusted proxy's X-Forwarded-Proto (Express's `trust proxy`). */
+  const httpsOnly: RequestHandler = (req, res, next) => {
+    if (req.secure) res.setHeader('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    next();
+  };
+
+  return [appPages, sentPages, headers, httpsOnly];
 }

@@ -40,4 +40,35 @@ describe('security headers', () => {
     )?.[1];
     expect(scriptSources?.split(' ').filter((source) => source.startsWith("'sha256-"))).toHaveLength(1);
   });
+
+  it.each([
+    { over: 'plain HTTP', headers: {}, hsts: false },
+    { over: 'HTTPS at a trusted proxy', headers: { 'X-Forwarded-Proto': 'https' }, hsts: true },
+    { over: 'plain HTTP at a trusted proxy', headers: { 'X-Forwarded-Proto': 'http' }, hsts: false },
+  ])('ask for HTTPS from now on only over HTTPS: $over', async ({ headers, hsts }) => {
+    for (const route of ['/parse/health', '/dashboard/login']) {
+      const response = await fetch(`${shop.url}${route}`, { headers });
+      const header = response.headers.get('strict-transport-security');
+      expect(header, route).toBe(hsts ? 'max-age=31536000; includeSubDomains' : null);
+    }
+  });
+});
+
+describe("the dashboard's pages", () => {
+  it('load nothing from another host: no remote fonts in their bundles or their policy', async () => {
+    const page = await fetch(`${shop.url}/dashboard/login`);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).not.toMatch(/https:\/\//);
+    const html = await page.text();
+    const bundles = [...html.matchAll(/<script src="([^"]+\.bundle\.js)"/g)].map((match) => match[1]);
+    expect(bundles).toEqual(['/dashboard/bundles/login.bundle.js']);
+    for (const bundle of [...bundles, '/dashboard/bundles/dashboard.bundle.js']) {
+      const answer = await fetch(`${shop.url}${bundle}`);
+      expect(answer.status, bundle).toBe(200);
+      expect(answer.headers.get('content-type')).toMatch(/javascript/);
+      const code = await answer.text();
+      expect(code.length).toBeGreaterThan(100_000);
+      expect(code).not.toMatch(/fonts\.(googleapis|gstatic)\.com/);
+    }
+  });
 });
