@@ -41,7 +41,7 @@ describe('security headers', () => {
     expect(scriptSources?.split(' ').filter((source) => source.startsWith("'sha256-"))).toHaveLength(1);
   });
 
-  it.each([
+  it.each<{ over: string; headers: Record<string, string>; hsts: boolean }>([
     { over: 'plain HTTP', headers: {}, hsts: false },
     { over: 'HTTPS at a trusted proxy', headers: { 'X-Forwarded-Proto': 'https' }, hsts: true },
     { over: 'plain HTTP at a trusted proxy', headers: { 'X-Forwarded-Proto': 'http' }, hsts: false },
