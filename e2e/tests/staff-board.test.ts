@@ -128,7 +128,9 @@ test.describe('the staff board', () => {
 
     await placed.getByRole('button', { name: 'Accept' }).click();
     await expect(placed.getByTestId('card-status')).toHaveText('Accepted');
-    await expect(placed.getByRole('status')).toHaveText(/Not notified: no phone|Customer notified/);
+    await expect(placed.getByRole('status')).toHaveText(
+      /^Not notified: (no phone|the notification reached none)/,
+    );
     await expect(status).toHaveText(textOf('ar', 'ACCEPTED'));
     await expect
       .poll(() => orderPushes(api, order.numberOrder))

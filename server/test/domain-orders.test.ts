@@ -450,7 +450,7 @@ describe('order status', () => {
     expect(await data.fetch('Order', id)).toMatchObject({ statusOrder: 'Pending' });
   });
 
-  it("is the staff's: accepting sends an order push to the customer's devices", async () => {
+  it("is the staff's: accepting sends an order push to the customer's devices, and notes its delivery", async () => {
     const { customer, id, number } = await placedOrder();
     await api.post(
       '/installations',
@@ -471,8 +471,11 @@ describe('order status', () => {
         },
       ]);
     });
-    // What the staff board shows on the card: the customer was told.
-    await vi.waitFor(async () => expect(await data.fetch('Order', id)).toMatchObject({ pushStatus: 'sent' }));
+    // What the staff board shows on the card: this shop has no push credentials, so the push service
+    // delivered it to no device, and the card must not say the customer was told.
+    await vi.waitFor(async () =>
+      expect(await data.fetch('Order', id)).toMatchObject({ pushStatus: 'notDelivered' }),
+    );
   });
 
   it('takes a reason only with a rejection, and a rejection only with one of the seven codes', async () => {

@@ -70,6 +70,10 @@ export function pushStatusKey(pushStatus: string): string {
       return 'STAFF_PUSH_OFF';
     case 'noDevice':
       return 'STAFF_PUSH_NO_DEVICE';
+    case 'notDelivered':
+      return 'STAFF_PUSH_NOT_DELIVERED';
+    case 'unconfirmed':
+      return 'STAFF_PUSH_UNCONFIRMED';
     case 'failed':
       return 'STAFF_PUSH_FAILED';
     default:

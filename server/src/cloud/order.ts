@@ -128,15 +128,23 @@ async function afterSaveOrder(request: ParseNode.Cloud.AfterSaveRequest): Promis
   }
   const status: unknown = order.get('statusOrder');
   const hasChanged = request.original.get('statusOrder') !== status;
-  if (hasChanged && isAnswer(status)) {
-    const pushStatus = await sendOrderStatusPush(order).catch((error: unknown) => {
-      logger.error(`The push for order ${String(order.get('numberOrder'))} failed: ${String(error)}`);
-      return 'failed' as const;
-    });
-    // A save of its own, so that the board learns through LiveQuery whether the customer was told.
-    order.set('pushStatus', pushStatus);
-    await order.save(null, { useMasterKey: true });
-  }
+  // The staff member's answer does not wait for the push service's report.
+  if (hasChanged && isAnswer(status)) void reportPush(order);
+}
+
+/** Sends the answer's push and notes on the order what became of it, in a save of its own that the board hears. */
+async function reportPush(order: ParseNode.Object): Promise<void> {
+  const number = String(order.get('numberOrder'));
+  const pushStatus = await sendOrderStatusPush(order).catch((error: unknown) => {
+    logger.error(`The push for order ${number} failed: ${String(error)}`);
+    return 'failed' as const;
+  });
+  const noted = new Parse.Object('Order');
+  noted.id = order.id ?? '';
+  noted.set('pushStatus', pushStatus);
+  await noted.save(null, { useMasterKey: true }).catch((error: unknown) => {
+    logger.error(`The push outcome of order ${number} could not be noted: ${String(error)}`);
+  });
 }
 
 export function registerOrderRules(): void {
