@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { rest, type RestQuery } from './helpers.js';
+import { newCustomer, rest, type Json, type RestQuery } from './helpers.js';
 
 const shop = inject('shop');
 
@@ -31,6 +31,18 @@ describe('malformed query values', () => {
     { name: 'skip=-5', query: { skip: -5 } },
     { name: 'limit=abc', query: { limit: 'abc' } },
     { name: 'skip=1.5', query: { skip: '1.5' } },
+    ...['x\'); DROP TABLE "Item"; --', 'milk & | !', '((('].map((term) => ({
+      name: `a $text term ${term}`,
+      query: { where: { name: { $text: { $search: { $term: term } } } } },
+    })),
+    ...["english'); DROP TABLE x; --", 'klingon'].map((language) => ({
+      name: `a $text language ${language}`,
+      query: { where: { name: { $text: { $search: { $term: 'milk', $language: language } } } } },
+    })),
+    ...['not-a-date', '2020-13-45T00:00:00.000Z', '', 12].map((iso) => ({
+      name: `a Date of iso ${JSON.stringify(iso)}`,
+      query: { where: { createdAt: { $gt: { __type: 'Date', iso } } } },
+    })),
   ];
 
   it.each(cases)('answer 400 with a sentence for $name', async ({ query }) => {
@@ -55,6 +67,29 @@ describe('malformed query values', () => {
       body: `{"_method":"GET","where":{"name":${'['.repeat(depth)}"x"${']'.repeat(depth)}}}`,
     });
     expectRefusal({ status: response.status, body: (await response.json()) as ErrorAnswer });
+  });
+
+  it.each<{ name: string; body: Json }>([
+    { name: 'an Increment of text', body: { subtotal: { __op: 'Increment', amount: 'abc' } } },
+    { name: 'an Increment of nothing', body: { subtotal: { __op: 'Increment' } } },
+    { name: 'a Date that is no date', body: { notes: { __type: 'Date', iso: 'nope' } } },
+  ])('answer 400 with a sentence for a write of $name, and the server goes on', async ({ body }) => {
+    const customer = await newCustomer(shop);
+    const auth = { sessionToken: customer.sessionToken };
+    const cart = await rest(shop).post<{ objectId: string }>('/classes/Cart', { items: [] }, auth);
+    expectRefusal(await rest(shop).put<ErrorAnswer>(`/classes/Cart/${cart.body.objectId}`, body, auth));
+    expectRefusal(await rest(shop).post<ErrorAnswer>('/classes/CustomerAddress', body, auth));
+    const batch = { requests: [{ method: 'POST', path: '/parse/classes/CustomerAddress', body }] };
+    expectRefusal(await rest(shop).post<ErrorAnswer>('/batch', batch, auth));
+    expect((await rest(shop).get('/classes/Item', { limit: 1 })).status).toBe(200);
+  });
+
+  it('keep the answer of a normal query and a well-formed date', async () => {
+    const dated = await rest(shop).get<ErrorAnswer>('/classes/Item', {
+      where: { createdAt: { $gt: { __type: 'Date', iso: '2020-01-02T03:04:05.678Z' } } },
+      limit: 1,
+    });
+    expect(dated.status).toBe(200);
   });
 
   it('keep the answer of a normal query', async () => {

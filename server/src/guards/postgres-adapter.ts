@@ -7,9 +7,22 @@ const CLIENT_VALUE_ERRORS: Record<string, string> = {
   '2201X': 'The skip of a query must be a whole number of 0 or more.',
 };
 
-function asClientError(error: unknown): unknown {
+/** The same, for a query with a full-text `$text` search, whose term and language reach PostgreSQL as they are. */
+const TEXT_SEARCH_ERRORS: Record<string, string> = {
+  '42601': 'The search term of $text is not a valid text search query.',
+  '42704': 'The language of $text is not one the database knows.',
+  '22023': 'The language of $text is not one the database knows.',
+  '42602': 'The language of $text is not one the database knows.',
+};
+
+function hasTextSearch(query: unknown): boolean {
+  return JSON.stringify(query ?? null).includes('"$text"');
+}
+
+function asClientError(error: unknown, query?: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
-  const sentence = typeof code === 'string' ? CLIENT_VALUE_ERRORS[code] : undefined;
+  if (typeof code !== 'string') return error;
+  const sentence = CLIENT_VALUE_ERRORS[code] ?? (hasTextSearch(query) ? TEXT_SEARCH_ERRORS[code] : undefined);
   return sentence ? new Parse.Error(Parse.Error.INVALID_QUERY, sentence) : error;
 }
 
@@ -77,7 +90,7 @@ export class ShopPostgresAdapter extends ExactCountAdapter {
       const [className, schema, query, ...rest] = args;
       return await super.find(className, schema, withExpandedRegexes(query), ...rest);
     } catch (error) {
-      throw asClientError(error);
+      throw asClientError(error, args[2]);
     }
   }
 
@@ -90,7 +103,7 @@ export class ShopPostgresAdapter extends ExactCountAdapter {
     try {
       return await super.count(className, schema, withExpandedRegexes(query), readPreference);
     } catch (error) {
-      throw asClientError(error);
+      throw asClientError(error, query);
     }
   }
 

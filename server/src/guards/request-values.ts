@@ -39,6 +39,52 @@ export function pagingProblem(source: Record<string, unknown>): string | undefin
   return undefined;
 }
 
+/** An ISO 8601 date and time as Parse writes them, e.g. 2027-01-02T21:40:35.496Z. */
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function isIsoDate(value: unknown): boolean {
+  return typeof value === 'string' && ISO_DATE.test(value) && !Number.isNaN(Date.parse(value));
+}
+
+/**
+ * The problem with a typed value or an operation anywhere in a body or query (a Date whose `iso` is no date, an
+ * Increment whose `amount` is no number), which Parse would answer with 500 or, for a Date, end the process.
+ */
+export function encodedValueProblem(value: unknown): string | undefined {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const problem = encodedValueProblem(item);
+      if (problem) return problem;
+    }
+    return undefined;
+  }
+  if (!isObject(value)) return undefined;
+  if (value['__type'] === 'Date' && !isIsoDate(value['iso'])) {
+    return 'A date must be written {"__type":"Date","iso":"<date and time in ISO 8601>"}.';
+  }
+  if (value['__op'] === 'Increment') {
+    const amount = value['amount'];
+    if (typeof amount !== 'number' || !Number.isFinite(amount))
+      return 'An Increment needs a number as its amount.';
+  }
+  for (const field of Object.values(value)) {
+    const problem = encodedValueProblem(field);
+    if (problem) return problem;
+  }
+  return undefined;
+}
+
+/** The `where` of a GET, which arrives as JSON text in the URL (Parse answers unreadable text itself). */
+function urlWhere(req: Request): unknown {
+  const where = req.method === 'GET' ? req.query['where'] : undefined;
+  if (typeof where !== 'string') return undefined;
+  try {
+    return JSON.parse(where) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function refuse(res: Response, message: string, status = 400): void {
   res
     .status(status)
@@ -63,14 +109,15 @@ const NOT_JSON_TYPE = /^(application\/x-www-form-urlencoded|multipart\/)/i;
 
 /**
  * Reads a JSON body before Parse does (Parse's reader then leaves it be), refusing a body nested deeper than Parse
- * can walk, and refuses a read whose `limit` or `skip` is not a whole number of 0 or more — each with a sentence,
- * where Parse would answer 500.
+ * can walk, and refuses a read whose `limit` or `skip` is not a whole number of 0 or more, and a Date or an
+ * Increment that cannot be one — each with a sentence, where Parse would answer 500.
  */
 export function requestValueGuard(maxBodySize: string): RequestHandler {
   const readBody = express.text({ type: () => true, limit: maxBodySize });
   const checkPaging = (req: Request, res: Response, next: NextFunction): void => {
     const query = readQuery(req);
-    const problem = query && pagingProblem(query);
+    const problem =
+      (query && pagingProblem(query)) ?? encodedValueProblem(req.body) ?? encodedValueProblem(urlWhere(req));
     if (problem) return refuse(res, problem);
     next();
   };
