@@ -77,7 +77,9 @@ describe('GET /graph/<page>: the social feed through the shop', () => {
       graphRelay({
         graphURL: graph.url,
         accessToken,
-        pageAddress: () => Promise.resolve('https://www.facebook.com/sarvelo.shop'),
+        // Read from the shop's settings, which takes a moment as it does in the shop.
+        pageAddress: () =>
+          new Promise((resolve) => setTimeout(() => resolve('https://www.facebook.com/sarvelo.shop'), 10)),
         now: () => clock,
       }),
     );
@@ -146,6 +148,15 @@ describe('GET /graph/<page>: the social feed through the shop', () => {
     clock += 60_001;
     expect((await get(`/graph/sarvelo.shop?${feedQuery}`)).status).toBe(200);
     expect(graph.requests).toHaveLength(2);
+  });
+
+  it('asks the Graph API once for 30 readers at the same moment, and gives each the answer', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => get(`/graph/sarvelo.shop?${feedQuery}`)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array.from({ length: 30 }, () => 200));
+    expect(new Set(answers.map((answer) => answer.text)).size).toBe(1);
+    expect(graph.requests).toHaveLength(1);
   });
 
   it('answers 503 without a token and asks nobody', async () => {

@@ -1,4 +1,5 @@
 import { Router, type Request, type Response } from 'express';
+import { LRUCache } from 'lru-cache';
 import { logger } from './logger.js';
 
 /** The one field list the social feed asks for. */
@@ -70,11 +71,7 @@ function postsOf(answer: unknown): FeedPost[] {
 }
 
 class UpstreamError extends Error {}
-
-interface CachedFeed {
-  expiresAt: number;
-  answer: Promise<FeedAnswer>;
-}
+class UnknownPageError extends Error {}
 
 /**
  * GET /graph/<page>?date_format=U&fields=… — the social feed of the shop's Facebook page, fetched from the
@@ -87,7 +84,6 @@ export function graphRelay({
   now = Date.now,
 }: GraphRelayOptions): Router {
   const router = Router();
-  const cache = new Map<string, CachedFeed>();
 
   const fetchFeed = async (node: string, token: string): Promise<FeedAnswer> => {
     const query = new URLSearchParams({ access_token: token, date_format: 'U', fields: feedFields });
@@ -105,17 +101,17 @@ export function graphRelay({
     return answer;
   };
 
-  const freshFeed = (node: string): Promise<FeedAnswer> | undefined => {
-    const cached = cache.get(node);
-    return cached && cached.expiresAt > now() ? cached.answer : undefined;
-  };
-
-  const refreshFeed = (node: string, token: string): Promise<FeedAnswer> => {
-    const answer = fetchFeed(node, token);
-    cache.set(node, { expiresAt: now() + cacheMilliseconds, answer });
-    answer.catch(() => cache.delete(node));
-    return answer;
-  };
+  // One request to the Graph API at a time per page: readers arriving meanwhile wait for the same answer, which
+  // is then reused for five minutes. A failed request is not kept; the next reader asks again.
+  const feeds = new LRUCache<string, FeedAnswer>({
+    max: 16,
+    ttl: cacheMilliseconds,
+    perf: { now },
+    fetchMethod: async (node) => {
+      if (node !== graphNodeOf(await pageAddress())) throw new UnknownPageError();
+      return fetchFeed(node, accessToken ?? '');
+    },
+  });
 
   router.get('/:node', async (req: Request, res: Response) => {
     res.set('Cache-Control', 'no-store');
@@ -130,16 +126,12 @@ export function graphRelay({
     }
     const node = req.params['node'] as string;
     try {
-      let feed = freshFeed(node);
-      if (!feed) {
-        if (node !== graphNodeOf(await pageAddress())) {
-          res.status(404).json({ error: 'Unknown page.' });
-          return;
-        }
-        feed = refreshFeed(node, accessToken);
-      }
-      res.json(await feed);
+      res.json(await feeds.fetch(node));
     } catch (error) {
+      if (error instanceof UnknownPageError) {
+        res.status(404).json({ error: 'Unknown page.' });
+        return;
+      }
       const reason = error instanceof UpstreamError ? error.message : 'the shop settings could not be read';
       logger.warn(`Social feed: ${reason}.`);
       res.status(502).json({ error: 'The social feed is not available now.' });
