@@ -149,14 +149,17 @@ class CartScreen {
 }
 
 class CheckoutScreen {
-  constructor(private readonly app: AppHelpers) {}
+  constructor(
+    private readonly app: AppHelpers,
+    private readonly language: Language = 'en',
+  ) {}
 
   page(): Locator {
     return this.app.page.locator('app-checkout-page');
   }
 
   placeOrderButton(): Locator {
-    return this.page().getByRole('button', { name: en('PLACE_ORDER') });
+    return this.page().getByRole('button', { name: textOf(this.language, 'PLACE_ORDER') });
   }
 
   summaryRow(testId: 'subtotal' | 'discount' | 'delivery-fee' | 'total'): Locator {
@@ -199,8 +202,8 @@ class CheckoutScreen {
   }
 
   async fillContact(phone = '07701234567', notes = 'Blue door, second floor'): Promise<void> {
-    await this.page().getByLabel(en('CONTACT_NUMBER')).fill(phone);
-    await this.page().getByLabel(en('NOTES')).fill(notes);
+    await this.page().getByLabel(textOf(this.language, 'CONTACT_NUMBER')).fill(phone);
+    await this.page().getByLabel(textOf(this.language, 'NOTES')).fill(notes);
   }
 
   async expectField(testId: 'zone-field' | 'sub-zone-field', value: string): Promise<void> {
@@ -220,7 +223,7 @@ async function openCheckout(
   await expect(cart.lines()).not.toHaveCount(0);
   await loadingClosed(app.page);
   await cart.checkoutButton().click();
-  const checkout = new CheckoutScreen(app);
+  const checkout = new CheckoutScreen(app, language);
   await expect(checkout.summaryRow('total')).toBeVisible();
   await loadingClosed(app.page);
   return checkout;
@@ -630,6 +633,29 @@ test.describe('the checkout shows the total the order is stored with', () => {
     expect(order).toEqual({ isLabelFirst: true, isDollarFirst: true });
   });
 });
+
+for (const { language, sentence } of [
+  { language: 'ar', sentence: '«مصباح نادر» غير متوفر حاليًا.' },
+  { language: 'en', sentence: '"مصباح نادر" is not available at the moment.' },
+] as const) {
+  test(`the backend's refusal reaches the shopper in ${language === 'ar' ? 'Arabic' : 'English'}`, async ({
+    api,
+    app,
+  }) => {
+    const customer = await api.newCustomer();
+    const [item] = await newItems(api, [{ name: 'مصباح نادر', price: 3 }]);
+    await storeCart(api, customer, [{ item, price: 3 }]);
+    const checkout = await openCheckout(app, customer, language);
+    const mansour = karkh.subZones[0];
+    await checkout.choose(karkh.name, mansour.name);
+    await checkout.fillContact();
+    await api.update('Item', item.objectId, { isNotAvailable: true });
+
+    await checkout.placeOrderButton().click();
+    await expect(app.page.locator('ion-toast')).toContainText(sentence);
+    expect(await ordersOf(api, customer.objectId)).toEqual([]);
+  });
+}
 
 test('the zone picker closes with nothing chosen from its close button', async ({ api, app }) => {
   const customer = await api.newCustomer();

@@ -42,6 +42,7 @@ import type { CacheAdapter } from './shared-cache.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
 import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './parse-options.js';
 import { qrRoute } from './qr.js';
+import { requestLanguageContext } from './request-language.js';
 import { webApp } from './web-app.js';
 import { appLinksRouter } from './app-links.js';
 import { classSchemas, OWNER_ROLE } from './schema.js';
@@ -349,6 +350,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
     }
     app.use(
       '/parse',
+      requestLanguageContext,
       withoutParseCrashHandler(() => parseServer.app),
       keepAnsweredConnections,
     );

@@ -1,4 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
+import { refusalFor } from './refusals.js';
 
 /** Parse's "object not found" code, which it answers when no account has the address. */
 const objectNotFound = 101;
@@ -9,12 +10,13 @@ export const emailNotFound = 205;
  * Parse Server answers a reset request for an unknown address with code 101 (HTTP 404); the app expects
  * code 205, the code Parse's clients know for "no user with that e-mail". Mounted on the reset route only.
  */
-export function unknownResetAddressAs205(_req: Request, res: Response, next: NextFunction): void {
+export function unknownResetAddressAs205(req: Request, res: Response, next: NextFunction): void {
   const json = res.json.bind(res);
   res.json = (body: unknown) => {
     if (typeof body === 'object' && body !== null && (body as { code?: unknown }).code === objectNotFound) {
       res.status(400);
-      return json({ code: emailNotFound, error: 'No user found with that email.' });
+      const { code, message } = refusalFor(req, 'EMAIL_NOT_FOUND');
+      return json({ code, error: message });
     }
     return json(body);
   };

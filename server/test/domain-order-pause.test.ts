@@ -35,6 +35,16 @@ async function customerWithCart(): Promise<TestCustomer> {
 const order = async (customer: TestCustomer, extra = {}) =>
   data.placeOrder(customer, zones, [data.line(await data.item({ price: 10 }), 1)], extra);
 
+/** The refusal's sentence of an order sent from an app in `language`. */
+const refusalIn = async (customer: TestCustomer, language: 'ar' | 'en'): Promise<string> => {
+  const body = data.orderBody(zones, [data.line(await data.item({ price: 10 }), 1)]);
+  const headers = { 'Accept-Language': language };
+  return textOf(
+    (await data.api.post('/classes/Order', body, { sessionToken: customer.sessionToken, headers })).body,
+    'error',
+  );
+};
+
 describe('pausing new orders', () => {
   it('refuses orders with 1005 and the sentence in Arabic and English until staff resume', async () => {
     const customer = await customerWithCart();
@@ -51,13 +61,14 @@ describe('pausing new orders', () => {
 
     const refused = await order(customer);
     expect(refused).toMatchObject({ status: 400, body: { code: 1005 } });
-    const message = textOf(refused.body, 'error');
-    expect(message).toContain('The shop is not taking new orders right now. Closed until 4 pm');
-    expect(message).toContain('المتجر لا يستقبل طلبات جديدة الآن. مغلق حتى الرابعة');
+    expect(await refusalIn(customer, 'en')).toBe(
+      'The shop is not taking new orders right now. Closed until 4 pm',
+    );
+    expect(await refusalIn(customer, 'ar')).toBe('المتجر لا يستقبل طلبات جديدة الآن. مغلق حتى الرابعة');
 
     // A sentence in one language only is told in both.
     await data.api.post('/functions/pauseOrders', { sentenceEn: 'Back at 5' }, staff);
-    expect(textOf((await order(customer)).body, 'error')).toContain('الآن. Back at 5');
+    expect(await refusalIn(customer, 'ar')).toBe('المتجر لا يستقبل طلبات جديدة الآن. Back at 5');
 
     expect((await data.api.post('/functions/resumeOrders', {}, staff)).status).toBe(200);
     expect((await order(customer)).status).toBe(201);

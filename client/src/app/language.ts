@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { LocalStorage } from '../providers/local-storage';
+import { setRequestLanguage } from '../shared/request-language';
 import { AppSettings } from './app-settings';
 import { Events } from './events';
 
@@ -62,6 +63,7 @@ export class LanguageService {
     const loaded = this.translate.getTranslations(lang);
     if (loaded && Object.keys(loaded).length === 0) this.translate.resetLang(lang);
     this.translate.use(lang).subscribe({ error: () => undefined });
+    setRequestLanguage(lang);
     this.events.publish('lang:change');
   }
 }

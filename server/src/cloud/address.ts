@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
 import { MAX_NOTES_LENGTH, MAX_PHONE_LENGTH, checkServedZones } from './delivery.js';
-import { ADDRESS_NOT_SERVED, refuse } from './errors.js';
+import { refuse } from './errors.js';
 import { isWritten, readText } from './fields.js';
 import { claimForCustomer } from './ownership.js';
 import { pointerId } from './pointers.js';
@@ -9,7 +9,7 @@ import { pointerId } from './pointers.js';
 async function checkAddressZones(address: ParseNode.Object): Promise<void> {
   const zoneId = pointerId(address.get('zone'), 'DeliveryZone');
   const subzoneId = pointerId(address.get('subzone'), 'DeliveryZone');
-  if (!zoneId || !subzoneId) refuse('The address needs a zone and a sub-zone.', ADDRESS_NOT_SERVED);
+  if (!zoneId || !subzoneId) refuse('ADDRESS_NEEDS_ZONE');
   await checkServedZones(zoneId, subzoneId);
 }
 

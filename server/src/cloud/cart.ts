@@ -17,10 +17,7 @@ async function refuseSecondCart(ownerId: string): Promise<void> {
     .select('objectId')
     .first({ useMasterKey: true });
   if (existing) {
-    refuse(
-      'This customer already has a cart: load it and save the lines there.',
-      Parse.Error.DUPLICATE_VALUE,
-    );
+    refuse('CART_EXISTS');
   }
 }
 

@@ -1,4 +1,5 @@
 import { selectStanding } from '../parse-tables.js';
+import { refuse } from './errors.js';
 
 /** The shop's view of a customer: what the order rules and the pushes read. */
 export interface CustomerStanding {
@@ -18,7 +19,7 @@ export function discountPercentOf(value: unknown): number {
  */
 export async function loadStanding(userId: string): Promise<CustomerStanding> {
   const row = await selectStanding(userId);
-  if (!row) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.');
+  if (!row) refuse('OBJECT_NOT_FOUND');
   return {
     isBlocked: row.isBlocked === true,
     orderDiscount: discountPercentOf(row.orderDiscount),

@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { ADDRESS_NOT_SERVED, refuse } from './errors.js';
+import { refuse } from './errors.js';
 import { readText } from './fields.js';
 import { isAmount } from './money.js';
 import { selectZones } from '../parse-tables.js';
@@ -15,10 +15,6 @@ export interface DeliveryAddress {
   phone: string;
   notes: string;
   fee: number;
-}
-
-function notServed(message: string): never {
-  refuse(message, ADDRESS_NOT_SERVED);
 }
 
 /**
@@ -39,7 +35,7 @@ export async function checkServedZones(zoneId: string, subzoneId: string): Promi
     subzone.type === 'child' &&
     subzone.isActive === true &&
     subzone.parent === zoneId;
-  if (!isServed) notServed("Sorry, we don't deliver to this zone and sub-zone.");
+  if (!isServed) refuse('ZONE_NOT_SERVED');
   const fee: unknown = subzone.fee;
   return isAmount(fee) ? fee : 0;
 }
@@ -50,18 +46,18 @@ export async function checkServedZones(zoneId: string, subzoneId: string): Promi
  */
 export async function checkDeliveryAddress(shipping: unknown, orderZone: unknown): Promise<DeliveryAddress> {
   if (typeof shipping !== 'object' || shipping === null || Array.isArray(shipping)) {
-    notServed('The order has no delivery address.');
+    refuse('ORDER_NO_ADDRESS');
   }
   const address = shipping as Record<string, unknown>;
   const zoneId = pointerId(address['zone'], 'DeliveryZone');
   const subzoneId = pointerId(address['subzone'], 'DeliveryZone');
-  if (!zoneId || !subzoneId) notServed('The delivery address needs a zone and a sub-zone.');
+  if (!zoneId || !subzoneId) refuse('ORDER_ADDRESS_NEEDS_ZONE');
   if (orderZone !== undefined && orderZone !== null && pointerId(orderZone, 'DeliveryZone') !== zoneId) {
-    notServed("The order's zone is not the zone of its delivery address.");
+    refuse('ORDER_ZONE_MISMATCH');
   }
-  const phone = readText(address['phone'], 'contact number', MAX_PHONE_LENGTH);
-  if (phone.trim() === '') refuse('The order needs a contact number.');
-  const notes = readText(address['notes'], 'delivery notes', MAX_NOTES_LENGTH);
+  const phone = readText(address['phone'], 'contactNumber', MAX_PHONE_LENGTH);
+  if (phone.trim() === '') refuse('ORDER_NEEDS_PHONE');
+  const notes = readText(address['notes'], 'deliveryNotes', MAX_NOTES_LENGTH);
 
   const fee = await checkServedZones(zoneId, subzoneId);
   return {

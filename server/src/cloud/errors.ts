@@ -1,18 +1,18 @@
-/** Codes the app tells apart when an order is refused. */
-export const ADDRESS_NOT_SERVED = 1001;
-export const CUSTOMER_BLOCKED = 1002;
-/** Code of a staff answer to an order that another answer reached first. */
-export const ORDER_ALREADY_ANSWERED = 1003;
-/** The total the customer was shown is not what the order costs now (a price changed meanwhile). */
-export const PRICES_CHANGED = 1004;
-/** The shop's staff paused new orders (too busy, or closed for a while). */
-export const ORDERS_PAUSED = 1005;
+import { refusalText, type RefusalKey, type RefusalParamList } from '../refusals.js';
 
-/** Ends the request with a clear message; the code defaults to Parse's validation error (142). */
-export function refuse(message: string, code: number = Parse.Error.VALIDATION_ERROR): never {
+export {
+  ADDRESS_NOT_SERVED,
+  CUSTOMER_BLOCKED,
+  ORDER_ALREADY_ANSWERED,
+  ORDERS_PAUSED,
+  PRICES_CHANGED,
+} from '../refusals.js';
+
+/**
+ * Ends the request with the refusal's code and its sentence in the customer's language (the request's
+ * `Accept-Language`). Every sentence lives in the table of `refusals.ts`, in Arabic and in English.
+ */
+export function refuse<K extends RefusalKey>(key: K, ...params: RefusalParamList<K>): never {
+  const { code, message } = refusalText(key, ...params);
   throw new Parse.Error(code, message);
-}
-
-export function forbid(message: string): never {
-  refuse(message, Parse.Error.OPERATION_FORBIDDEN);
 }

@@ -1,11 +1,12 @@
 import type ParseNode from 'parse/node';
+import type { TextField } from '../refusals.js';
 import { refuse } from './errors.js';
 
 /** An optional text field of bounded length; absent gives the empty text. */
-export function readText(value: unknown, field: string, maxLength: number): string {
+export function readText(value: unknown, field: TextField, maxLength: number): string {
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') refuse(`The ${field} must be text.`);
-  if (value.length > maxLength) refuse(`The ${field} is longer than ${maxLength} characters.`);
+  if (typeof value !== 'string') refuse('TEXT_NOT_TEXT', { field });
+  if (value.length > maxLength) refuse('TEXT_TOO_LONG', { field, max: maxLength });
   return value;
 }
 

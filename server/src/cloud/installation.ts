@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { forbid, refuse } from './errors.js';
+import { refuse } from './errors.js';
 import { pointerId } from './pointers.js';
 import { isWritten } from './fields.js';
 
@@ -32,7 +32,7 @@ function beforeSaveInstallation(request: ParseNode.Cloud.BeforeSaveRequest): voi
     const owned =
       lowerCased(request.original.get('installationId')) ?? lowerCased(installation.get('installationId'));
     if (owned === undefined || presentedInstallationId(request) !== owned) {
-      forbid('Only the device that owns this installation may change it.');
+      refuse('INSTALLATION_OWNER_ONLY');
     }
   }
   if (isWritten(installation, 'user') || !request.original) {
@@ -40,7 +40,7 @@ function beforeSaveInstallation(request: ParseNode.Cloud.BeforeSaveRequest): voi
     if (linked !== undefined && linked !== null) {
       const userId = pointerId(linked, '_User');
       if (!userId || userId !== request.user?.id) {
-        forbid('An installation can be linked only to the user signed in on the device.');
+        refuse('INSTALLATION_USER_ONLY');
       }
     }
   }
@@ -60,13 +60,13 @@ function beforeSaveInstallation(request: ParseNode.Cloud.BeforeSaveRequest): voi
  */
 async function deviceInstallation(request: ParseNode.Cloud.FunctionRequest): Promise<{ objectId: string }> {
   const installationId = lowerCased(request.installationId);
-  if (!installationId) refuse('Name the device with its installation id (X-Parse-Installation-Id).');
+  if (!installationId) refuse('INSTALLATION_ID_MISSING');
   const installation = await new Parse.Query(Parse.Installation)
     .equalTo('installationId', installationId)
     .select('objectId')
     .first({ useMasterKey: true });
   if (!installation?.id) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This device has not registered for push yet.');
+    refuse('INSTALLATION_NOT_REGISTERED');
   }
   return { objectId: installation.id };
 }

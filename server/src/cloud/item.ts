@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
 import { canonicalText } from './canonical.js';
-import { forbid } from './errors.js';
+import { refuse } from './errors.js';
 import { isWritten } from './fields.js';
 import { pointerId } from './pointers.js';
 import { ensureItemSlug } from '../owner/item-slug.js';
@@ -48,7 +48,7 @@ function beforeFindItem(request: ParseNode.Cloud.BeforeFindRequest): void {
   const userId = request.user?.id;
   const conditions = likesConditions(request.query.toJSON()['where']);
   if (conditions.some((condition) => !userId || pointerId(condition, '_User') !== userId)) {
-    forbid("Only the signed-in customer's own favourites can be listed.");
+    refuse('FAVOURITES_OWN_ONLY');
   }
   request.query.exclude('likes');
 }

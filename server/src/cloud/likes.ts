@@ -1,5 +1,6 @@
 import type ParseNode from 'parse/node';
 import { isObjectId, userPointer } from './pointers.js';
+import { refuse } from './errors.js';
 
 interface ItemParams {
   itemId: string;
@@ -9,14 +10,14 @@ const itemIdField = {
   itemId: {
     type: String,
     required: true,
-    options: (value: unknown) => isObjectId(value),
-    error: 'itemId must be the objectId of an item.',
+    // A refusal thrown here is answered with its own sentence, in the customer's language.
+    options: (value: unknown) => isObjectId(value) || refuse('LIKE_ITEM_ID_INVALID'),
   },
 };
 
 function signedInUserId(request: ParseNode.Cloud.FunctionRequest<ItemParams>): string {
   const userId = request.user?.id;
-  if (!userId) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Sign in first.');
+  if (!userId) refuse('LIKE_SIGN_IN');
   return userId;
 }
 
@@ -28,7 +29,7 @@ async function likeItem(request: ParseNode.Cloud.FunctionRequest<ItemParams>): P
     .doesNotExist('deletedAt')
     .select('objectId')
     .first({ useMasterKey: true });
-  if (!item) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No item in the shop has that id.');
+  if (!item) refuse('LIKE_ITEM_UNKNOWN');
   item.addUnique('likes', userPointer(userId));
   await item.save(null, { useMasterKey: true });
   return true;

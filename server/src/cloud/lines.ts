@@ -1,5 +1,6 @@
 import type ParseNode from 'parse/node';
 import { selectLineRows, type LineClass } from '../parse-tables.js';
+import type { NamedItem } from '../refusals.js';
 import { refuse } from './errors.js';
 import { isAmount, roundMoney, unitPrice } from './money.js';
 import { pointerId, pointerTo, savedId } from './pointers.js';
@@ -35,26 +36,22 @@ interface RequestedLine {
   quantity: number;
 }
 
-function lineLabel(index: number): string {
-  return `Line ${index + 1}`;
-}
-
 function readRequestedLine(entry: unknown, index: number): RequestedLine {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-    refuse(`${lineLabel(index)} is not a cart line.`);
+    refuse('LINE_NOT_A_LINE', { line: index + 1 });
   }
   const line = entry as Record<string, unknown>;
   const itemId = pointerId(line['product'], 'Item');
-  if (!itemId) refuse(`${lineLabel(index)} does not name an item.`);
+  if (!itemId) refuse('LINE_NO_ITEM', { line: index + 1 });
   const quantity = line['quantity'];
   if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
-    refuse(`${lineLabel(index)}: the quantity must be a whole number of at least 1.`);
+    refuse('LINE_QUANTITY', { line: index + 1 });
   }
-  if (quantity > MAX_QUANTITY) refuse(`${lineLabel(index)}: at most ${MAX_QUANTITY} of an item per line.`);
+  if (quantity > MAX_QUANTITY) refuse('LINE_QUANTITY_MAX', { line: index + 1, max: MAX_QUANTITY });
   const rawVariation = line['variation'];
   if (rawVariation === undefined || rawVariation === null) return { itemId, quantity };
   const variationId = pointerId(rawVariation, 'ProductVariation');
-  if (!variationId) refuse(`${lineLabel(index)} names a variation that is not a product variation.`);
+  if (!variationId) refuse('LINE_VARIATION_INVALID', { line: index + 1 });
   return { itemId, variationId, quantity };
 }
 
@@ -80,9 +77,9 @@ async function loadById(className: LineClass, ids: string[]): Promise<Map<string
   return new Map(found.map((object) => [savedId(object), object]));
 }
 
-function itemName(item: ParseNode.Object): string {
+function namedItem(item: ParseNode.Object): NamedItem {
   const name: unknown = item.get('name');
-  return typeof name === 'string' && name.trim() !== '' ? `"${name}"` : `The item ${savedId(item)}`;
+  return { name: typeof name === 'string' && name.trim() !== '' ? name : undefined, id: savedId(item) };
 }
 
 function isOnSale(object: ParseNode.Object): boolean {
@@ -105,23 +102,23 @@ function externalIdOf(item: ParseNode.Object, variation: ParseNode.Object | unde
 }
 
 function checkOnSale(item: ParseNode.Object, variation: ParseNode.Object | undefined): void {
-  if (item.get('deletedAt') !== undefined) refuse(`${itemName(item)} has been removed from the shop.`);
-  if (item.get('isActive') !== true) refuse(`${itemName(item)} is no longer sold.`);
-  if (item.get('isNotAvailable') === true) refuse(`${itemName(item)} is not available at the moment.`);
+  if (item.get('deletedAt') !== undefined) refuse('ITEM_REMOVED', { item: namedItem(item) });
+  if (item.get('isActive') !== true) refuse('ITEM_NOT_SOLD', { item: namedItem(item) });
+  if (item.get('isNotAvailable') === true) refuse('ITEM_NOT_AVAILABLE', { item: namedItem(item) });
   if (variation && !isOnSale(variation)) {
-    refuse(`The chosen variation of ${itemName(item)} is no longer sold.`);
+    refuse('VARIATION_NOT_SOLD', { item: namedItem(item) });
   }
 }
 
 /** Validates the requested lines and prices each of them from the current catalogue. */
 export async function priceLines(raw: unknown, purpose: LinePurpose): Promise<PricedLines> {
   if (raw === undefined || raw === null) {
-    if (purpose === 'order') refuse('An order needs at least one line.');
+    if (purpose === 'order') refuse('ORDER_NEEDS_LINES');
     return { lines: [], subtotal: 0 };
   }
-  if (!Array.isArray(raw)) refuse('The lines must be a list.');
-  if (purpose === 'order' && raw.length === 0) refuse('An order needs at least one line.');
-  if (raw.length > MAX_LINES) refuse(`At most ${MAX_LINES} lines are allowed.`);
+  if (!Array.isArray(raw)) refuse('LINES_NOT_LIST');
+  if (purpose === 'order' && raw.length === 0) refuse('ORDER_NEEDS_LINES');
+  if (raw.length > MAX_LINES) refuse('LINES_TOO_MANY', { max: MAX_LINES });
 
   const requested = raw.map((entry: unknown, index) => readRequestedLine(entry, index));
   const [items, variations] = await Promise.all([
@@ -137,15 +134,15 @@ export async function priceLines(raw: unknown, purpose: LinePurpose): Promise<Pr
 
   const lines = requested.map((line, index): PricedLine => {
     const item = items.get(line.itemId);
-    if (!item) refuse(`${lineLabel(index)}: the item ${line.itemId} does not exist.`);
+    if (!item) refuse('LINE_ITEM_UNKNOWN', { line: index + 1, itemId: line.itemId });
     const variation = line.variationId ? variations.get(line.variationId) : undefined;
     if (line.variationId && (!variation || !variationIds(item).has(line.variationId))) {
-      refuse(`${lineLabel(index)}: ${itemName(item)} has no such variation.`);
+      refuse('LINE_VARIATION_UNKNOWN', { line: index + 1, item: namedItem(item) });
     }
     if (purpose === 'order') checkOnSale(item, variation);
 
     const price: unknown = item.get('price');
-    if (!isAmount(price)) refuse(`${itemName(item)} has no price.`);
+    if (!isAmount(price)) refuse('ITEM_NO_PRICE', { item: namedItem(item) });
     const rawSalePrice: unknown = item.get('salePrice');
     const salePrice = isAmount(rawSalePrice) ? rawSalePrice : undefined;
     const priced: PricedLine = {

@@ -1,5 +1,5 @@
 import { answerPendingOrder } from '../parse-tables.js';
-import { ORDER_ALREADY_ANSWERED, refuse } from './errors.js';
+import { refuse } from './errors.js';
 
 /**
  * Takes the answer to a pending order in one conditional SQL update, so that of two staff members (in
@@ -12,5 +12,5 @@ export async function claimAnswer(
   reason: string | undefined,
 ): Promise<void> {
   const isClaimed = await answerPendingOrder(orderId, status, reason);
-  if (!isClaimed) refuse('This order has already been answered.', ORDER_ALREADY_ANSWERED);
+  if (!isClaimed) refuse('ORDER_ALREADY_ANSWERED');
 }

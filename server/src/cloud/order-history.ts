@@ -1,5 +1,5 @@
 import { selectEarlierOrderCounts } from '../parse-tables.js';
-import { forbid, refuse } from './errors.js';
+import { refuse } from './errors.js';
 import { isStaff } from './staff.js';
 
 /** As many as the board shows at once (a page of an earlier day, or every waiting order). */
@@ -13,10 +13,10 @@ export function registerOrderHistoryFunctions(): void {
   Parse.Cloud.define(
     'earlierOrderCounts',
     async (request) => {
-      if (!(await isStaff(request.user))) forbid("Only the shop's staff see customers' order counts.");
+      if (!(await isStaff(request.user))) refuse('ORDER_COUNTS_STAFF_ONLY');
       const ids: unknown = (request.params as Record<string, unknown>)['orderIds'];
       if (!Array.isArray(ids) || ids.length > MAX_ORDERS || !ids.every((id) => typeof id === 'string')) {
-        refuse(`orderIds must be a list of at most ${MAX_ORDERS} order ids.`);
+        refuse('ORDER_IDS_INVALID', { max: MAX_ORDERS });
       }
       return selectEarlierOrderCounts(ids);
     },

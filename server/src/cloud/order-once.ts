@@ -47,6 +47,9 @@ function claimTableReady(pool: pg.Pool): Promise<void> {
   return ready;
 }
 
+/** Why an attempt with the same contents as the last one is refused. */
+type RepeatedOrder = 'ORDER_BEING_PLACED' | 'ORDER_ALREADY_PLACED';
+
 interface Claim {
   contents: string;
   claimed_at: Date;
@@ -58,7 +61,7 @@ async function refusal(
   customerId: string,
   claim: Claim,
   now: Date,
-): Promise<string | undefined> {
+): Promise<RepeatedOrder | undefined> {
   const age = (now.getTime() - claim.claimed_at.getTime()) / 1000;
   if (age > PLACED_SECONDS) return undefined;
   // Parse stamps `createdAt` when the request arrives, before the order rules (and this claim) ran.
@@ -69,11 +72,11 @@ async function refusal(
     ATTEMPT_SECONDS,
   );
   if (!placed) {
-    return age < ATTEMPT_SECONDS ? 'This order is already being placed; wait for its answer.' : undefined;
+    return age < ATTEMPT_SECONDS ? 'ORDER_BEING_PLACED' : undefined;
   }
   const cartVersion = claim.cart_version ?? claim.claimed_at;
   const isCartChanged = cartChanged !== null && cartChanged.getTime() > cartVersion.getTime();
-  return isCartChanged ? undefined : 'This order has already been placed; see My orders.';
+  return isCartChanged ? undefined : 'ORDER_ALREADY_PLACED';
 }
 
 /**
@@ -90,7 +93,7 @@ export async function claimOrder(customerId: string, contents: string, now = new
   );
   if (first.rowCount === 1) return;
   const client = await sqlPool().connect();
-  let reason: string | undefined;
+  let reason: RepeatedOrder | undefined;
   try {
     await client.query('BEGIN');
     const inserted = await client.query(
@@ -120,7 +123,7 @@ export async function claimOrder(customerId: string, contents: string, now = new
   } finally {
     client.release();
   }
-  if (reason) refuse(reason, Parse.Error.DUPLICATE_REQUEST);
+  if (reason) refuse(reason);
 }
 
 /**

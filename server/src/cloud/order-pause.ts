@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { ORDERS_PAUSED, forbid, refuse } from './errors.js';
+import { refuse } from './errors.js';
 import { readText } from './fields.js';
 import { isStaff } from './staff.js';
 import { selectOrderPause } from '../parse-tables.js';
@@ -13,11 +13,6 @@ export interface OrderPauseState {
   sentence: { ar: string; en: string };
   pausedAt?: string;
 }
-
-const PAUSED_TEXT = {
-  ar: 'المتجر لا يستقبل طلبات جديدة الآن.',
-  en: 'The shop is not taking new orders right now.',
-} as const;
 
 async function pauseObject(): Promise<ParseNode.Object | undefined> {
   return new Parse.Query('OrderPause').first({ useMasterKey: true });
@@ -42,21 +37,14 @@ export async function loadOrderPause(): Promise<OrderPauseState> {
   return stateOf(await selectOrderPause());
 }
 
-/** The refusal of a new order while the shop is paused, in both of the shop's languages. */
-export function pausedRefusal(state: OrderPauseState): string {
-  const line = (language: 'ar' | 'en'): string =>
-    [PAUSED_TEXT[language], state.sentence[language]].filter(Boolean).join(' ');
-  return `${line('en')}\n${line('ar')}`;
-}
-
 /** Refuses a new order with code 1005 while staff have paused new orders. */
 export function checkOrdersTaken(state: OrderPauseState): void {
-  if (state.isPaused) refuse(pausedRefusal(state), ORDERS_PAUSED);
+  if (state.isPaused) refuse('ORDERS_PAUSED', { staffSentence: state.sentence });
 }
 
 async function requireStaff(request: ParseNode.Cloud.FunctionRequest): Promise<ParseNode.User> {
   const user = request.user;
-  if (!user || !(await isStaff(user))) forbid("Only the shop's staff can pause or resume new orders.");
+  if (!user || !(await isStaff(user))) refuse('ORDER_PAUSE_STAFF_ONLY');
   return user;
 }
 
@@ -79,8 +67,8 @@ export function registerOrderPauseFunctions(): void {
       const params = request.params as Record<string, unknown>;
       return savePause({
         isPaused: true,
-        sentenceAr: readText(params['sentenceAr'], 'Arabic sentence', SENTENCE_MAX_LENGTH).trim(),
-        sentenceEn: readText(params['sentenceEn'], 'English sentence', SENTENCE_MAX_LENGTH).trim(),
+        sentenceAr: readText(params['sentenceAr'], 'pauseSentenceAr', SENTENCE_MAX_LENGTH).trim(),
+        sentenceEn: readText(params['sentenceEn'], 'pauseSentenceEn', SENTENCE_MAX_LENGTH).trim(),
         pausedBy: user,
         pausedAt: new Date(),
       });

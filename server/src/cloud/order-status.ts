@@ -35,18 +35,17 @@ export function isAnswer(status: unknown): status is 'Accepted' | 'Rejected' {
  */
 export function checkOrderStatus(order: ParseNode.Object): void {
   const status: unknown = order.get('statusOrder');
-  if (!isOrderStatus(status)) refuse(`The status must be one of ${ORDER_STATUSES.join(', ')}.`);
+  if (!isOrderStatus(status)) refuse('ORDER_STATUS_UNKNOWN', { statuses: ORDER_STATUSES });
   const reason: unknown = order.get('reason');
   if (reason === undefined || reason === null || reason === '') {
-    if (status === 'Rejected')
-      refuse(`A rejection needs its reason, one of ${REJECTION_REASONS.join(', ')}.`);
+    if (status === 'Rejected') refuse('REJECTION_NEEDS_REASON', { reasons: REJECTION_REASONS });
     if (reason !== undefined) order.unset('reason');
     return;
   }
   if (status !== 'Rejected') {
-    if (isWritten(order, 'reason')) refuse('A reason is given only when the order is rejected.');
+    if (isWritten(order, 'reason')) refuse('REASON_ONLY_WITH_REJECTION');
     order.unset('reason');
     return;
   }
-  if (!isRejectionReason(reason)) refuse(`The reason must be one of ${REJECTION_REASONS.join(', ')}.`);
+  if (!isRejectionReason(reason)) refuse('REJECTION_REASON_UNKNOWN', { reasons: REJECTION_REASONS });
 }

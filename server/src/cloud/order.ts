@@ -1,7 +1,7 @@
 import type ParseNode from 'parse/node';
 import { loadStanding } from './customer.js';
 import { checkDeliveryAddress } from './delivery.js';
-import { CUSTOMER_BLOCKED, ORDER_ALREADY_ANSWERED, PRICES_CHANGED, forbid, refuse } from './errors.js';
+import { refuse } from './errors.js';
 import { priceLines } from './lines.js';
 import { discountOf, isAmount, orderTotal, roundMoney } from './money.js';
 import { nextOrderNumber } from './order-number.js';
@@ -23,7 +23,7 @@ const ANSWER_RECORD = ['answeredBy', 'answeredAt'];
 function refuseAnswerRecord(request: ParseNode.Cloud.BeforeSaveRequest): void {
   if (request.master) return;
   const written = ANSWER_RECORD.find((field) => isWritten(request.object, field));
-  if (written !== undefined) forbid(`${written} is recorded by the shop when an order is answered.`);
+  if (written !== undefined) refuse('ANSWER_RECORD_FIXED', { field: written });
 }
 
 function settled<T>(result: PromiseSettledResult<T>): T {
@@ -51,10 +51,9 @@ async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
   ]);
   checkOrdersTaken(settled(pauseLookup));
   const standing = settled(standingLookup);
-  if (standing.isBlocked) refuse('Your account has been blocked.', CUSTOMER_BLOCKED);
-  if (order.get('payment') !== 'Cash') refuse('Orders are paid in cash: the payment must be "Cash".');
-  if (order.get('orderType') !== 'Delivery')
-    refuse('Orders are delivered: the order type must be "Delivery".');
+  if (standing.isBlocked) refuse('CUSTOMER_BLOCKED');
+  if (order.get('payment') !== 'Cash') refuse('ORDER_CASH_ONLY');
+  if (order.get('orderType') !== 'Delivery') refuse('ORDER_DELIVERY_ONLY');
 
   const address = settled(addressLookup);
   const { lines, subtotal } = settled(linesLookup);
@@ -62,7 +61,7 @@ async function beforeCreateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
   const total = orderTotal(subtotal, discount, address.fee);
   const shownTotal: unknown = order.get('total');
   if (isWritten(order, 'total') && !(isAmount(shownTotal) && roundMoney(shownTotal) === total)) {
-    refuse('Prices have changed. Please check your order again.', PRICES_CHANGED);
+    refuse('PRICES_CHANGED');
   }
 
   order.set('items', lines);
@@ -99,17 +98,17 @@ async function beforeUpdateOrder(request: ParseNode.Cloud.BeforeSaveRequest): Pr
   const order = request.object;
   refuseAnswerRecord(request);
   if (!request.master) {
-    if (!(await isStaff(request.user))) forbid("Only the shop's staff can change an order.");
+    if (!(await isStaff(request.user))) refuse('ORDER_STAFF_ONLY');
     const other = order.dirtyKeys().find((key) => !STAFF_CHANGES.has(key));
-    if (other !== undefined) forbid(`Staff change only the status and the reason of an order, not ${other}.`);
+    if (other !== undefined) refuse('ORDER_STAFF_FIELDS', { field: other });
   }
-  if (isWritten(order, 'numberOrder')) forbid('The order number cannot be changed.');
+  if (isWritten(order, 'numberOrder')) refuse('ORDER_NUMBER_FIXED');
   claimForCustomer(request, { ownerWrites: false, staffAccess: true });
   checkOrderStatus(order);
   if (!isWritten(order, 'statusOrder') && !isWritten(order, 'reason')) return;
   const before: unknown = request.original?.get('statusOrder');
   const status: unknown = order.get('statusOrder');
-  if (isAnswer(before)) refuse('This order has already been answered.', ORDER_ALREADY_ANSWERED);
+  if (isAnswer(before)) refuse('ORDER_ALREADY_ANSWERED');
   if (isAnswer(status)) {
     const reason: unknown = order.get('reason');
     await claimAnswer(order.id ?? '', status, typeof reason === 'string' ? reason : undefined);

@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { forbid, refuse } from './errors.js';
+import { refuse } from './errors.js';
 import { pointerId, userPointer } from './pointers.js';
 import { staffRoleName } from './staff.js';
 import { isWritten } from './fields.js';
@@ -33,14 +33,14 @@ export function claimForCustomer(request: ParseNode.Cloud.BeforeSaveRequest, acc
   let ownerId: string | undefined;
   if (request.master) {
     ownerId = pointerId(object.get('customer'), '_User');
-    if (!ownerId) refuse(`A ${object.className} needs a customer.`);
+    if (!ownerId) refuse('OWNER_NEEDED', { className: object.className });
   } else if (isCreate) {
     ownerId = request.user?.id;
-    if (!ownerId) forbid('Sign in first.');
+    if (!ownerId) refuse('SIGN_IN_FIRST');
   } else {
-    if (isWritten(object, 'customer')) forbid(`The customer of a ${object.className} cannot be changed.`);
+    if (isWritten(object, 'customer')) refuse('OWNER_UNCHANGEABLE', { className: object.className });
     ownerId = pointerId(request.original?.get('customer'), '_User');
-    if (!ownerId) forbid(`This ${object.className} has no customer.`);
+    if (!ownerId) refuse('OWNER_MISSING', { className: object.className });
   }
   if (isCreate || isWritten(object, 'customer')) object.set('customer', userPointer(ownerId));
   if (isCreate || isWritten(object, 'customer') || isWritten(object, 'ACL'))

@@ -40,10 +40,10 @@ function isGuest(user: ParseNode.User): boolean {
 async function checkVerifiedUsername(username: unknown, verification: PhoneVerification): Promise<void> {
   const number = internationalNumberOf(username, verification.countryCode);
   if (number === undefined) {
-    refuse('The user name must be a phone number of 11 digits starting with 0, such as 07701234567.');
+    refuse('USERNAME_NOT_PHONE');
   }
   if (!(await verification.isRecentlyVerified(number))) {
-    refuse('The phone number must be verified by SMS before signing up.');
+    refuse('PHONE_NOT_VERIFIED');
   }
 }
 

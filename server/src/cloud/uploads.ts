@@ -81,22 +81,18 @@ async function beforeSaveFile(request: ParseNode.Cloud.FileTriggerRequest): Prom
   if (request.master) return;
   const name = request.file.name();
   const signature = PICTURE_SIGNATURES.find((candidate) => candidate.extension.test(name));
-  if (!signature)
-    refuse('Only PNG, JPEG, GIF and WebP pictures can be uploaded.', Parse.Error.FILE_SAVE_ERROR);
+  if (!signature) refuse('UPLOAD_TYPE');
   if ((request.fileSize ?? 0) > uploadLimits.maxBytes) {
-    refuse('A picture may be at most 5 MB.', Parse.Error.FILE_SAVE_ERROR);
+    refuse('UPLOAD_TOO_LARGE', { megabytes: uploadLimits.maxBytes / (1024 * 1024) });
   }
   const bytes = await bytesOf(request.file);
   if (!bytes || !signature.matches(bytes)) {
-    refuse(`The file is not a ${signature.type} picture.`, Parse.Error.FILE_SAVE_ERROR);
+    refuse('UPLOAD_NOT_PICTURE', { type: signature.type });
   }
   const customerId = request.user?.id;
-  if (!customerId) refuse('Sign in to upload pictures.', Parse.Error.FILE_SAVE_ERROR);
+  if (!customerId) refuse('UPLOAD_SIGN_IN');
   if (!(await countPicture(customerId))) {
-    refuse(
-      'You have uploaded the 20 pictures a day allows; try again tomorrow.',
-      Parse.Error.FILE_SAVE_ERROR,
-    );
+    refuse('UPLOAD_DAILY_LIMIT', { perDay: uploadLimits.picturesPerDay });
   }
 }
 

@@ -1,7 +1,7 @@
 import type ParseNode from 'parse/node';
 import { refreshCartDiscountOf } from './cart.js';
 import { discountPercentOf } from './customer.js';
-import { forbid, refuse } from './errors.js';
+import { refuse } from './errors.js';
 import { savedId } from './pointers.js';
 import { isStaff } from './staff.js';
 import { privateUserAccess } from './user-acl.js';
@@ -18,17 +18,17 @@ function privateUserAcl(userId: string | undefined): ParseNode.ACL {
 
 function checkStaffFieldValues(user: ParseNode.User): void {
   const isBlocked: unknown = user.get('isBlocked');
-  if (isBlocked !== undefined && typeof isBlocked !== 'boolean') refuse('isBlocked must be true or false.');
+  if (isBlocked !== undefined && typeof isBlocked !== 'boolean') refuse('BLOCKED_FLAG_INVALID');
   const orderDiscount: unknown = user.get('orderDiscount');
   if (orderDiscount !== undefined && discountPercentOf(orderDiscount) !== orderDiscount) {
-    refuse('orderDiscount must be a percentage from 0 to 100.');
+    refuse('DISCOUNT_INVALID');
   }
 }
 
 function checkCustomerType(user: ParseNode.User): void {
   const type: unknown = user.get('type');
   if (isWritten(user, 'type') && type !== undefined && type !== CUSTOMER_TYPE) {
-    forbid(`A customer account has the type "${CUSTOMER_TYPE}".`);
+    refuse('CUSTOMER_TYPE_FIXED', { type: CUSTOMER_TYPE });
   }
 }
 
@@ -42,7 +42,7 @@ async function beforeSaveUser(
 
   const staffFieldsWritten = STAFF_FIELDS.filter((field) => isWritten(user, field));
   if (!request.original) {
-    if (staffFieldsWritten.length > 0) forbid(`Only the shop's staff set ${staffFieldsWritten.join(', ')}.`);
+    if (staffFieldsWritten.length > 0) refuse('STAFF_FIELDS_ONLY_STAFF', { fields: staffFieldsWritten });
     checkCustomerType(user);
     if (verification) await checkSignUpPhone(user, verification);
     // Parse adds the new user's own read and write access once it has an objectId.
@@ -52,14 +52,13 @@ async function beforeSaveUser(
 
   const isOwner = request.user?.id !== undefined && request.user.id === user.id;
   if (!isOwner) {
-    if (!(await isStaff(request.user))) forbid("Only the account's owner may change it.");
+    if (!(await isStaff(request.user))) refuse('ACCOUNT_OWNER_ONLY');
     const other = user.dirtyKeys().find((key) => !STAFF_FIELDS.includes(key));
-    if (other !== undefined)
-      forbid(`Staff change only ${STAFF_FIELDS.join(' and ')} of a customer, not ${other}.`);
+    if (other !== undefined) refuse('STAFF_CHANGE_ONLY', { fields: STAFF_FIELDS, field: other });
     return;
   }
   if (staffFieldsWritten.length > 0 && !(await isStaff(request.user))) {
-    forbid(`Only the shop's staff set ${staffFieldsWritten.join(', ')}.`);
+    refuse('STAFF_FIELDS_ONLY_STAFF', { fields: staffFieldsWritten });
   }
   checkCustomerType(user);
   if (verification) await checkUsernameChange(user, request.original, verification);

@@ -1,4 +1,5 @@
 import type { RequestHandler } from 'express';
+import { refusalFor } from '../refusals.js';
 
 /**
  * Wrong passwords per account, whatever the address and the server process: Parse counts them on the user row in
@@ -6,8 +7,6 @@ import type { RequestHandler } from 'express';
  * `duration` minutes after `threshold` of them in a row; a password reset lifts it.
  */
 export const accountLockout = { threshold: 10, duration: 15, unlockOnPasswordReset: true };
-
-export const lockedAccountMessage = `Too many wrong passwords for this account; try again in ${accountLockout.duration} minutes or reset the password.`;
 
 /** Parse's refusal of a locked account, which carries the code of a wrong password. */
 function isLockoutRefusal(body: unknown): boolean {
@@ -24,12 +23,13 @@ function isLockoutRefusal(body: unknown): boolean {
  * Parse tells a locked account "object not found" (101), which the app shows as a wrong password: the shop answers
  * it as the limit it is (429, code 155) with its own sentence.
  */
-export const lockedAccountAnswer: RequestHandler = (_req, res, next) => {
+export const lockedAccountAnswer: RequestHandler = (req, res, next) => {
   const json = res.json.bind(res);
   res.json = (body: unknown) => {
     if (!isLockoutRefusal(body)) return json(body);
     res.status(429);
-    return json({ code: Parse.Error.REQUEST_LIMIT_EXCEEDED, error: lockedAccountMessage });
+    const { code, message } = refusalFor(req, 'ACCOUNT_LOCKED', { minutes: accountLockout.duration });
+    return json({ code, error: message });
   };
   next();
 };

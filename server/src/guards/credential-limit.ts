@@ -1,4 +1,5 @@
 import type { Request, RequestHandler, Response } from 'express';
+import { refusalFor } from '../refusals.js';
 import { clientAddress, isLoopback } from './client-address.js';
 import { budgetStore } from './shared-counters.js';
 
@@ -19,13 +20,11 @@ const CREDENTIAL_ROUTES: readonly CredentialRoute[] = [
 export interface CredentialLimit {
   attempts: number;
   windowMs: number;
-  message: string;
 }
 
 export const credentialLimit: CredentialLimit = {
   attempts: 20,
   windowMs: 60_000,
-  message: 'Too many sign-in or sign-up attempts from this address; try again in a minute.',
 };
 
 /** The path as Parse routes it: case-insensitive, without repeated or trailing slashes or a query. */
@@ -90,10 +89,8 @@ export function credentialLimiter(
       (results) => {
         const totalHits = Math.max(...results.map((result) => result.totalHits));
         if (totalHits <= limit.attempts) return next();
-        res
-          .status(429)
-          .setHeader('Access-Control-Allow-Origin', '*')
-          .json({ code: Parse.Error.REQUEST_LIMIT_EXCEEDED, error: limit.message });
+        const { code, message } = refusalFor(req, 'CREDENTIAL_ATTEMPTS');
+        res.status(429).setHeader('Access-Control-Allow-Origin', '*').json({ code, error: message });
       },
       (error: unknown) => next(error),
     );

@@ -1,18 +1,19 @@
 import { ExactCountAdapter } from '../exact-count-adapter.js';
+import { refusalText, type RefusalAnswer } from '../refusals.js';
 
 /** PostgreSQL's codes for a value a client sent that the database cannot use, with what to tell the client. */
-const CLIENT_VALUE_ERRORS: Record<string, string> = {
-  '2201B': 'The search pattern is not a valid regular expression.',
-  '2201W': 'The limit of a query must be a whole number of 0 or more.',
-  '2201X': 'The skip of a query must be a whole number of 0 or more.',
+const CLIENT_VALUE_ERRORS: Record<string, () => RefusalAnswer> = {
+  '2201B': () => refusalText('SEARCH_PATTERN_INVALID'),
+  '2201W': () => refusalText('QUERY_PAGING_INVALID', { field: 'limit' }),
+  '2201X': () => refusalText('QUERY_PAGING_INVALID', { field: 'skip' }),
 };
 
 /** The same, for a query with a full-text `$text` search, whose term and language reach PostgreSQL as they are. */
-const TEXT_SEARCH_ERRORS: Record<string, string> = {
-  '42601': 'The search term of $text is not a valid text search query.',
-  '42704': 'The language of $text is not one the database knows.',
-  '22023': 'The language of $text is not one the database knows.',
-  '42602': 'The language of $text is not one the database knows.',
+const TEXT_SEARCH_ERRORS: Record<string, () => RefusalAnswer> = {
+  '42601': () => refusalText('TEXT_SEARCH_INVALID'),
+  '42704': () => refusalText('TEXT_SEARCH_LANGUAGE_UNKNOWN'),
+  '22023': () => refusalText('TEXT_SEARCH_LANGUAGE_UNKNOWN'),
+  '42602': () => refusalText('TEXT_SEARCH_LANGUAGE_UNKNOWN'),
 };
 
 function hasTextSearch(query: unknown): boolean {
@@ -22,8 +23,10 @@ function hasTextSearch(query: unknown): boolean {
 function asClientError(error: unknown, query?: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return error;
-  const sentence = CLIENT_VALUE_ERRORS[code] ?? (hasTextSearch(query) ? TEXT_SEARCH_ERRORS[code] : undefined);
-  return sentence ? new Parse.Error(Parse.Error.INVALID_QUERY, sentence) : error;
+  const refusal = (
+    CLIENT_VALUE_ERRORS[code] ?? (hasTextSearch(query) ? TEXT_SEARCH_ERRORS[code] : undefined)
+  )?.();
+  return refusal ? new Parse.Error(refusal.code, refusal.message) : error;
 }
 
 /** A text to match as it stands: every character but letters, digits and spaces behind a backslash. */

@@ -1,4 +1,5 @@
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+import { refusalFor, type RefusalAnswer } from '../refusals.js';
 
 /** Deeper than any query or object the shop's clients send; Parse walks a body recursively. */
 export const MAX_JSON_DEPTH = 100;
@@ -26,15 +27,15 @@ export function isNestedDeeperThan(text: string, limit: number): boolean {
 
 const PAGING_FIELDS = ['limit', 'skip'] as const;
 
-/** The problem with a query's `limit` or `skip`, or undefined when both are absent or whole numbers of 0 or more. */
-export function pagingProblem(source: Record<string, unknown>): string | undefined {
+/** Which of a query's `limit` and `skip` is not a whole number of 0 or more, or undefined when both are fine. */
+export function pagingProblem(source: Record<string, unknown>): 'limit' | 'skip' | undefined {
   for (const field of PAGING_FIELDS) {
     const value = source[field];
     if (value === undefined) continue;
     const isWhole =
       (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
       (typeof value === 'string' && /^\d{1,15}$/.test(value));
-    if (!isWhole) return `The ${field} of a query must be a whole number of 0 or more.`;
+    if (!isWhole) return field;
   }
   return undefined;
 }
@@ -46,11 +47,14 @@ function isIsoDate(value: unknown): boolean {
   return typeof value === 'string' && ISO_DATE.test(value) && !Number.isNaN(Date.parse(value));
 }
 
+/** A value Parse cannot decode, by its refusal's key. */
+type EncodingProblem = 'DATE_INVALID' | 'INCREMENT_INVALID';
+
 /**
  * The problem with a typed value or an operation anywhere in a body or query (a Date whose `iso` is no date, an
  * Increment whose `amount` is no number), which Parse would answer with 500 or, for a Date, end the process.
  */
-export function encodedValueProblem(value: unknown): string | undefined {
+export function encodedValueProblem(value: unknown): EncodingProblem | undefined {
   if (Array.isArray(value)) {
     for (const item of value) {
       const problem = encodedValueProblem(item);
@@ -60,12 +64,11 @@ export function encodedValueProblem(value: unknown): string | undefined {
   }
   if (!isObject(value)) return undefined;
   if (value['__type'] === 'Date' && !isIsoDate(value['iso'])) {
-    return 'A date must be written {"__type":"Date","iso":"<date and time in ISO 8601>"}.';
+    return 'DATE_INVALID';
   }
   if (value['__op'] === 'Increment') {
     const amount = value['amount'];
-    if (typeof amount !== 'number' || !Number.isFinite(amount))
-      return 'An Increment needs a number as its amount.';
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) return 'INCREMENT_INVALID';
   }
   for (const field of Object.values(value)) {
     const problem = encodedValueProblem(field);
@@ -85,11 +88,11 @@ function urlWhere(req: Request): unknown {
   }
 }
 
-function refuse(res: Response, message: string, status = 400): void {
+function refuse(res: Response, refusal: RefusalAnswer, status = 400): void {
   res
     .status(status)
     .setHeader('Access-Control-Allow-Origin', '*')
-    .json({ code: Parse.Error.INVALID_JSON, error: message });
+    .json({ code: refusal.code, error: refusal.message });
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -116,9 +119,10 @@ export function requestValueGuard(maxBodySize: string): RequestHandler {
   const readBody = express.text({ type: () => true, limit: maxBodySize });
   const checkPaging = (req: Request, res: Response, next: NextFunction): void => {
     const query = readQuery(req);
-    const problem =
-      (query && pagingProblem(query)) ?? encodedValueProblem(req.body) ?? encodedValueProblem(urlWhere(req));
-    if (problem) return refuse(res, problem);
+    const paging = query && pagingProblem(query);
+    if (paging) return refuse(res, refusalFor(req, 'QUERY_PAGING_INVALID', { field: paging }));
+    const encoding = encodedValueProblem(req.body) ?? encodedValueProblem(urlWhere(req));
+    if (encoding) return refuse(res, refusalFor(req, encoding));
     next();
   };
   return (req, res, next) => {
@@ -129,23 +133,23 @@ export function requestValueGuard(maxBodySize: string): RequestHandler {
         const status = (error as { status?: number }).status;
         return refuse(
           res,
-          status === 413 ? 'The request body is too large.' : 'The request body could not be read.',
+          refusalFor(req, status === 413 ? 'BODY_TOO_LARGE' : 'BODY_UNREADABLE'),
           status ?? 400,
         );
       }
       if (typeof req.body === 'string') {
         const text = req.body;
         if (isNestedDeeperThan(text, MAX_JSON_DEPTH)) {
-          return refuse(res, `The request body nests deeper than ${MAX_JSON_DEPTH} levels.`);
+          return refuse(res, refusalFor(req, 'BODY_TOO_DEEP', { max: MAX_JSON_DEPTH }));
         }
         let body: unknown;
         try {
           body = text.trim() === '' ? {} : JSON.parse(text);
         } catch {
-          return refuse(res, 'The request body is not valid JSON.');
+          return refuse(res, refusalFor(req, 'BODY_NOT_JSON'));
         }
         if (typeof body !== 'object' || body === null) {
-          return refuse(res, 'The request body must be a JSON object.');
+          return refuse(res, refusalFor(req, 'BODY_NOT_OBJECT'));
         }
         req.body = body;
       }

@@ -1,5 +1,7 @@
 import Parse from 'parse';
+import { followRequestLanguage } from '../../shared/request-language';
 import { sessionStorageController, type KeyValueStore } from './device-session-store';
+import { setRequestHeader } from './request-id';
 
 export interface ParseSetup {
   appId: string;
@@ -40,6 +42,8 @@ export async function initParse(setup: ParseSetup): Promise<void> {
   Parse.User.enableUnsafeCurrentUser();
   // A failed request is reported to the page at once; the customer retries by pulling to refresh.
   Parse.CoreManager.set('REQUEST_ATTEMPT_LIMIT', 1);
+  // The backend writes its refusals in the language each request names.
+  followRequestLanguage((language) => setRequestHeader('Accept-Language', language));
   try {
     await Parse.User.currentAsync();
   } catch (failure) {
