@@ -75,6 +75,8 @@ const SAMPLES: { [K in RefusalKey]: RefusalParamList<K> } = {
   UPLOAD_NOT_PICTURE: [{ type: 'PNG' }],
   UPLOAD_SIGN_IN: [],
   UPLOAD_DAILY_LIMIT: [{ perDay: 20 }],
+  OWNER_ONLY: [],
+  OWNER_RULE: [{ sentence: 'textTooLong', values: { field: 'name', max: 200 } }],
   SEARCH_PATTERN_INVALID: [],
   TEXT_SEARCH_INVALID: [],
   TEXT_SEARCH_LANGUAGE_UNKNOWN: [],

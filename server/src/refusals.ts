@@ -1,3 +1,4 @@
+import { sentence as ownerSentence, type SentenceKey as OwnerSentenceKey } from './owner/sentences.js';
 import { languageOf, requestLanguage, type Language } from './request-language.js';
 
 /** Parse's error codes the refusals carry (the app tells some of them apart). */
@@ -452,6 +453,18 @@ export const REFUSALS = {
     FILE_SAVE_ERROR,
     ({ perDay }) => `You have uploaded the ${perDay} pictures a day allows; try again tomorrow.`,
     ({ perDay }) => `رفعت ${perDay} صورة، وهي ما يسمح به اليوم الواحد؛ حاول مجددًا غدًا.`,
+  ),
+
+  // The owner's screen: its rules keep their sentences in a table of their own, one per rule.
+  OWNER_ONLY: refusal(
+    OPERATION_FORBIDDEN,
+    () => ownerSentence('notOwner', 'en'),
+    () => ownerSentence('notOwner', 'ar'),
+  ),
+  OWNER_RULE: refusal<{ sentence: OwnerSentenceKey; values?: Record<string, string | number> }>(
+    VALIDATION_ERROR,
+    ({ sentence, values }) => ownerSentence(sentence, 'en', values),
+    ({ sentence, values }) => ownerSentence(sentence, 'ar', values),
   ),
 
   // Malformed requests and limits

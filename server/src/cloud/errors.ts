@@ -1,4 +1,5 @@
-import { refusalText, type RefusalKey, type RefusalParamList } from '../refusals.js';
+import { refusalIn, refusalText, type RefusalKey, type RefusalParamList } from '../refusals.js';
+import type { Language } from '../request-language.js';
 
 export {
   ADDRESS_NOT_SERVED,
@@ -14,5 +15,15 @@ export {
  */
 export function refuse<K extends RefusalKey>(key: K, ...params: RefusalParamList<K>): never {
   const { code, message } = refusalText(key, ...params);
+  throw new Parse.Error(code, message);
+}
+
+/** The same refusal in a language the request names otherwise (the owner screen's save context). */
+export function refuseIn<K extends RefusalKey>(
+  language: Language,
+  key: K,
+  ...params: RefusalParamList<K>
+): never {
+  const { code, message } = refusalIn(language, key, ...params);
   throw new Parse.Error(code, message);
 }

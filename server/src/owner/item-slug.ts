@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type ParseNode from 'parse/node';
-import { refuse } from '../cloud/errors.js';
+import { refuseIn } from '../cloud/errors.js';
 import { isWritten } from '../cloud/fields.js';
-import { sentence, type OwnerLanguage } from './sentences.js';
+import type { OwnerLanguage } from './sentences.js';
 
 /** The Latin words of a name as a link name ("Dates 1 kg" → "dates-1-kg"); empty for a name without any. */
 export function slugWords(name: string): string {
@@ -29,7 +29,7 @@ export async function ensureItemSlug(item: ParseNode.Object, language: OwnerLang
   const given: unknown = item.get('slug');
   if (typeof given === 'string' && given !== '') {
     if (isWritten(item, 'slug') && (await isSlugTaken(given, item.id))) {
-      refuse(sentence('slugTaken', language, { slug: given }));
+      refuseIn(language, 'OWNER_RULE', { sentence: 'slugTaken', values: { slug: given } });
     }
     return;
   }
@@ -43,5 +43,5 @@ export async function ensureItemSlug(item: ParseNode.Object, language: OwnerLang
       return;
     }
   }
-  refuse(sentence('slugTaken', language, { slug: words }));
+  refuseIn(language, 'OWNER_RULE', { sentence: 'slugTaken', values: { slug: words } });
 }

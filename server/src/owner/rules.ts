@@ -1,8 +1,8 @@
 import type ParseNode from 'parse/node';
-import { forbid } from '../cloud/errors.js';
+import { refuseIn } from '../cloud/errors.js';
 import { OWNER_ROLE } from '../schema.js';
 import { isOwner } from '../cloud/staff.js';
-import { ownerLanguage, sentence } from './sentences.js';
+import { ownerLanguage } from './sentences.js';
 import { ownerRules } from './validation.js';
 
 type SaveRequest = ParseNode.Cloud.BeforeSaveRequest;
@@ -21,7 +21,7 @@ export function languageOf(request: SaveRequest): ReturnType<typeof ownerLanguag
 export async function checkOwnerSave(request: SaveRequest): Promise<void> {
   if (request.master) return;
   const language = languageOf(request);
-  if (!(await isOwner(request.user))) forbid(sentence('notOwner', language));
+  if (!(await isOwner(request.user))) refuseIn(language, 'OWNER_ONLY');
   if (!request.original) {
     // Read by everyone, changed by the owner (a user's object without an ACL would be everyone's to write).
     const access = new Parse.ACL();

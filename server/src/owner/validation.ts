@@ -1,7 +1,7 @@
 import type ParseNode from 'parse/node';
-import { refuse } from '../cloud/errors.js';
+import { refuseIn } from '../cloud/errors.js';
 import { isWritten } from '../cloud/fields.js';
-import { sentence, type OwnerLanguage, type SentenceKey } from './sentences.js';
+import type { OwnerLanguage, SentenceKey } from './sentences.js';
 
 /** What a rule needs of one save: the object as it will be stored, and the language to refuse in. */
 export interface OwnerSave {
@@ -11,7 +11,7 @@ export interface OwnerSave {
 }
 
 function fail(save: OwnerSave, key: SentenceKey, values: Record<string, string | number> = {}): never {
-  refuse(sentence(key, save.language, values));
+  refuseIn(save.language, 'OWNER_RULE', { sentence: key, values });
 }
 
 const PICTURE_NAME = /\.(jpe?g|png|webp|gif)$/i;
