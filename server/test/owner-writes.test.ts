@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { fixtures, pointer, textOf } from './domain-fixtures.js';
 import {
@@ -246,5 +247,42 @@ describe("the owner's items", () => {
       },
     );
     expect(owners.body.result.isOwner).toBe(false);
+  });
+});
+
+describe("the owner's photos", () => {
+  it('are stored upright and without metadata in the two sizes, for the owner only', async () => {
+    const photo = await sharp({ create: { width: 1200, height: 600, channels: 3, background: '#2e86de' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const data = photo.toString('base64');
+    const answer = await api.post<{ result: { page: { url: string }; thumb: { url: string } } }>(
+      '/functions/ownerPicture',
+      { data },
+      owner,
+    );
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    const stored = await sharp(
+      Buffer.from(await (await fetch(answer.body.result.page.url)).arrayBuffer()),
+    ).metadata();
+    expect(stored).toMatchObject({ format: 'webp', width: 480, height: 960 });
+    expect(stored.exif).toBeUndefined();
+
+    const staff = await api.post(
+      '/functions/ownerPicture',
+      { data },
+      { sessionToken: await staffSession(shop) },
+    );
+    expect(staff.body).toMatchObject({ code: 119 });
+    const text = await api.post(
+      '/functions/ownerPicture',
+      { data: Buffer.from('not a photo').toString('base64'), lang: 'en' },
+      owner,
+    );
+    expect(text.body).toMatchObject({
+      code: 142,
+      error: 'The photo must be a picture (JPEG, PNG, WebP or GIF).',
+    });
   });
 });

@@ -37,6 +37,10 @@ const sentences = {
     en: 'The {field} must be a picture (JPEG, PNG, WebP or GIF).',
     ar: 'يجب أن تكون {field} صورة (JPEG أو PNG أو WebP أو GIF).',
   },
+  pictureTooLarge: {
+    en: 'A photo may be at most 7 MB.',
+    ar: 'يجب ألا يزيد حجم الصورة على 7 ميغابايت.',
+  },
   categoryNotFound: {
     en: 'The chosen category does not exist.',
     ar: 'الفئة المختارة غير موجودة.',
