@@ -40,6 +40,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     appId: 'sarvelo-e2e',
     masterKey: secret(),
     staff: { username: 'staff', password: secret() },
+    owner: { username: 'owner', password: secret() },
     demoCustomer: { username: '07700000001', password: secret(), email: 'customer@example.com' },
     facebookAccessToken: fakeAppAccessToken(),
   };
@@ -65,6 +66,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       MASTER_KEY: shop.masterKey,
       STAFF_USERNAME: shop.staff.username,
       STAFF_PASSWORD: shop.staff.password,
+      OWNER_USERNAME: shop.owner.username,
+      OWNER_PASSWORD: shop.owner.password,
       DEMO_CUSTOMER_PHONE: shop.demoCustomer.username,
       DEMO_CUSTOMER_EMAIL: shop.demoCustomer.email,
       DEMO_CUSTOMER_PASSWORD: shop.demoCustomer.password,

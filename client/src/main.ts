@@ -16,6 +16,7 @@ import { routes } from './app/app.routes';
 import { PreloadFlaggedWhenIdle } from './app/idle-preloading';
 import { provideIonic } from './app/ionic-providers';
 import { provideAppServiceWorker } from './app/service-worker';
+import { isOwnerPath } from './owner/owner-path';
 import { isStaffBoardPath } from './staff/staff-path';
 
 function startApp(): Promise<unknown> {
@@ -41,7 +42,10 @@ function startApp(): Promise<unknown> {
 }
 
 // The staff board at /staff is an application of its own, loaded only there.
+// The owner screen at /owner is one as well.
 const started = isStaffBoardPath(location.pathname)
   ? import('./staff/start-staff-board').then((board) => board.startStaffBoard())
-  : startApp();
+  : isOwnerPath(location.pathname)
+    ? import('./owner/start-owner-app').then((owner) => owner.startOwnerApp())
+    : startApp();
 started.catch((error: unknown) => console.error(error));

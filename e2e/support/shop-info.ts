@@ -14,6 +14,8 @@ export interface ShopInfo {
   appId: string;
   masterKey: string;
   staff: Login;
+  /** The demo shop's owner account (the owner screen at /owner). */
+  owner: Login;
   demoCustomer: Login & { email: string };
   /** The Graph token the shop holds for the run; it must never reach the browser. */
   facebookAccessToken: string;

@@ -140,6 +140,8 @@ export const classSchemas: ClassSchema[] = [
       itemCategory: pointerTo('ItemCategory'),
       itemSubCategory: pointerTo('ItemCategory'),
       photos: list,
+      /** The list size of each of `photos`, in the same order. */
+      photoThumbs: list,
       photo: file,
       photoThumb: file,
       slug: text,

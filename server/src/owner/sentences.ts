@@ -85,6 +85,7 @@ const fieldNames: Record<string, Record<OwnerLanguage, string>> = {
   photo: { en: 'photo', ar: 'الصورة' },
   photoThumb: { en: 'photo', ar: 'الصورة' },
   photos: { en: 'photo', ar: 'الصورة' },
+  photoThumbs: { en: 'photo', ar: 'الصورة' },
   image: { en: 'picture', ar: 'الصورة' },
   imageThumb: { en: 'picture', ar: 'الصورة' },
   about: { en: 'about text', ar: 'نص "من نحن"' },

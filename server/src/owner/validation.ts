@@ -102,7 +102,7 @@ async function checkItem(save: OwnerSave): Promise<void> {
   ) {
     fail(save, 'barcodeInvalid');
   }
-  checkPictures(save, ['photo', 'photoThumb', 'photos']);
+  checkPictures(save, ['photo', 'photoThumb', 'photos', 'photoThumbs']);
   await checkCategory(save, 'itemCategory');
   await checkCategory(save, 'itemSubCategory');
   if (isWritten(object, 'slug')) {

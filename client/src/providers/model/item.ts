@@ -12,6 +12,7 @@ export type ItemAttributes = {
   itemCategory?: ItemCategory;
   itemSubCategory?: ItemCategory;
   photos?: ParseFile[];
+  photoThumbs?: ParseFile[];
   photo?: ParseFile;
   photoThumb?: ParseFile;
   slug?: string;

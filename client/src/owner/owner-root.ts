@@ -1,0 +1,132 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LocalStorage, type AppLanguage } from '../providers/local-storage';
+import { ChangesView } from './changes-view';
+import { ItemsView } from './items-view';
+import { OwnerSession } from './owner-session';
+import { OwnerSignInPage } from './owner-sign-in-page';
+
+type OwnerTab = 'items' | 'changes';
+
+/**
+ * The owner screen's root: its header with the language switch and the way to the order board, then the
+ * sign-in or the owner's tabs. The language is the device's own choice (the app's stored entry).
+ */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonSpinner,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    TranslatePipe,
+    OwnerSignInPage,
+    ItemsView,
+    ChangesView,
+  ],
+  template: `
+    <ion-app>
+      <div class="ion-page">
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title>{{ 'OWNER_TITLE' | translate }}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button (click)="onSwitchLanguage()">{{ 'OWNER_LANGUAGE' | translate }}</ion-button>
+              @if (session.state() === 'signedIn') {
+                <ion-button href="/staff">{{ 'OWNER_BOARD' | translate }}</ion-button>
+                <ion-button (click)="onSignOut()">{{ 'OWNER_SIGN_OUT' | translate }}</ion-button>
+              }
+            </ion-buttons>
+          </ion-toolbar>
+          @if (session.state() === 'signedIn') {
+            <ion-toolbar>
+              <ion-segment [value]="tab()" (ionChange)="tab.set($any($event).detail.value)">
+                <ion-segment-button value="items">
+                  <ion-label>{{ 'OWNER_TAB_ITEMS' | translate }}</ion-label>
+                </ion-segment-button>
+                <ion-segment-button value="changes">
+                  <ion-label>{{ 'OWNER_TAB_CHANGES' | translate }}</ion-label>
+                </ion-segment-button>
+              </ion-segment>
+            </ion-toolbar>
+          }
+        </ion-header>
+        <ion-content>
+          @switch (session.state()) {
+            @case ('starting') {
+              <div class="starting"><ion-spinner /></div>
+            }
+            @case ('signedOut') {
+              <app-owner-sign-in-page />
+            }
+            @case ('signedIn') {
+              @if (tab() === 'items') {
+                <app-owner-items-view />
+              } @else {
+                <app-owner-changes-view />
+              }
+            }
+          }
+        </ion-content>
+      </div>
+    </ion-app>
+  `,
+  styles: `
+    .starting {
+      display: flex;
+      justify-content: center;
+      padding: 48px;
+    }
+  `,
+})
+export class OwnerRoot {
+  protected readonly session = inject(OwnerSession);
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(LocalStorage);
+  protected readonly tab = signal<OwnerTab>('items');
+
+  constructor() {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const stored = await this.storage.read('lang').catch(() => null);
+    this.apply(stored === 'en' ? 'en' : 'ar');
+    await this.session.restore();
+  }
+
+  private apply(language: AppLanguage): void {
+    this.session.language.set(language);
+    document.documentElement.lang = language;
+    this.translate.use(language).subscribe({ error: () => undefined });
+  }
+
+  protected onSwitchLanguage(): void {
+    const next: AppLanguage = this.session.language() === 'ar' ? 'en' : 'ar';
+    void this.storage.write('lang', next);
+    this.apply(next);
+  }
+
+  protected onSignOut(): Promise<void> {
+    return this.session.signOut();
+  }
+}

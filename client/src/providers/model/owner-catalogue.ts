@@ -1,0 +1,165 @@
+import Parse from 'parse';
+import type { File as ParseFile } from 'parse';
+import { backendCall } from './backend-error';
+import { Item } from './item';
+import { ItemCategory } from './item-category';
+import { ProductVariation } from './product-variation';
+
+export type OwnerLanguage = 'ar' | 'en';
+
+/** One photo of an item in the two sizes the backend stores. */
+export interface OwnerPhoto {
+  page: ParseFile;
+  thumb: ParseFile;
+}
+
+export interface VariationDraft {
+  id?: string;
+  name: string;
+  isActive: boolean;
+}
+
+/** An item as the owner's editor holds it; `id` is absent for a new item. */
+export interface ItemDraft {
+  id?: string;
+  name: string;
+  description: string;
+  price: number | null;
+  salePrice: number | null;
+  barcode: string;
+  isActive: boolean;
+  /** The sub-category (or top-level category) the item is listed in. */
+  categoryId: string;
+  photos: OwnerPhoto[];
+  variations: VariationDraft[];
+  slug?: string;
+}
+
+export interface OwnerChangeEntry {
+  id: string;
+  username: string;
+  action: 'create' | 'update' | 'delete';
+  targetClass: string;
+  changes: Record<string, { from: unknown; to: unknown }>;
+  at: Date;
+}
+
+/** Whether the signed-in user is the shop's owner; the owner screen admits nobody else. */
+export async function isOwnerMember(): Promise<boolean> {
+  const answer = await backendCall(Parse.Cloud.run<() => { isOwner: boolean }>('isOwner'));
+  return answer.isOwner === true;
+}
+
+/** Every category, active or not, top-level ones first, each group by `sort`. */
+export function loadOwnerCategories(): Promise<ItemCategory[]> {
+  return backendCall(new Parse.Query(ItemCategory).ascending('sort').addAscending('name').limit(1000).find());
+}
+
+/** The owner's items, inactive ones too, newest first; `search` finds a text in the name, barcode or description. */
+export function loadOwnerItems(search: string, limit = 100): Promise<Item[]> {
+  const query = new Parse.Query(Item).doesNotExist('deletedAt').descending('createdAt').limit(limit);
+  const text = search.trim().toLowerCase();
+  if (text) query.contains('canonical', text);
+  return backendCall(query.include('variations').find());
+}
+
+/** The draft of a stored item, for the editor. */
+export function draftOf(item: Item): ItemDraft {
+  const pages = item.get('photos') ?? [];
+  const thumbs = item.get('photoThumbs') ?? [];
+  const photos: OwnerPhoto[] = pages.map((page, index) => ({ page, thumb: thumbs[index] ?? page }));
+  return {
+    id: item.id,
+    name: item.name ?? '',
+    description: item.get('description') ?? '',
+    price: item.get('price') ?? null,
+    salePrice: item.get('salePrice') ?? null,
+    barcode: item.get('barcode') ?? '',
+    isActive: item.get('isActive') === true,
+    categoryId: (item.get('itemSubCategory') ?? item.get('itemCategory'))?.id ?? '',
+    photos,
+    variations: (item.get('variations') ?? [])
+      .filter((variation) => variation.get('deletedAt') === undefined)
+      .map((variation) => ({
+        id: variation.id,
+        name: variation.name ?? '',
+        isActive: variation.isActive === true,
+      })),
+    slug: item.get('slug'),
+  };
+}
+
+function saveOptions(language: OwnerLanguage): Parse.FullOptions {
+  return { context: { lang: language } } as Parse.FullOptions;
+}
+
+async function saveVariations(
+  drafts: VariationDraft[],
+  language: OwnerLanguage,
+): Promise<ProductVariation[]> {
+  const variations = drafts.map((draft) => {
+    const variation = draft.id ? ProductVariation.createWithoutData(draft.id) : new ProductVariation();
+    variation.set({ name: draft.name.trim(), isActive: draft.isActive });
+    return variation;
+  });
+  for (const variation of variations) await backendCall(variation.save(null, saveOptions(language)));
+  return variations;
+}
+
+/**
+ * Stores the draft; the backend checks it and refuses with a sentence in `language`. The category is the
+ * item's sub-category, and its parent the item's top-level category.
+ */
+export async function saveItemDraft(
+  draft: ItemDraft,
+  categories: ItemCategory[],
+  language: OwnerLanguage,
+): Promise<Item> {
+  const category = categories.find((candidate) => candidate.id === draft.categoryId);
+  const topLevel = category?.parent ?? category;
+  const variations = await saveVariations(draft.variations, language);
+  const item = draft.id ? Item.createWithoutData<Item>(draft.id) : new Item();
+  const [first] = draft.photos;
+  item.set({
+    name: draft.name.trim(),
+    description: draft.description.trim(),
+    barcode: draft.barcode.trim(),
+    isActive: draft.isActive,
+    photos: draft.photos.map((photo) => photo.page),
+    photoThumbs: draft.photos.map((photo) => photo.thumb),
+    variations,
+  });
+  if (draft.price !== null) item.set('price', draft.price);
+  if (draft.salePrice === null) item.unset('salePrice');
+  else item.set('salePrice', draft.salePrice);
+  if (first) item.set({ photo: first.page, photoThumb: first.thumb });
+  else item.unset('photo').unset('photoThumb');
+  if (topLevel) item.set('itemCategory', topLevel);
+  if (category && category !== topLevel) item.set('itemSubCategory', category);
+  return backendCall(item.save(null, saveOptions(language)));
+}
+
+/** Uploads a photo (its bytes as base64); the backend stores it upright, without metadata, in both sizes. */
+export function uploadOwnerPhoto(base64: string, language: OwnerLanguage): Promise<OwnerPhoto> {
+  return backendCall(
+    Parse.Cloud.run<(params: { data: string; lang: string }) => OwnerPhoto>('ownerPicture', {
+      data: base64,
+      lang: language,
+    }),
+  );
+}
+
+/** The newest recorded changes: who changed what, and when. */
+export async function loadOwnerChanges(limit = 100): Promise<OwnerChangeEntry[]> {
+  const records = await backendCall(
+    new Parse.Query('OwnerChange').descending('createdAt').limit(limit).find(),
+  );
+  return records.map((record) => ({
+    id: record.id ?? '',
+    username: String(record.get('username') ?? ''),
+    action: record.get('action') as OwnerChangeEntry['action'],
+    targetClass: String(record.get('targetClass') ?? ''),
+    changes: (record.get('changes') ?? {}) as OwnerChangeEntry['changes'],
+    at: record.createdAt ?? new Date(0),
+  }));
+}

@@ -1,0 +1,143 @@
+import { randomUUID } from 'node:crypto';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { barcodePhoto } from '../support/barcode-photo.js';
+import { expect, test } from '../support/fixtures.js';
+import type { Login } from '../support/shop-info.js';
+
+/** The owner's phone, in its own browser context, in the given language. */
+async function ownerPhone(browser: Browser, baseURL: string, language: 'ar' | 'en'): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((lang: string) => {
+    localStorage.setItem('CapacitorStorage.lang', JSON.stringify(lang));
+  }, language);
+  return context;
+}
+
+const texts = {
+  en: {
+    username: 'User name',
+    password: 'Password',
+    signIn: 'Sign in',
+    newItem: 'New item',
+    name: 'Name',
+    price: 'Price',
+    salePrice: 'Sale price (empty: no sale)',
+    addPhoto: 'Add photo',
+    addVariation: 'Add variation',
+    variationName: 'Variation name',
+    save: 'Save',
+    changes: 'Changes',
+    search: 'Name, barcode or description',
+  },
+  ar: {
+    username: 'اسم المستخدم',
+    password: 'كلمة المرور',
+    signIn: 'دخول',
+    newItem: 'منتج جديد',
+    name: 'الاسم',
+    price: 'السعر',
+    salePrice: 'سعر التخفيض (فارغ: بلا تخفيض)',
+    addPhoto: 'إضافة صورة',
+    addVariation: 'إضافة نوع',
+    variationName: 'اسم النوع',
+    save: 'حفظ',
+    changes: 'التغييرات',
+    search: 'الاسم أو الباركود أو الوصف',
+  },
+};
+
+async function signIn(page: Page, login: Login, language: 'ar' | 'en'): Promise<void> {
+  await page.goto('/owner');
+  await page.getByLabel(texts[language].username).fill(login.username);
+  await page.getByLabel(texts[language].password).fill(login.password);
+  await page.getByRole('button', { name: texts[language].signIn }).click();
+  await expect(page.getByRole('button', { name: texts[language].newItem })).toBeVisible();
+}
+
+/** Types into an Ionic input found by its label (the label names the inner input). */
+async function fill(page: Page, label: string, value: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).fill(value);
+}
+
+test.describe('the owner screen', () => {
+  test('an item added with a photo and a variation is in the customer’s search and on its page, photo in the page size', async ({
+    browser,
+    shop,
+    app,
+    api,
+  }) => {
+    const owner = await ownerPhone(browser, shop.baseURL, 'en');
+    const page = await owner.newPage();
+    await signIn(page, shop.owner, 'en');
+    const name = `Owner olives ${randomUUID().slice(0, 8)}`;
+    await page.getByRole('button', { name: texts.en.newItem }).click();
+    await fill(page, texts.en.name, name);
+    await fill(page, texts.en.price, '4.25');
+    await page.locator('input[type=file]').setInputFiles({
+      name: 'olives.png',
+      mimeType: 'image/png',
+      buffer: await barcodePhoto('6291041500213'),
+    });
+    await expect(page.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+    await page.getByRole('button', { name: texts.en.addVariation }).click();
+    await page.getByLabel(texts.en.variationName).fill('Jar 500 g');
+    await page.getByRole('button', { name: texts.en.save }).click();
+    await expect(page.getByText('Share link:')).toBeVisible();
+
+    const [stored] = await api.find<{ slug: string; photos: { url: string }[]; photoThumb: { url: string } }>(
+      'Item',
+      { name },
+    );
+    expect(stored?.photos[0]?.url).toMatch(/\.webp$/);
+    expect(stored?.photoThumb.url).toMatch(/thumb\.webp$/);
+
+    await app.launch({ language: 'en' });
+    const searchBox = app.visiblePage().locator('ion-searchbar input');
+    await searchBox.fill(name);
+    await searchBox.press('Enter');
+    const card = app.visiblePage().getByTestId('item-card').filter({ hasText: name });
+    await expect(card).toBeVisible();
+    await expect(card.locator(`img[src="${stored?.photoThumb.url ?? ''}"]`)).toBeVisible();
+
+    await app.page.goto(`/items/${stored?.slug ?? ''}`);
+    const itemPage = app.page.locator('app-item-page');
+    await expect(itemPage.locator('ion-title')).toHaveText(name);
+    await expect(itemPage.getByText('Jar 500 g')).toBeVisible();
+    await expect(itemPage.locator(`img[src="${stored?.photos[0]?.url ?? ''}"]`).first()).toBeAttached();
+    await owner.close();
+  });
+
+  test('in Arabic: a sale above the price is refused in Arabic, the fixed price is saved and recorded', async ({
+    browser,
+    shop,
+  }) => {
+    const owner = await ownerPhone(browser, shop.baseURL, 'ar');
+    const page = await owner.newPage();
+    await signIn(page, shop.owner, 'ar');
+    const name = `زيتون ${randomUUID().slice(0, 8)}`;
+    await page.getByRole('button', { name: texts.ar.newItem }).click();
+    await fill(page, texts.ar.name, name);
+    await fill(page, texts.ar.price, '5');
+    await fill(page, texts.ar.salePrice, '6');
+    const save = page.getByRole('button', { name: texts.ar.save });
+    await save.dblclick();
+    await expect(page.getByRole('alert')).toHaveText('يجب أن يكون سعر التخفيض أقل من السعر.');
+
+    await fill(page, texts.ar.salePrice, '4.5');
+    await save.click();
+    await expect(page.getByText('رابط المشاركة:')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    await page.locator('ion-segment-button', { hasText: texts.ar.changes }).click();
+    const record = page.locator('ion-item').filter({ hasText: name }).first();
+    await expect(record).toContainText('إضافة · منتج');
+    await expect(record).toContainText(shop.owner.username);
+    await expect(record).toContainText('salePrice: – → 4.5');
+    await owner.close();
+  });
+});
