@@ -1,7 +1,7 @@
 /**
  * Backend latency and throughput on loopback, with the server as `npm start` runs it: a throwaway shop with
  * 100,000 items, the app's item list queries through Parse's REST API beside the same SQL sent straight to
- * PostgreSQL, the item page rate, and 50 customers placing their orders at once.
+ * PostgreSQL, the item page rate, and 50, 200 and 1,000 customers placing their orders at once, with the CPU per order.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,11 +38,16 @@ const concurrency = 16;
 const throughputConnections = [16, 32, 64];
 const uncachedThroughputConnections = 16;
 const throughputSeconds = 10;
-const orderingCustomers = 50;
+/** Customers ordering at the same moment, in bursts of these sizes. */
+const orderBursts = [50, 200, 1000];
 const sequentialOrders = 20;
+/** Customers are signed up and given their carts this many at a time. */
+const customerBatch = 20;
 const warmUpRounds = 10;
 
-const targets = { p50: 5, p95: 10, itemPagesPerSecond: 1200, orderP95: 150 };
+const targets = { p50: 5, p95: 10, itemPagesPerSecond: 1200, ordersPerSecond: 1000 };
+/** p95 of a burst of orders placed at once, by burst size; a size without one is shown for reference. */
+const orderP95Targets: Record<number, number> = { 50: 120, 1000: 1000 };
 
 const readme = path.join(path.dirname(fileURLToPath(import.meta.url)), 'README.md');
 
@@ -171,14 +176,18 @@ async function measureThroughput(shop: NpmStartShop, endpoint: MasterEndpoint): 
   return figures;
 }
 
+interface OrderBurst {
+  run: OrderRun;
+  seconds: number;
+  /** Cores busy while the burst was placed, by program. */
+  cpu: Map<string, number>;
+}
+
 interface OrderFigures {
   oneAtATime: OrderRun;
-  atOnce: OrderRun;
+  bursts: OrderBurst[];
   /** The SQL one order placement sends, summarized ("SELECT _Session" and the like). */
   statements: string[];
-  /** Cores busy while the 50 orders were placed, by program. */
-  atOnceCpu: Map<string, number>;
-  atOnceSeconds: number;
 }
 
 async function measureOrders(
@@ -196,6 +205,17 @@ async function measureOrders(
       [0, 1, 2].map((line) => items[(index * 3 + line) % items.length]),
     );
   const cartFor = (index: number) => cartVia(endpoint, index);
+  const cartsFor = async (first: number, count: number): Promise<OrderingCustomer[]> => {
+    const customers: OrderingCustomer[] = [];
+    for (let start = first; start < first + count; start += customerBatch) {
+      const batch = Array.from(
+        { length: Math.min(customerBatch, first + count - start) },
+        (_, k) => start + k,
+      );
+      customers.push(...(await Promise.all(batch.map(cartFor))));
+    }
+    return customers;
+  };
   // The recording process places one order first, then the recorded one, for a customer it has seen before (as
   // the process that saved the cart usually is), so the list shows what a warm process sends.
   const recorderEndpoint = { ...endpoint, serverURL: recorder.address.serverURL };
@@ -205,11 +225,7 @@ async function measureOrders(
   // A few rounds of orders at once first, so that every server process finds Cloud Code, its caches and the
   // sequence warm.
   for (let round = 0; round < warmUpRounds; round += 1) {
-    const warmUp: OrderingCustomer[] = [];
-    for (let index = 0; index < shop.processes; index += 1) {
-      warmUp.push(await cartFor(3000 + round * shop.processes + index));
-    }
-    await placeOrdersAtOnce(endpoint, warmUp, area);
+    await placeOrdersAtOnce(endpoint, await cartsFor(3000 + round * shop.processes, shop.processes), area);
   }
   const oneAtATime: OrderRun = { durations: [], failures: [], numbers: [] };
   for (let index = 0; index < sequentialOrders; index += 1) {
@@ -218,20 +234,19 @@ async function measureOrders(
     oneAtATime.failures.push(...run.failures);
     oneAtATime.numbers.push(...run.numbers);
   }
-  const customers = [];
-  for (let index = 2; index < orderingCustomers + 2; index += 1) customers.push(await cartFor(index));
-  const before = sampleTreeCpu(shop.pid);
-  const started = performance.now();
-  const atOnce = await placeOrdersAtOnce(endpoint, customers, area);
-  const atOnceSeconds = (performance.now() - started) / 1000;
-  const atOnceCpu = cpuShare(before, sampleTreeCpu(shop.pid), atOnceSeconds);
-  return {
-    oneAtATime,
-    atOnce,
-    statements: statements.map(statementKind),
-    atOnceCpu,
-    atOnceSeconds,
-  };
+  const bursts: OrderBurst[] = [];
+  let nextCustomer = 10_000;
+  for (const size of orderBursts) {
+    console.log(`Placing ${size} orders at once...`);
+    const customers = await cartsFor(nextCustomer, size);
+    nextCustomer += size;
+    const before = sampleTreeCpu(shop.pid);
+    const started = performance.now();
+    const run = await placeOrdersAtOnce(endpoint, customers, area);
+    const seconds = (performance.now() - started) / 1000;
+    bursts.push({ run, seconds, cpu: cpuShare(before, sampleTreeCpu(shop.pid), seconds) });
+  }
+  return { oneAtATime, bursts, statements: statements.map(statementKind) };
 }
 
 /** "SELECT _Session", "INSERT Order", "BEGIN" and the like. */
@@ -340,30 +355,63 @@ function throughputTable(figures: ThroughputFigures[]): string {
   );
 }
 
-function orderRow(label: string, run: OrderRun, judged: boolean): Cell[] {
-  const latency = summarize(run.durations);
-  const failures = run.failures.length;
-  return [
-    label,
-    latency.p50,
-    latency.p95,
-    latency.max,
-    String(failures),
-    String(new Set(run.numbers).size),
-    judged ? verdict(failures === 0 && latency.p95 <= targets.orderP95) : '(reference)',
-  ];
+/** Milliseconds of CPU one order cost a program, from its share of the cores during the burst. */
+function cpuPerOrder(burst: OrderBurst, program: string): number {
+  return ((burst.cpu.get(program) ?? 0) * burst.seconds * 1000) / Math.max(1, burst.run.durations.length);
 }
 
 function ordersTable(figures: OrderFigures, processes: number): string {
+  const sequential = summarize(figures.oneAtATime.durations);
   return markdownTable(
-    ['orders', 'p50 ms', 'p95 ms', 'max ms', 'failed', 'distinct order numbers', `p95 ≤ ${targets.orderP95}`],
     [
-      orderRow(`${sequentialOrders} one after another`, figures.oneAtATime, false),
-      orderRow(
-        `${orderingCustomers} customers at once (${serverProcesses(processes)})`,
-        figures.atOnce,
-        true,
-      ),
+      'orders',
+      'p50 ms',
+      'p95 ms',
+      'max ms',
+      'failed',
+      'distinct order numbers',
+      'orders/s',
+      'server CPU ms/order',
+      'PostgreSQL CPU ms/order',
+      'p95 target',
+      `≥ ${targets.ordersPerSecond}/s`,
+    ],
+    [
+      [
+        `${sequentialOrders} one after another`,
+        sequential.p50,
+        sequential.p95,
+        sequential.max,
+        String(figures.oneAtATime.failures.length),
+        String(new Set(figures.oneAtATime.numbers).size),
+        '',
+        '',
+        '',
+        '(reference)',
+        '',
+      ],
+      ...figures.bursts.map((burst): Cell[] => {
+        const size = burst.run.durations.length + burst.run.failures.length;
+        const latency = summarize(burst.run.durations);
+        const failed = burst.run.failures.length;
+        const target = orderP95Targets[size];
+        const rate = burst.run.durations.length / burst.seconds;
+        return [
+          `${size} customers at once (${serverProcesses(processes)})`,
+          latency.p50,
+          latency.p95,
+          latency.max,
+          String(failed),
+          String(new Set(burst.run.numbers).size),
+          rate.toFixed(0),
+          cpuPerOrder(burst, 'node').toFixed(2),
+          cpuPerOrder(burst, 'postgres').toFixed(2),
+          target === undefined
+            ? '(reference)'
+            : `≤ ${target}: ${verdict(failed === 0 && latency.p95 <= target)}`,
+          size === Math.max(...orderBursts) ? verdict(failed === 0 && rate >= targets.ordersPerSecond) : '',
+        ];
+      }),
     ],
   );
 }
@@ -373,7 +421,9 @@ function serverProcesses(count: number): string {
 }
 
 function orderFailures(figures: OrderFigures): string[] {
-  const failures = [...new Set([...figures.oneAtATime.failures, ...figures.atOnce.failures])];
+  const failures = [
+    ...new Set([...figures.oneAtATime.failures, ...figures.bursts.flatMap((burst) => burst.run.failures)]),
+  ];
   return failures.length > 0 ? ['', `Order failures: ${failures.slice(0, 5).join('; ')}`] : [];
 }
 
@@ -407,7 +457,6 @@ async function main(): Promise<void> {
     }
     console.log('Measuring item page throughput...');
     const throughput = await measureThroughput(shop, endpoint);
-    console.log(`Placing ${orderingCustomers} orders at once...`);
     const orders = await measureOrders(shop, recorder, endpoint, catalogue);
 
     const report = [
@@ -436,11 +485,12 @@ async function main(): Promise<void> {
       ordersTable(orders, shop.processes),
       ...orderFailures(orders),
       '',
-      `The ${orderingCustomers} orders took ${(orders.atOnceSeconds * 1000).toFixed(0)} ms in all, with the server processes ` +
-        `busy ${cores(orders.atOnceCpu.get('node'))} cores and PostgreSQL ${cores(orders.atOnceCpu.get('postgres'))} cores meanwhile. ` +
-        `One placement sends ${orders.statements.length} statement${orders.statements.length === 1 ? '' : 's'} through Parse's driver: ${countedList(orders.statements)} ` +
-        "(the customer's standing, the order number's `nextval` and the cart emptying go through the shop's own SQL pool, " +
-        'not listed).',
+      'CPU per order is the CPU time the server processes (Node, all their threads) and PostgreSQL used during the ' +
+        "burst, from Linux `/proc`, divided by the orders placed; orders/s is the burst's orders over the time from " +
+        'the first request to the last answer.',
+      `One placement sends ${orders.statements.length} statement${orders.statements.length === 1 ? '' : 's'} through Parse's driver: ${countedList(orders.statements)} ` +
+        "(the pause, the customer's standing, the zones, the lines, the order claim, the order number's `nextval` and the " +
+        "cart emptying go through the shop's own SQL pool, not listed).",
     ].join('\n');
     console.log(`\n${report}\n`);
     await writeSection(readme, 'bench:server', report);
