@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { buildInputsDigest, buildInputsFile, compiledSettings } from './build-inputs.mjs';
 import { precompress } from './precompress.mjs';
 import { preloadInitialChunks } from './preload-initial-chunks.mjs';
+import { prerenderFirstScreen } from './prerender-first-screen.mjs';
 import { copyBarcodeReader } from './copy-barcode-reader.mjs';
 import { checkBuildReplacements } from './build-replacements.mjs';
 
@@ -30,6 +31,8 @@ if (result.status === 0 && isBuild) {
   const browserDir = new URL(`../${outputPath}/browser`, import.meta.url).pathname;
   const added = await preloadInitialChunks(browserDir);
   console.log(`First-screen chunks hinted for preloading: ${added}`);
+  // In the language the app starts in (src/app/app-settings.ts: Arabic unless DEFAULT_LANG says otherwise).
+  await prerenderFirstScreen(browserDir, fromEnvironment.DEFAULT_LANG ?? 'ar');
   await copyBarcodeReader(browserDir);
   const sizes = await precompress(browserDir);
   console.log(`Precompressed ${sizes.files} files: ${sizes.raw} bytes, ${sizes.br} with brotli`);

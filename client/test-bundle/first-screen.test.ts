@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkFirstScreen, describeFirstScreen } from '../scripts/first-screen-bundle.mjs';
+import { prerenderFirstScreen } from '../scripts/prerender-first-screen.mjs';
 
 const SDK = { module: 'the SDK', fingerprint: 'call SDK.initialize first' };
 const CHARTS = { module: 'the charts', fingerprint: 'Canvas is taken' };
@@ -123,5 +124,40 @@ describe("the production build's first screen", () => {
     const dir = fileURLToPath(new URL('../www/browser', import.meta.url));
     const findings = checkFirstScreen(dir);
     expect(findings.problems, describeFirstScreen(findings).join('\n')).toEqual([]);
+  });
+});
+
+describe('the language screen written into the page at build time', () => {
+  it('is written once before the app, in the given language, however often the build step runs', async () => {
+    const dir = build('<script src="main.js" type="module"></script>', {
+      'main.js': '',
+      'assets/i18n/en.json': JSON.stringify({
+        CHOOSE_YOUR_LANGUAGE: 'Choose <your> language',
+        ARABIC: 'عربى',
+        ENGLISH: 'English',
+      }),
+    });
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><html><head></head><body><app-root></app-root></body></html>',
+    );
+    await prerenderFirstScreen(dir, 'en');
+    await prerenderFirstScreen(dir, 'en');
+
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(html.match(/id="prerendered-screen"/g)).toHaveLength(1);
+    expect(html).toContain('<h2>Choose &#60;your&#62; language</h2>');
+    expect(html.indexOf('id="prerendered-screen"')).toBeLessThan(html.indexOf('<app-root>'));
+  });
+
+  it('is in the production build, in the language the app starts in', () => {
+    const dir = fileURLToPath(new URL('../www/browser', import.meta.url));
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const arabic = JSON.parse(readFileSync(path.join(dir, 'assets/i18n/ar.json'), 'utf8')) as Record<
+      string,
+      string
+    >;
+    expect(html.match(/id="prerendered-screen"/g)).toHaveLength(1);
+    expect(html).toContain(`<h2>${arabic['CHOOSE_YOUR_LANGUAGE']}</h2>`);
   });
 });

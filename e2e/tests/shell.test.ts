@@ -27,6 +27,27 @@ test.describe('first run', () => {
     await expect(app.menuEntries()).toHaveText(menuTexts('ar'));
   });
 
+  test("shows the language screen before the app's code has arrived, and only the app's own can be tapped", async ({
+    page,
+  }) => {
+    let releaseCode!: () => void;
+    const codeReleased = new Promise<void>((resolve) => (releaseCode = resolve));
+    await page.route(/\/main-\w+\.js$/, async (route) => {
+      await codeReleased;
+      await route.continue();
+    });
+    // The app's code is a module script, which the page's load events wait for.
+    await page.goto('/', { waitUntil: 'commit' });
+
+    const copy = page.locator('#prerendered-screen');
+    await expect(copy).toBeVisible();
+    await expect(page.getByRole('button', { name: 'English' })).toHaveCount(0);
+    releaseCode();
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(copy).toHaveCount(0);
+    await expect(page.getByText(en('SHOPPING'), { exact: true })).toBeVisible();
+  });
+
   test('choosing English gives the home page, its menu button and the menu in English at once, and keeps them after a reload', async ({
     page,
     app,
@@ -45,6 +66,24 @@ test.describe('first run', () => {
     await app.openMenu();
     await expect(app.menuEntries()).toHaveText(menuTexts('en'));
   });
+});
+
+test('a returning launch never shows the copy of the language screen, even while its code is on the way', async ({
+  page,
+  app,
+}) => {
+  await app.launch({ language: 'en' });
+  let releaseCode!: () => void;
+  const codeReleased = new Promise<void>((resolve) => (releaseCode = resolve));
+  await page.route(/\/main-\w+\.js$/, async (route) => {
+    await codeReleased;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('app-root').waitFor({ state: 'attached' });
+  await expect(page.locator('#prerendered-screen')).toHaveCount(0);
+  releaseCode();
+  await app.expectHomePage('en');
 });
 
 test.describe('settings', () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +23,7 @@ import { LinkOpener } from './link-opener';
 import { PageNavigator } from './page-navigator';
 import type { PageName } from './page-registry';
 import { PushSetup } from './push-setup';
+import { removePrerenderedScreen } from './prerendered-screen';
 import { Session } from './session';
 import { type MenuEntry, SideMenu } from './side-menu';
 
@@ -48,6 +50,7 @@ export class AppRoot {
   private readonly cartCount = inject(CartCount);
   private readonly pushSetup = inject(PushSetup);
   private readonly links = inject(LinkOpener);
+  private readonly document = inject(DOCUMENT);
   protected readonly menu = inject(SideMenu);
 
   /** The page the navigator started with; undefined until the first-run flag has been read. */
@@ -67,6 +70,7 @@ export class AppRoot {
       () => this.setRoot('ChooseLanguagePage'),
     );
     const firstPaint = this.firstPaint.done;
+    void firstPaint.then(() => removePrerenderedScreen(this.document));
     // Toasts, alerts and the loading overlay are fetched as soon as the first screen is up: a
     // failure met offline later must still be told.
     void firstPaint
