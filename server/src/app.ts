@@ -12,6 +12,7 @@ import {
 } from './catalogue-cache.js';
 import { followCatalogueChanges, type CatalogueChangeFeed } from './catalogue-change-feed.js';
 import { lockedAccountAnswer } from './guards/account-lockout.js';
+import { databaseOutageAnswers } from './guards/database-outage.js';
 import { credentialLimiter } from './guards/credential-limit.js';
 import { dashboardAccess } from './guards/dashboard-access.js';
 import { dashboardWithoutRemoteFonts } from './dashboard-fonts.js';
@@ -339,6 +340,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
       requestValueGuard(maxUploadSize),
       credentialLimiter('/parse'),
       lockedAccountAnswer,
+      databaseOutageAnswers,
     );
     app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
     if (settings.catalogueCacheSeconds > 0) {

@@ -1,5 +1,6 @@
 import { ExactCountAdapter } from '../exact-count-adapter.js';
 import { refusalText, type RefusalAnswer } from '../refusals.js';
+import { asOutageError, noteDatabaseAnswered } from './database-outage.js';
 
 /** PostgreSQL's codes for a value a client sent that the database cannot use, with what to tell the client. */
 const CLIENT_VALUE_ERRORS: Record<string, () => RefusalAnswer> = {
@@ -22,12 +23,24 @@ function hasTextSearch(query: unknown): boolean {
 
 function asClientError(error: unknown, query?: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return error;
+  if (typeof code !== 'string') return asOutageError(error);
   const refusal = (
     CLIENT_VALUE_ERRORS[code] ?? (hasTextSearch(query) ? TEXT_SEARCH_ERRORS[code] : undefined)
   )?.();
-  return refusal ? new Parse.Error(refusal.code, refusal.message) : error;
+  return refusal ? new Parse.Error(refusal.code, refusal.message) : asOutageError(error);
 }
+
+/** The adapter's other calls, which write or read the schema: a database problem is told as such. */
+const WRITES = [
+  'createObject',
+  'deleteObjectsByQuery',
+  'findOneAndUpdate',
+  'updateObjectsByQuery',
+  'upsertOneObject',
+];
+const OTHER_READS = ['getAllClasses', 'getClass', 'aggregate'];
+
+type AdapterCall = (...args: unknown[]) => Promise<unknown>;
 
 /** A text to match as it stands: every character but letters, digits and spaces behind a backslash. */
 export function escapeForRegex(text: string): string {
@@ -83,15 +96,38 @@ function withExpandedRegexes(query: unknown): unknown {
 }
 
 /**
- * Parse's PostgreSQL adapter, except that quoted texts in a search are matched literally whatever they hold, and that a query the database refuses because of a value the client sent (a
- * broken regular expression, a negative limit) is answered as the client's mistake (400) rather than as the
- * server's (500, logged with the query).
+ * Parse's PostgreSQL adapter, except that quoted texts in a search are matched literally whatever they hold, that
+ * a query the database refuses because of a value the client sent (a broken regular expression, a negative
+ * limit) is answered as the client's mistake (400) rather than as the server's (500, logged with the query), and
+ * that a database that does not answer or cannot write is told as such (see database-outage.ts), never with
+ * the driver's message.
  */
 export class ShopPostgresAdapter extends ExactCountAdapter {
+  constructor(options: ConstructorParameters<typeof ExactCountAdapter>[0]) {
+    super(options);
+    const calls = this as unknown as Record<string, AdapterCall>;
+    for (const name of [...WRITES, ...OTHER_READS]) {
+      const call = calls[name]?.bind(this);
+      if (!call) continue;
+      const wrote = WRITES.includes(name);
+      calls[name] = async (...args) => {
+        try {
+          const result = await call(...args);
+          noteDatabaseAnswered(wrote);
+          return result;
+        } catch (error) {
+          throw asOutageError(error);
+        }
+      };
+    }
+  }
+
   override async find(...args: unknown[]): Promise<unknown> {
     try {
       const [className, schema, query, ...rest] = args;
-      return await super.find(className, schema, withExpandedRegexes(query), ...rest);
+      const found = await super.find(className, schema, withExpandedRegexes(query), ...rest);
+      noteDatabaseAnswered(false);
+      return found;
     } catch (error) {
       throw asClientError(error, args[2]);
     }
