@@ -90,6 +90,9 @@ const SAMPLES: { [K in RefusalKey]: RefusalParamList<K> } = {
   BODY_NOT_OBJECT: [],
   ACCOUNT_LOCKED: [{ minutes: 15 }],
   CREDENTIAL_ATTEMPTS: [],
+  DATABASE_UNAVAILABLE: [],
+  LIVE_SESSION_ENDED: [],
+  LIVE_NO_LONGER_STAFF: [],
 };
 
 const ARABIC_LETTER = /\p{Script=Arabic}/u;

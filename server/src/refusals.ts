@@ -21,6 +21,8 @@ export const ORDER_ALREADY_ANSWERED = 1003;
 export const PRICES_CHANGED = 1004;
 /** The shop's staff paused new orders (too busy, or closed for a while). */
 export const ORDERS_PAUSED = 1005;
+/** The database did not answer, or could not write (a full disk): the request may succeed in a moment. */
+export const DATABASE_UNAVAILABLE = 1010;
 
 type Sentence<P> = (params: P) => string;
 
@@ -534,6 +536,21 @@ export const REFUSALS = {
     REQUEST_LIMIT_EXCEEDED,
     () => 'Too many sign-in or sign-up attempts from this address; try again in a minute.',
     () => 'محاولات كثيرة لتسجيل الدخول أو إنشاء الحساب من هذا العنوان؛ حاول مجددًا بعد دقيقة.',
+  ),
+  DATABASE_UNAVAILABLE: refusal(
+    DATABASE_UNAVAILABLE,
+    () => "The shop's database is not answering; try again in a moment.",
+    () => 'قاعدة بيانات المتجر لا تستجيب؛ حاول مجددًا بعد لحظات.',
+  ),
+  LIVE_SESSION_ENDED: refusal(
+    INVALID_SESSION_TOKEN,
+    () => 'This session has ended; sign in again.',
+    () => 'انتهت هذه الجلسة؛ سجّل الدخول مجددًا.',
+  ),
+  LIVE_NO_LONGER_STAFF: refusal(
+    OPERATION_FORBIDDEN,
+    () => "This account is no longer one of the shop's staff; sign in again.",
+    () => 'لم يعد هذا الحساب من موظفي المتجر؛ سجّل الدخول مجددًا.',
   ),
 } as const;
 

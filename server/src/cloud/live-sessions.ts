@@ -1,10 +1,8 @@
 import type ParseNode from 'parse/node';
 import { LIVE_CLASSES } from '../live-query.js';
+import { refuse } from './errors.js';
 import { pointerId } from './pointers.js';
 import { isStaff } from './staff.js';
-
-export const SESSION_ENDED = 'This session has ended; sign in again.';
-export const NO_LONGER_STAFF = "This account is no longer one of the shop's staff; sign in again.";
 
 /** The user of a session that still counts (not deleted, not expired), read afresh from the database. */
 async function liveSessionUser(sessionToken: string | undefined): Promise<string | undefined> {
@@ -26,12 +24,12 @@ async function checkSubscriber(request: ParseNode.Cloud.LiveQueryEventTrigger): 
   const userId = await liveSessionUser(request.sessionToken);
   if (userId === undefined) {
     request.sendEvent = false;
-    throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, SESSION_ENDED);
+    refuse('LIVE_SESSION_ENDED');
   }
   if (pointerId(request.object.get('customer'), '_User') === userId) return;
   if (!(await isStaff(Parse.User.createWithoutData<ParseNode.User>(userId)))) {
     request.sendEvent = false;
-    throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, NO_LONGER_STAFF);
+    refuse('LIVE_NO_LONGER_STAFF');
   }
 }
 

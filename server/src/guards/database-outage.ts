@@ -1,9 +1,6 @@
 import type { RequestHandler } from 'express';
 import { logger } from '../logger.js';
-
-/** The code of an answer that could not be given because the database did not answer or could not write. */
-export const DATABASE_UNAVAILABLE = 1010;
-export const databaseUnavailableMessage = "The shop's database is not answering; try again in a moment.";
+import { DATABASE_UNAVAILABLE, refusalFor, refusalText } from '../refusals.js';
 
 /** Unreachable: no connection, or the server is starting or stopping. Cannot write: the disk is full, or read-only. */
 export type DatabaseProblem = 'unreachable' | 'cannotWrite';
@@ -88,7 +85,8 @@ export function asOutageError(error: unknown): unknown {
   const problem = databaseProblemOf(error);
   if (!problem) return error;
   noteProblem(problem, String(fieldOf(error, 'message') ?? error));
-  return new Parse.Error(DATABASE_UNAVAILABLE, databaseUnavailableMessage);
+  const { code, message } = refusalText('DATABASE_UNAVAILABLE');
+  return new Parse.Error(code, message);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -103,7 +101,7 @@ const OPAQUE_CODES = new Set([1, 141]);
  * message: those Parse answers with the shop's code, a Cloud Code failure that names a database problem, and
  * an internal error while a database problem is being seen.
  */
-export const databaseOutageAnswers: RequestHandler = (_req, res, next) => {
+export const databaseOutageAnswers: RequestHandler = (req, res, next) => {
   const json = res.json.bind(res);
   res.json = (body: unknown) => {
     if (!isObject(body)) return json(body);
@@ -117,8 +115,9 @@ export const databaseOutageAnswers: RequestHandler = (_req, res, next) => {
       isOutage = problem !== undefined || recentDatabaseProblem() !== undefined;
     }
     if (!isOutage) return json(body);
+    const { code: outage, message } = refusalFor(req, 'DATABASE_UNAVAILABLE');
     res.status(503);
-    return json({ code: DATABASE_UNAVAILABLE, error: databaseUnavailableMessage });
+    return json({ code: outage, error: message });
   };
   next();
 };
