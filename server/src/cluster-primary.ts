@@ -14,6 +14,7 @@ import { metricsForWorkers } from './metrics-cluster.js';
 import { isCacheEviction } from './shared-cache.js';
 import type { Settings } from './settings.js';
 import { printAddresses } from './startup-banner.js';
+import { scheduleBackups, type BackupSchedule } from './backup/schedule.js';
 import { StartupError } from './startup-error.js';
 import { logger, nameProcess } from './logger.js';
 
@@ -67,6 +68,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
   let port = settings.port;
   let stopping = false;
   let isShopOpen = false;
+  let backups: BackupSchedule | undefined;
 
   /** Kills the server processes, stops the database and ends: for a stop that hangs, or a second Ctrl+C. */
   const forceStop = (exitCode: number): void => {
@@ -78,7 +80,9 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
     if (stopping) return;
     stopping = true;
     setTimeout(() => forceStop(exitCode), workerStopMs + 3_000).unref();
-    Promise.all([...workers].map(stopWorker))
+    // A backup being written finishes first: it reads from the database.
+    Promise.resolve(backups?.stop())
+      .then(() => Promise.all([...workers].map(stopWorker)))
       .then(() => database?.stop())
       .then(
         () => process.exit(exitCode),
@@ -197,6 +201,7 @@ export async function runClusterPrimary(settings: Settings): Promise<void> {
     await openShop();
     if (stopping) return;
     printAddresses(settings, port, processes);
+    backups = scheduleBackups(settings, databaseURI);
   } catch (error) {
     if (stopping) return;
     // A server process that did not start has said why; anything else is said here.

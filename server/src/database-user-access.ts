@@ -56,7 +56,7 @@ async function firstBlockedFolder(
   return undefined;
 }
 
-async function databaseUserIdentity(): Promise<UserIdentity | undefined> {
+export async function databaseUserIdentity(): Promise<UserIdentity | undefined> {
   try {
     const [uid, gids] = await Promise.all([
       runFile('id', ['-u', databaseUser]),

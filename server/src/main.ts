@@ -4,10 +4,12 @@ import { loadEnvFile } from './env-file.js';
 import { checkSettings, loadSettings, type Settings } from './settings.js';
 import { checkStartIsPossible } from './start-checks.js';
 import { printAddresses } from './startup-banner.js';
+import { scheduleBackups, type BackupSchedule } from './backup/schedule.js';
 import { StartupError } from './startup-error.js';
 import { configureLogger, logger } from './logger.js';
 
 let running: RunningShop | undefined;
+let backups: BackupSchedule | undefined;
 let stopping = false;
 
 function message(error: unknown): string {
@@ -22,13 +24,15 @@ function shutDown(exitCode: number): void {
   running = undefined;
   // A stop that hangs must not keep the process alive.
   setTimeout(() => process.exit(exitCode), 10_000).unref();
-  (shop ? shop.stop() : Promise.resolve()).then(
-    () => process.exit(exitCode),
-    (error: unknown) => {
-      logger.error(message(error));
-      process.exit(1);
-    },
-  );
+  Promise.resolve(backups?.stop())
+    .then(() => shop?.stop())
+    .then(
+      () => process.exit(exitCode),
+      (error: unknown) => {
+        logger.error(message(error));
+        process.exit(1);
+      },
+    );
 }
 
 function fail(error: unknown): void {
@@ -61,6 +65,7 @@ async function runSingleProcess(settings: Settings): Promise<void> {
   }
   running.open();
   printAddresses(settings, running.port, 1);
+  backups = scheduleBackups(settings, running.databaseURI);
 }
 
 async function main(): Promise<void> {

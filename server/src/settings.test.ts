@@ -55,7 +55,8 @@ describe('loadSettings', () => {
   );
 
   it('fills in the documented defaults', async () => {
-    const settings = await loadSettings({ DATA_DIR: await freshDir() });
+    const dataDir = await freshDir();
+    const settings = await loadSettings({ DATA_DIR: dataDir });
     expect(settings).toMatchObject({
       port: 1337,
       host: '0.0.0.0',
@@ -69,6 +70,7 @@ describe('loadSettings', () => {
       push: {},
       phoneVerification: false,
       countryCode: '+964',
+      backups: { dir: path.join(dataDir, 'backups'), everyHours: 24, keep: 7 },
     });
     expect(settings.smtp).toBeUndefined();
     expect(settings.smsProvider).toBeUndefined();
@@ -142,6 +144,10 @@ describe('loadSettings', () => {
     { env: { S3_BUCKET: 'shop', S3_ENDPOINT: 'minio:9000' }, problem: 'S3_ENDPOINT must be an http://' },
     { env: { METRICS_TOKEN: 'short' }, problem: 'METRICS_TOKEN must be one word of at least 16 characters' },
     { env: { LOG_FORMAT: 'pretty' }, problem: 'LOG_FORMAT must be one of text, json' },
+    { env: { BACKUP_EVERY_HOURS: 'daily' }, problem: 'BACKUP_EVERY_HOURS must be a number of hours' },
+    { env: { BACKUP_EVERY_HOURS: '-1' }, problem: 'BACKUP_EVERY_HOURS must be a number of hours' },
+    { env: { BACKUP_KEEP: '0' }, problem: 'BACKUP_KEEP must be a whole number from 1 to 1000' },
+    { env: { BACKUP_KEEP: '2.5' }, problem: 'BACKUP_KEEP must be a whole number from 1 to 1000' },
     {
       env: { DATABASE_CONNECTIONS: '15', SERVER_PROCESSES: '4' },
       problem:

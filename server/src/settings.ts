@@ -68,6 +68,37 @@ export type LogFormat = 'text' | 'json';
 
 const logFormats: readonly LogFormat[] = ['text', 'json'];
 
+export interface BackupSettings {
+  dir: string;
+  /** 0: no scheduled backups. */
+  everyHours: number;
+  keep: number;
+}
+
+function parseBackups(env: Env, dataDir: string, problems: Problems): BackupSettings {
+  const rawEvery = value(env, 'BACKUP_EVERY_HOURS');
+  let everyHours = 24;
+  if (rawEvery !== undefined) {
+    everyHours = Number(rawEvery);
+    if (!/^\d+(\.\d+)?$/.test(rawEvery) || everyHours > 24 * 366) {
+      problems.add(
+        `BACKUP_EVERY_HOURS must be a number of hours (0 turns scheduled backups off), not "${rawEvery}"`,
+      );
+      everyHours = 24;
+    }
+  }
+  const rawKeep = value(env, 'BACKUP_KEEP');
+  let keep = 7;
+  if (rawKeep !== undefined) {
+    keep = Number(rawKeep);
+    if (!/^\d+$/.test(rawKeep) || keep < 1 || keep > 1000) {
+      problems.add(`BACKUP_KEEP must be a whole number from 1 to 1000, not "${rawKeep}"`);
+      keep = 7;
+    }
+  }
+  return { dir: resolvePath(value(env, 'BACKUP_DIR'), path.join(dataDir, 'backups')), everyHours, keep };
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -116,6 +147,8 @@ export interface Settings {
   databaseConnections: number;
   /** How long a public catalogue answer is reused by this process, in seconds; 0 turns the cache off. */
   catalogueCacheSeconds: number;
+  /** Scheduled backups of the embedded database, the uploaded files and the secrets. */
+  backups: BackupSettings;
   /** The Graph API's base address, without a trailing slash. */
   facebookGraphURL: string;
   /** The app access token the social feed relay adds to its Graph requests; the feed is off without it. */
@@ -125,7 +158,7 @@ export interface Settings {
   generatedSecrets: SecretName[];
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 const secretEnvNames: Record<SecretName, string | undefined> = {
   masterKey: 'MASTER_KEY',
@@ -539,6 +572,7 @@ export function checkSettings(env: Env = process.env) {
       serverProcesses,
       problems,
     ),
+    backups: parseBackups(env, dataDir, problems),
     catalogueCacheSeconds: parseSeconds(
       value(env, 'CATALOGUE_CACHE_SECONDS'),
       'CATALOGUE_CACHE_SECONDS',
