@@ -14,6 +14,7 @@ import { followCatalogueChanges, type CatalogueChangeFeed } from './catalogue-ch
 import { lockedAccountAnswer } from './guards/account-lockout.js';
 import { databaseOutageAnswers } from './guards/database-outage.js';
 import { credentialLimiter } from './guards/credential-limit.js';
+import { countBudgetsInRedis, type RedisBudgets } from './guards/redis-budgets.js';
 import { dashboardAccess } from './guards/dashboard-access.js';
 import { dashboardWithoutRemoteFonts } from './dashboard-fonts.js';
 import { requestValueGuard } from './guards/request-values.js';
@@ -263,6 +264,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
   let catalogueCache: CatalogueCache | undefined;
   let liveQuery: LiveQueryServer | undefined;
   let catalogueChanges: CatalogueChangeFeed | undefined;
+  let redisBudgets: RedisBudgets | undefined;
   const stop = async (): Promise<void> => {
     phase = 'starting';
     catalogueCache?.close();
@@ -272,6 +274,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
     if (httpServer.listening) await closeServer(httpServer);
     if (parse) await closeParseConnections(parse);
     await closeSqlPool();
+    await redisBudgets?.close();
     await database?.stop();
   };
 
@@ -283,6 +286,8 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
         else logger.error(sentence);
       }));
     databaseURI = database.uri;
+    // Before the guards below make their budgets: with Redis, they are counted there for every machine.
+    if (settings.redisUrl) redisBudgets = await countBudgetsInRedis(settings.redisUrl);
     // An idle connection that the database drops (restart, fail-over, shutdown) must not end the process.
     let stopping = false;
     const connectionLost =

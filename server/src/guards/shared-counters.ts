@@ -1,10 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
 import { MemoryStore, type IncrementResponse, type Options, type Store } from 'express-rate-limit';
+import { RedisStore } from 'rate-limit-redis';
 
 /**
  * The shop's own per-address budgets (sign-in and sign-up attempts, QR pictures, dashboard sign-ins, SMS codes)
  * counted once for all server processes of one `npm start`: each process asks the primary, which keeps the
- * counters, so a client whose connections land on different processes still has one budget.
+ * counters, so a client whose connections land on different processes still has one budget. With REDIS_URL set
+ * they are counted in Redis instead, once for every process on every machine.
  */
 interface CounterRequest {
   kind: 'counter';
@@ -116,11 +118,31 @@ function memoryStore(windowMs: number): MemoryStore {
   return store;
 }
 
+/** Sends one command to Redis and gives its reply. */
+export type RedisCommand = (args: string[]) => Promise<unknown>;
+
+let redisCommand: RedisCommand | undefined;
+
+/** Counts the budgets made from now on in Redis (REDIS_URL), shared by every machine of the shop. */
+export function countBudgetsIn(command: RedisCommand | undefined): void {
+  redisCommand = command;
+}
+
+function redisStore(command: RedisCommand, name: string, windowMs: number): Store {
+  const store = new RedisStore({
+    sendCommand: (...args: string[]) => command(args) as Promise<number>,
+    prefix: `sarvelo:budget:${name}:`,
+  });
+  store.init({ windowMs } as Options);
+  return store;
+}
+
 /**
- * The store of a budget named `name` (the same name in every process, another for each budget): kept by the
- * primary in a server process of the cluster, in this process otherwise.
+ * The store of a budget named `name` (the same name in every process, another for each budget): in Redis when it
+ * is set, kept by the primary in a server process of the cluster, in this process otherwise.
  */
 export function budgetStore(name: string, windowMs: number): Store {
+  if (redisCommand) return redisStore(redisCommand, name, windowMs);
   return cluster.isWorker ? new PrimaryCounterStore(name, windowMs) : memoryStore(windowMs);
 }
 

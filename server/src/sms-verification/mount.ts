@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Router } from 'express';
 import type { PhoneVerification } from '../cloud/phone-verification.js';
 import type { Settings } from '../settings.js';
+import { sqlPool } from '../db.js';
 import { NumberRecords } from './number-records.js';
 import { isRecentlyVerified, VERIFICATIONS_PATH, verificationRelay } from './relay.js';
 
@@ -15,7 +16,11 @@ export interface ShopPhoneVerification {
 
 /** The shop's SMS verification: the relay for the app, and the sign-up rule, sharing DATA_DIR/sms. */
 export function phoneVerificationOf(settings: Settings): ShopPhoneVerification {
-  const records = new NumberRecords(path.join(settings.dataDir, 'sms'));
+  // Several machines on one database keep one record of each number there; one machine keeps its folder.
+  const records = new NumberRecords(
+    path.join(settings.dataDir, 'sms'),
+    settings.databaseURI ? sqlPool : undefined,
+  );
   return {
     path: VERIFICATIONS_PATH,
     relay: verificationRelay({ records, provider: settings.smsProvider }),

@@ -1,6 +1,10 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type pg from 'pg';
 import { withSharedLock } from '../guards/shared-locks.js';
+
+/** The numbers' records when several machines share the shop's database. */
+const RECORDS_TABLE = 'sms_number_record';
 
 /** What the shop remembers of one phone number's verifications. */
 export interface NumberRecord {
@@ -33,8 +37,64 @@ export function isInternationalNumber(text: unknown): text is string {
  */
 export class NumberRecords {
   private readonly queues = new Map<string, Promise<unknown>>();
+  private tableReady: Promise<void> | undefined;
 
-  constructor(readonly dir: string) {}
+  /**
+   * With `database` (several machines on one PostgreSQL) the records are rows of the shop's database instead,
+   * each changed under its row lock, so that every machine keeps the same limits for a number.
+   */
+  constructor(
+    readonly dir: string,
+    private readonly database?: () => pg.Pool,
+  ) {}
+
+  private ready(pool: pg.Pool): Promise<void> {
+    this.tableReady ??= pool
+      .query(`CREATE TABLE IF NOT EXISTS ${RECORDS_TABLE} (number text PRIMARY KEY, record jsonb NOT NULL)`)
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          this.tableReady = undefined;
+          throw error;
+        },
+      );
+    return this.tableReady;
+  }
+
+  private async updateInDatabase<T>(
+    pool: pg.Pool,
+    number: string,
+    change: (record: NumberRecord) => Promise<Change<T>> | Change<T>,
+  ): Promise<T> {
+    await this.ready(pool);
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const fresh: NumberRecord = { number, requestedAt: [], checks: 0 };
+      await client.query(
+        `INSERT INTO ${RECORDS_TABLE} (number, record) VALUES ($1, $2) ON CONFLICT (number) DO NOTHING`,
+        [number, JSON.stringify(fresh)],
+      );
+      const found = await client.query<{ record: NumberRecord }>(
+        `SELECT record FROM ${RECORDS_TABLE} WHERE number = $1 FOR UPDATE`,
+        [number],
+      );
+      const { record, result } = await change(found.rows[0]?.record ?? fresh);
+      if (record) {
+        await client.query(`UPDATE ${RECORDS_TABLE} SET record = $2 WHERE number = $1`, [
+          number,
+          JSON.stringify(record),
+        ]);
+      }
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
 
   fileOf(number: string): string {
     if (!isInternationalNumber(number)) throw new Error('Not an international phone number');
@@ -42,6 +102,15 @@ export class NumberRecords {
   }
 
   async read(number: string): Promise<NumberRecord> {
+    if (this.database) {
+      const pool = this.database();
+      await this.ready(pool);
+      const found = await pool.query<{ record: NumberRecord }>(
+        `SELECT record FROM ${RECORDS_TABLE} WHERE number = $1`,
+        [number],
+      );
+      return found.rows[0]?.record ?? { number, requestedAt: [], checks: 0 };
+    }
     try {
       return JSON.parse(await readFile(this.fileOf(number), 'utf8')) as NumberRecord;
     } catch (error) {
@@ -53,15 +122,18 @@ export class NumberRecords {
   /** Reads the number's record, lets `change` decide on it, and writes back what `change` returns as `record`. */
   update<T>(number: string, change: (record: NumberRecord) => Promise<Change<T>> | Change<T>): Promise<T> {
     const previous = this.queues.get(number) ?? Promise.resolve();
+    const database = this.database;
     const next = previous
       .catch(() => undefined)
       .then(() =>
-        // The other server processes of the machine change the same file: one at a time for all of them.
-        withSharedLock(`sms-number:${number}`, async () => {
-          const { record, result } = await change(await this.read(number));
-          if (record) await this.write(record);
-          return result;
-        }),
+        database
+          ? this.updateInDatabase(database(), number, change)
+          : // The other server processes of the machine change the same file: one at a time for all of them.
+            withSharedLock(`sms-number:${number}`, async () => {
+              const { record, result } = await change(await this.read(number));
+              if (record) await this.write(record);
+              return result;
+            }),
       );
     this.queues.set(number, next);
     const forget = (): void => {
