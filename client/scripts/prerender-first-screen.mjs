@@ -1,8 +1,8 @@
 // Writes the first-run screen (the language choice) into www/browser/index.html as plain markup, so that a
 // first visit shows it as soon as the page and the logo arrive instead of once the app's code has arrived and
 // run. It covers the page until the app has drawn its own first page, which then removes it (see
-// src/app/prerendered-screen.ts); a returning customer's launch, whose first page is another, and the staff
-// board remove it before it is drawn.
+// src/app/prerendered-screen.ts); a returning customer's launch, whose first page is another, the staff board
+// and the owner screen remove it before it is drawn.
 //
 // The copy sits in a closed shadow root, hidden from assistive technology and inert: it only looks like the
 // screen, and nothing but the app's own page can be read, focused or tapped.
@@ -28,7 +28,10 @@ async function themeValue(name) {
   return value;
 }
 
-/** Runs in the page right after the copy: only a first run starting at the shop's own pages keeps it. */
+/**
+ * Runs in the page right after the copy: only a first run of the shop's app keeps it. The staff board and the
+ * owner screen (src/staff/staff-path.ts, src/owner/owner-path.ts) are applications of their own.
+ */
 function keepOnlyForFirstRun({ id, skipIntroKey }) {
   const screen = document.getElementById(id);
   let isReturning = false;
@@ -37,7 +40,7 @@ function keepOnlyForFirstRun({ id, skipIntroKey }) {
   } catch {
     // No storage to read: the start-up sequence shows the language choice then.
   }
-  if (screen && (isReturning || /^\/staff(\/|$)/.test(location.pathname))) screen.remove();
+  if (screen && (isReturning || /^\/(staff|owner)\/?$/.test(location.pathname))) screen.remove();
 }
 
 /** The markup of the language choice as ChooseLanguagePage draws it, in the language `texts` are in. */

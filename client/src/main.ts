@@ -15,6 +15,7 @@ import { CatalogueLoader } from './app/catalogue-loader';
 import { routes } from './app/app.routes';
 import { PreloadFlaggedWhenIdle } from './app/idle-preloading';
 import { provideIonic } from './app/ionic-providers';
+import { removePrerenderedScreen } from './app/prerendered-screen';
 import { provideAppServiceWorker } from './app/service-worker';
 import { isOwnerPath } from './owner/owner-path';
 import { isStaffBoardPath } from './staff/staff-path';
@@ -43,6 +44,9 @@ function startApp(): Promise<unknown> {
 
 // The staff board at /staff is an application of its own, loaded only there.
 // The owner screen at /owner is one as well.
+const isShopApp = !isStaffBoardPath(location.pathname) && !isOwnerPath(location.pathname);
+// Their pages never show the copy of the shop's first-run screen written into index.html.
+if (!isShopApp) removePrerenderedScreen(document);
 const started = isStaffBoardPath(location.pathname)
   ? import('./staff/start-staff-board').then((board) => board.startStaffBoard())
   : isOwnerPath(location.pathname)

@@ -68,23 +68,30 @@ test.describe('first run', () => {
   });
 });
 
-test('a returning launch never shows the copy of the language screen, even while its code is on the way', async ({
-  page,
-  app,
-}) => {
-  await app.launch({ language: 'en' });
-  let releaseCode!: () => void;
-  const codeReleased = new Promise<void>((resolve) => (releaseCode = resolve));
-  await page.route(/\/main-\w+\.js$/, async (route) => {
-    await codeReleased;
-    await route.continue();
+for (const start of [
+  { name: 'a returning launch', path: '/', returning: true },
+  { name: 'the staff board', path: '/staff', returning: false },
+  { name: 'the owner screen', path: '/owner', returning: false },
+]) {
+  test(`${start.name} never shows the copy of the language screen, even while the code is on the way`, async ({
+    page,
+    app,
+  }) => {
+    if (start.returning) await app.launch({ language: 'en' });
+    let releaseCode!: () => void;
+    const codeReleased = new Promise<void>((resolve) => (releaseCode = resolve));
+    await page.route(/\/main-\w+\.js$/, async (route) => {
+      await codeReleased;
+      await route.continue();
+    });
+    await page.goto(start.path, { waitUntil: 'commit' });
+    await page.locator('app-root').waitFor({ state: 'attached' });
+    await expect(page.locator('#prerendered-screen')).toHaveCount(0);
+    releaseCode();
+    if (start.returning) await app.expectHomePage('en');
+    else await expect(page.getByRole('button').first()).toBeVisible();
   });
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.locator('app-root').waitFor({ state: 'attached' });
-  await expect(page.locator('#prerendered-screen')).toHaveCount(0);
-  releaseCode();
-  await app.expectHomePage('en');
-});
+}
 
 test.describe('settings', () => {
   test.beforeEach(async ({ app }) => {
