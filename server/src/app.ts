@@ -44,6 +44,7 @@ import type { CacheAdapter } from './shared-cache.js';
 import { unknownResetAddressAs205 } from './password-reset.js';
 import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './parse-options.js';
 import { qrRoute } from './qr.js';
+import { usernameDigits } from './ascii-digits.js';
 import { requestLanguageContext } from './request-language.js';
 import { webApp } from './web-app.js';
 import { appLinksRouter } from './app-links.js';
@@ -343,6 +344,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
       '/parse',
       streamedUploadReader(maxUploadSize),
       requestValueGuard(maxUploadSize),
+      usernameDigits,
       credentialLimiter('/parse'),
       lockedAccountAnswer,
       databaseOutageAnswers,

@@ -1,5 +1,6 @@
 import type ParseNode from 'parse/node';
 import { MAX_NOTES_LENGTH, MAX_PHONE_LENGTH, checkServedZones } from './delivery.js';
+import { asciiDigits } from '../ascii-digits.js';
 import { refuse } from './errors.js';
 import { isWritten, readText } from './fields.js';
 import { claimForCustomer } from './ownership.js';
@@ -16,7 +17,9 @@ async function checkAddressZones(address: ParseNode.Object): Promise<void> {
 async function beforeSaveAddress(request: ParseNode.Cloud.BeforeSaveRequest): Promise<void> {
   const address = request.object;
   claimForCustomer(request, { ownerWrites: true, staffAccess: false });
-  readText(address.get('phone'), 'phone', MAX_PHONE_LENGTH);
+  if (isWritten(address, 'phone')) {
+    address.set('phone', asciiDigits(readText(address.get('phone'), 'phone', MAX_PHONE_LENGTH)));
+  }
   readText(address.get('notes'), 'notes', MAX_NOTES_LENGTH);
   if (!request.original || isWritten(address, 'zone') || isWritten(address, 'subzone')) {
     await checkAddressZones(address);

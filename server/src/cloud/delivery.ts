@@ -1,4 +1,5 @@
 import type ParseNode from 'parse/node';
+import { asciiDigits } from '../ascii-digits.js';
 import { refuse } from './errors.js';
 import { readText } from './fields.js';
 import { isAmount } from './money.js';
@@ -55,7 +56,7 @@ export async function checkDeliveryAddress(shipping: unknown, orderZone: unknown
   if (orderZone !== undefined && orderZone !== null && pointerId(orderZone, 'DeliveryZone') !== zoneId) {
     refuse('ORDER_ZONE_MISMATCH');
   }
-  const phone = readText(address['phone'], 'contactNumber', MAX_PHONE_LENGTH);
+  const phone = asciiDigits(readText(address['phone'], 'contactNumber', MAX_PHONE_LENGTH));
   if (phone.trim() === '') refuse('ORDER_NEEDS_PHONE');
   const notes = readText(address['notes'], 'deliveryNotes', MAX_NOTES_LENGTH);
 

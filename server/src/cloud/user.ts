@@ -1,6 +1,7 @@
 import type ParseNode from 'parse/node';
 import { refreshCartDiscountOf } from './cart.js';
 import { discountPercentOf } from './customer.js';
+import { asciiDigits } from '../ascii-digits.js';
 import { refuse } from './errors.js';
 import { savedId } from './pointers.js';
 import { isStaff } from './staff.js';
@@ -32,11 +33,22 @@ function checkCustomerType(user: ParseNode.User): void {
   }
 }
 
+/** The phone number (the user name) and the contact number as ASCII digits, whichever keyboard typed them. */
+function writeAsciiDigits(user: ParseNode.User): void {
+  for (const field of ['username', 'phone']) {
+    const value: unknown = user.get(field);
+    if (isWritten(user, field) && typeof value === 'string' && asciiDigits(value) !== value) {
+      user.set(field, asciiDigits(value));
+    }
+  }
+}
+
 async function beforeSaveUser(
   request: ParseNode.Cloud.BeforeSaveRequest<ParseNode.User>,
   verification: PhoneVerification | undefined,
 ): Promise<void> {
   const user = request.object;
+  writeAsciiDigits(user);
   checkStaffFieldValues(user);
   if (request.master) return;
 

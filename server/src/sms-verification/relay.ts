@@ -1,4 +1,5 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { asciiDigitsOf } from '../ascii-digits.js';
 import express, { type ErrorRequestHandler, type Request, type Response, type Router } from 'express';
 import { rateLimit } from 'express-rate-limit';
 import { budgetStore } from '../guards/shared-counters.js';
@@ -51,14 +52,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** The number of a well-formed code request: `{"identity":{"type":"number","endpoint":"+…"},"method":"sms"}`. */
 function requestedNumber(body: unknown): string | undefined {
   if (!isObject(body) || body['method'] !== 'sms' || !isObject(body['identity'])) return undefined;
-  const { type, endpoint } = body['identity'];
+  const { type } = body['identity'];
+  const endpoint = asciiDigitsOf(body['identity']['endpoint']);
   return type === 'number' && isInternationalNumber(endpoint) ? endpoint : undefined;
 }
 
 /** The code of a well-formed check: `{"method":"sms","sms":{"code":"…"}}`. */
 function checkedCode(body: unknown): string | undefined {
   if (!isObject(body) || body['method'] !== 'sms' || !isObject(body['sms'])) return undefined;
-  const code = body['sms']['code'];
+  const code = asciiDigitsOf(body['sms']['code']);
   return typeof code === 'string' && /^[0-9A-Za-z]{1,16}$/.test(code) ? code : undefined;
 }
 
@@ -198,7 +200,7 @@ export function verificationRelay(options: VerificationRelayOptions): Router {
   };
 
   const checkCode = async (req: Request): Promise<Answer> => {
-    const number = req.params['number'];
+    const number = asciiDigitsOf(req.params['number']);
     const code = checkedCode(req.body);
     if (!isInternationalNumber(number))
       return refusal(400, 'The path must end with an international number.');

@@ -17,7 +17,7 @@ import { search } from 'ionicons/icons';
 import { loadPage } from '../../app/app.routes';
 import { BasePage } from '../../components/base-page';
 import { CloseControl } from '../../components/close-control';
-import { typedText } from '../../shared/typed-text';
+import { typedDigits, typedText } from '../../shared/typed-text';
 import { Backend } from '../../providers/backend';
 import { BackendError } from '../../providers/model/backend-error';
 import type { CustomerAddress } from '../../providers/model/customer-address';
@@ -65,6 +65,7 @@ export class AddressFormPage extends BasePage {
   private readonly modals = inject(ModalController);
 
   protected readonly typedText = typedText;
+  protected readonly typedDigits = typedDigits;
   readonly form = signal<AddressForm>(EMPTY_ADDRESS_FORM);
   readonly isSaving = signal(false);
   readonly canSave = computed(() => newAddressFields(this.form()) !== undefined && !this.isSaving());

@@ -22,7 +22,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { type FailureTexts, failureCode, failureKey } from '../../shared/failures';
-import { typedText } from '../../shared/typed-text';
+import { typedDigits, typedText } from '../../shared/typed-text';
 import { loadPage } from '../../app/app.routes';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
@@ -109,6 +109,7 @@ export class CheckoutPage extends BasePage {
 
   private isPickerOpen = false;
   protected readonly typedText = typedText;
+  protected readonly typedDigits = typedDigits;
 
   constructor() {
     super();

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { at, call, lockClosed, person } from 'ionicons/icons';
 import { BasePage } from '../../components/base-page';
 import { CloseControl } from '../../components/close-control';
-import { typedText } from '../../shared/typed-text';
+import { typedDigits, typedText } from '../../shared/typed-text';
 import type { User } from '../../providers/model/user';
 import {
   type ProfileControl,
@@ -61,6 +61,7 @@ export class EditProfilePage extends BasePage implements OnInit {
   user = this.params['user'] as User | undefined;
 
   protected readonly typedText = typedText;
+  protected readonly typedDigits = typedDigits;
   readonly form = signal<ProfileForm>(NO_PROFILE);
   readonly isSaving = signal(false);
   readonly canSave = computed(() => isProfileFormValid(this.form()) && !this.isSaving());

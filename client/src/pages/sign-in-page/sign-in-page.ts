@@ -18,7 +18,7 @@ import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
 import { CloseControl } from '../../components/close-control';
 import { type FailureTexts, failureTextKey } from '../../shared/failures';
-import { typedText } from '../../shared/typed-text';
+import { typedDigits, typedText } from '../../shared/typed-text';
 
 const TOAST_KEYS = ['LOGGED_IN_AS', 'INVALID_CREDENTIALS', 'ERROR_UNKNOWN'] as const;
 type ToastTexts = Record<(typeof TOAST_KEYS)[number], string>;
@@ -59,6 +59,7 @@ export class SignInPage extends BasePage {
   private readonly toastTexts = firstValueFrom(this.translate.get([...TOAST_KEYS])) as Promise<ToastTexts>;
 
   protected readonly typedText = typedText;
+  protected readonly typedDigits = typedDigits;
   readonly username = signal('');
   readonly password = signal('');
   readonly state = signal<SignInState>('idle');

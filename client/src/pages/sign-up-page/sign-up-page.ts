@@ -21,7 +21,7 @@ import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
 import { CloseControl } from '../../components/close-control';
 import { type FailureTexts, failureTextKey } from '../../shared/failures';
-import { typedText } from '../../shared/typed-text';
+import { typedDigits, typedText } from '../../shared/typed-text';
 import { ControlStatus } from './control-status';
 import {
   type SignUpForm,
@@ -72,6 +72,7 @@ export class SignUpPage extends BasePage {
   private readonly modals = inject(ModalController);
 
   protected readonly typedText = typedText;
+  protected readonly typedDigits = typedDigits;
   readonly username = signal('');
   readonly email = signal('');
   readonly password = signal('');

@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
 import { SinchVerification } from '../../providers/sinch-verification';
 import { CloseControl } from '../../components/close-control';
-import { typedText } from '../../shared/typed-text';
+import { typedDigits } from '../../shared/typed-text';
 import { isValidPin } from './pin-rule';
 
 /**
@@ -49,7 +49,7 @@ export class VerificationPage extends BasePage implements OnInit {
   /** The number to verify in international form; the opener sets it as the modal's property. */
   phoneNumber = typeof this.params['phoneNumber'] === 'string' ? this.params['phoneNumber'] : '';
 
-  protected readonly typedText = typedText;
+  protected readonly typedDigits = typedDigits;
   readonly pin = signal('');
   readonly canVerify = computed(() => isValidPin(this.pin()));
   private isChecking = false;
