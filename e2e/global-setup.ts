@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
@@ -32,6 +32,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   const webAppCopy = path.join(runDir, 'web-app');
   cpSync(webAppDir, webAppCopy, { recursive: true });
   const port = await freePort();
+  const databasePort = await freePort();
   const baseURL = `http://${host}:${port}`;
   const shop: ShopInfo = {
     baseURL,
@@ -57,6 +58,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     readyLine: /Sarvelo is running\./,
     settings: {
       PORT: String(port),
+      DATABASE_PORT: String(databasePort),
       HOST: host,
       PUBLIC_SERVER_URL: baseURL,
       DATA_DIR: path.join(runDir, 'data'),
@@ -78,6 +80,12 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     await graph.stop();
     throw error;
   });
+
+  // A few tests set what no client may write (when an order was placed) straight in the database.
+  const secrets = JSON.parse(readFileSync(path.join(runDir, 'data', 'secrets.json'), 'utf8')) as {
+    databasePassword: string;
+  };
+  shop.databaseURI = `postgres://postgres:${encodeURIComponent(secrets.databasePassword)}@127.0.0.1:${databasePort}/sarvelo`;
 
   const shopFile = path.join(runDir, 'shop.json');
   writeFileSync(shopFile, JSON.stringify(shop, null, 2), { mode: 0o600 });

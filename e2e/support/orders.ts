@@ -33,6 +33,7 @@ export async function placeOrder(
   api: ShopApi,
   customer: Customer,
   lines: { slug: string; quantity: number }[],
+  phone = shippingPhone,
 ): Promise<PlacedOrder> {
   const as = { sessionToken: customer.sessionToken };
   const items = await Promise.all(
@@ -60,7 +61,7 @@ export async function placeOrder(
       items,
       orderType: 'Delivery',
       payment: 'Cash',
-      shipping: { zone, subzone, phone: shippingPhone, notes: shippingNotes },
+      shipping: { zone, subzone, phone, notes: shippingNotes },
       zone,
       subtotal: 0,
       deliveryFee: 0,

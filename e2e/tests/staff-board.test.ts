@@ -1,92 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
-import { placeOrder, type PlacedOrder } from '../support/orders.js';
+import { placeOrder } from '../support/orders.js';
 import type { ShopApi } from '../support/shop-api.js';
-import type { Login } from '../support/shop-info.js';
+import { card, counterPhone, liveLine, signInToBoard } from '../support/staff-board.js';
 
 const en = (key: string): string => textOf('en', key);
 const { regularItem } = demoFacts;
-
-/** A second phone: the one behind the counter, in its own browser context. */
-async function counterPhone(
-  browser: Browser,
-  baseURL: string,
-  language: 'ar' | 'en',
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript((lang: string) => {
-    if (localStorage.getItem('CapacitorStorage.lang') === null) {
-      localStorage.setItem('CapacitorStorage.lang', JSON.stringify(lang));
-    }
-  }, language);
-  return context;
-}
-
-/**
- * Puts the board's live connection (LiveQuery's WebSocket) between the page and the shop, so a test can wait
- * for its subscription, cut it (the page's side is closed, and so is every new attempt while it is cut) or mute
- * what the shop sends.
- */
-async function liveLine(page: Page) {
-  let isCut = false;
-  let isMuted = false;
-  let onSubscribed = (): void => undefined;
-  const subscribed = new Promise<void>((resolve) => (onSubscribed = resolve));
-  const open = new Set<WebSocketRoute>();
-  await page.routeWebSocket(
-    (url) => url.pathname.startsWith('/parse'),
-    (ws) => {
-      if (isCut) return void ws.close();
-      const shop = ws.connectToServer();
-      shop.onMessage((message) => {
-        if (String(message).includes('"op":"subscribed"')) onSubscribed();
-        if (!isMuted) ws.send(message);
-      });
-      open.add(ws);
-      ws.onClose(() => open.delete(ws));
-    },
-  );
-  return {
-    /** Resolves once the board follows the orders live. */
-    subscribed: () => subscribed,
-    async cut(): Promise<void> {
-      isCut = true;
-      await Promise.all([...open].map((ws) => ws.close()));
-    },
-    restore(): void {
-      isCut = false;
-    },
-    mute(): void {
-      isMuted = true;
-    },
-  };
-}
-
-const signInTexts = {
-  ar: { username: 'اسم المستخدم', password: 'كلمة المرور', signIn: 'دخول' },
-  en: { username: 'User name', password: 'Password', signIn: 'Sign in' },
-};
-
-async function signInToBoard(page: Page, login: Login, language: 'ar' | 'en'): Promise<void> {
-  await page.goto('/staff');
-  const texts = signInTexts[language];
-  await page.getByLabel(texts.username).fill(login.username);
-  await page.getByLabel(texts.password).fill(login.password);
-  await page.getByRole('button', { name: texts.signIn }).click();
-}
-
-const card = (page: Page, order: PlacedOrder, language: 'ar' | 'en' = 'en'): Locator =>
-  page.getByRole('article', {
-    name: language === 'en' ? `Order #${order.numberOrder}` : `طلب رقم #${order.numberOrder}`,
-    exact: true,
-  });
 
 async function orderPushes(api: ShopApi, orderNumber: number): Promise<Record<string, unknown>[]> {
   const records = await api.find<{ payload: string }>(

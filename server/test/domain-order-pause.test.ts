@@ -1,6 +1,8 @@
 import { rm } from 'node:fs/promises';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
+import { ORDER_CLAIM_TABLE, ensureOrderClaimTable } from '../src/cloud/order-once.js';
 import type { Settings } from '../src/settings.js';
 import { fixtures, textOf, type Fixtures, type Zones } from './domain-fixtures.js';
 import { newCustomer, shopContextOf, staffSession, testSettings, type TestCustomer } from './helpers.js';
@@ -130,5 +132,26 @@ describe('who answered an order, and when', () => {
     expect(counts.body).toEqual({ result: { [ids[0]]: 0, [ids[1]]: 1, [ids[2]]: 2 } });
     const asCustomer = await data.api.post('/functions/earlierOrderCounts', { orderIds: ids }, customer);
     expect(asCustomer.body).toMatchObject({ code: 119 });
+  });
+});
+
+describe("a new shop's first orders", () => {
+  it('in several server processes at once all find the claim table made', async () => {
+    const pools = Array.from(
+      { length: 12 },
+      () => new pg.Pool({ connectionString: shop.databaseURI, max: 1 }),
+    );
+    try {
+      // The race is one of timing: a few rounds make it near certain.
+      for (let round = 0; round < 5; round += 1) {
+        await pools[0].query(`DROP TABLE IF EXISTS ${ORDER_CLAIM_TABLE}`);
+        await Promise.all(pools.map((pool) => pool.query('SELECT 1')));
+        await expect(Promise.all(pools.map((pool) => ensureOrderClaimTable(pool)))).resolves.toHaveLength(12);
+      }
+    } finally {
+      await Promise.all(pools.map((pool) => pool.end()));
+    }
+    const customer = await customerWithCart();
+    expect((await order(customer)).status).toBe(201);
   });
 });

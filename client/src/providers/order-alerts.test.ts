@@ -62,7 +62,28 @@ describe("the board's new-order alerts", () => {
     expect([alerts.sound(), alerts.permission(), alerts.canEnable()]).toEqual(['on', 'granted', false]);
     alerts.announce('New order #1002');
     expect(audio.tones).toEqual([0, 0.25]);
-    expect(notifications.shown).toEqual(['New order #1002']);
+    await vi.waitFor(() => expect(notifications.shown).toEqual(['New order #1002']));
+    // A reminder is the tone only.
+    alerts.remind();
+    expect(audio.tones).toEqual([0, 0.25, 0, 0.25]);
+    expect(notifications.shown).toHaveLength(1);
+  });
+
+  it('show the notification through the board’s own service worker where the browser has one', async () => {
+    vi.stubGlobal('AudioContext', fakeAudio(true).FakeAudioContext);
+    const notifications = fakeNotifications('granted', 'granted');
+    vi.stubGlobal('Notification', notifications.FakeNotification);
+    const shownByWorker: string[] = [];
+    const register = vi.fn(() =>
+      Promise.resolve({ showNotification: (text: string) => void shownByWorker.push(text) }),
+    );
+    vi.stubGlobal('navigator', { serviceWorker: { register } });
+    const alerts = TestBed.inject(OrderAlerts);
+
+    alerts.announce('New order #1005');
+    await vi.waitFor(() => expect(shownByWorker).toEqual(['New order #1005']));
+    expect(register).toHaveBeenCalledWith('/staff-sw.js', { scope: '/staff' });
+    expect(notifications.shown).toEqual([]);
   });
 
   it('keep offering it after a board opened with a kept session, whose notifications were settled before', async () => {

@@ -6,14 +6,20 @@ export type AlertPermission = 'default' | 'granted' | 'denied' | 'unsupported';
 /** Whether the board can play its tone: browsers keep sound locked until a tap, and some have none. */
 export type SoundState = 'locked' | 'on' | 'unsupported';
 
+/** The board's own service worker (it caches nothing), through which notifications reach mobile browsers. */
+const BOARD_WORKER = '/staff-sw.js';
+const BOARD_SCOPE = '/staff';
+
 /**
  * The board's attention-getters for a new order: a short tone and, where permitted, the browser's
- * notification. Browsers allow sound and the permission question only after a tap, hence `enable` and
+ * notification, shown through the board's service worker where there is one (some mobile browsers show
+ * none otherwise). Browsers allow sound and the permission question only after a tap, hence `enable` and
  * `unlockSound`; a board opened again with a kept session has had no tap yet.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderAlerts {
   private audio?: AudioContext;
+  private worker?: Promise<ServiceWorkerRegistration | undefined>;
   readonly permission = signal<AlertPermission>(
     typeof Notification === 'undefined' ? 'unsupported' : Notification.permission,
   );
@@ -37,16 +43,37 @@ export class OrderAlerts {
     if (this.audio.state === 'running') this.sound.set('on');
   }
 
+  /** Registers the board's service worker once; a browser without workers (or blocking them) has none. */
+  registerWorker(): Promise<ServiceWorkerRegistration | undefined> {
+    this.worker ??= (
+      typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+        ? navigator.serviceWorker.register(BOARD_WORKER, { scope: BOARD_SCOPE })
+        : Promise.resolve(undefined)
+    ).catch((error: unknown) => {
+      console.warn('The board could not register its service worker', error);
+      return undefined;
+    });
+    return this.worker;
+  }
+
   /** A new order: two short beeps, and the notification with `text` where allowed. */
   announce(text: string): void {
     this.beep();
-    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      try {
-        new Notification(text, { tag: text });
-      } catch (error) {
-        // Some mobile browsers only show notifications through a service worker.
-        console.warn('The notification could not be shown', error);
-      }
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') void this.notify(text);
+  }
+
+  /** An order still waits: the tone again, without a new notification. */
+  remind(): void {
+    this.beep();
+  }
+
+  private async notify(text: string): Promise<void> {
+    try {
+      const worker = await this.registerWorker();
+      if (worker) await worker.showNotification(text, { tag: text });
+      else new Notification(text, { tag: text });
+    } catch (error) {
+      console.warn('The notification could not be shown', error);
     }
   }
 

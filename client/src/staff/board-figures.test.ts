@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageText, daySummary, startOfDay } from './board-figures';
+import { ageText, daySummary, isAnsweredOn, startOfDay } from './board-figures';
 
 const at = (hours: number, minutes = 0, day = 24) => new Date(2026, 11, day, hours, minutes);
 
@@ -14,13 +14,28 @@ describe('the day at a glance', () => {
         { createdAt: at(0, 0), status: 'Accepted', total: 0.7 },
         // Yesterday's and one without a date are not today's.
         { createdAt: at(12, 0, 23), status: 'Accepted', total: 1000 },
+        { createdAt: at(12, 0, 23), answeredAt: at(23, 50, 23), status: 'Accepted', total: 1000 },
         { status: 'Accepted', total: 1000 },
+        // Placed yesterday, accepted after midnight: today's takings, yesterday's order.
+        { createdAt: at(23, 58, 23), answeredAt: at(0, 3), status: 'Accepted', total: 4 },
+        { createdAt: at(23, 58, 23), answeredAt: at(0, 4), status: 'Rejected', total: 70 },
       ],
       at(23, 59),
     );
     expect(summary.orderCount).toBe(5);
-    expect(summary.takings).toBe(31);
+    expect(summary.takings).toBe(35);
     expect(summary.perHour).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]);
+  });
+
+  it.each([
+    { order: { createdAt: at(23, 58, 23), answeredAt: at(0, 3), status: 'Accepted' }, isToday: true },
+    { order: { createdAt: at(9), answeredAt: at(10), status: 'Rejected' }, isToday: true },
+    { order: { createdAt: at(9, 0, 23), answeredAt: at(23, 59, 23), status: 'Accepted' }, isToday: false },
+    { order: { createdAt: at(9), status: 'Accepted' }, isToday: true },
+    { order: { createdAt: at(9, 0, 23), status: 'Pending' }, isToday: false },
+    { order: { createdAt: at(9), status: 'Pending' }, isToday: false },
+  ])('counts an order as answered today by its answer: $order → $isToday', ({ order, isToday }) => {
+    expect(isAnsweredOn(at(12), order)).toBe(isToday);
   });
 
   it('starts the day at local midnight', () => {

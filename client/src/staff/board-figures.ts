@@ -1,6 +1,8 @@
 /** What the board's figures need of an order. */
 export interface OrderFigures {
   readonly createdAt?: Date;
+  /** When it was answered (orders answered before this was recorded count as answered when placed). */
+  readonly answeredAt?: Date;
   readonly status?: string;
   readonly total?: number;
 }
@@ -14,26 +16,34 @@ function isOn(day: Date, date: Date | undefined): boolean {
   return date !== undefined && startOfDay(date).getTime() === day.getTime();
 }
 
+/** Whether the order was answered on `now`'s day, whatever day it was placed. */
+export function isAnsweredOn(now: Date, order: OrderFigures): boolean {
+  if (order.status !== 'Accepted' && order.status !== 'Rejected') return false;
+  return isOn(startOfDay(now), order.answeredAt ?? order.createdAt);
+}
+
 export interface DaySummary {
   /** Orders placed that day, whatever their status. */
   readonly orderCount: number;
-  /** The totals of that day's accepted orders, in the shop's currency. */
+  /** The totals of the orders accepted that day (placed that day or before), in the shop's currency. */
   readonly takings: number;
   /** Orders placed in each hour of that day, from 0:00 to 23:00. */
   readonly perHour: readonly number[];
 }
 
-/** The day at a glance: how many orders came in, what the accepted ones brought, and when they came. */
+/** The day at a glance: how many orders came in, what the day's acceptances brought, and when they came. */
 export function daySummary(orders: readonly OrderFigures[], now: Date): DaySummary {
   const day = startOfDay(now);
   const perHour = Array.from({ length: 24 }, () => 0);
   let orderCount = 0;
   let takingsInCents = 0;
   for (const order of orders) {
+    if (order.status === 'Accepted' && isAnsweredOn(now, order)) {
+      takingsInCents += Math.round((order.total ?? 0) * 100);
+    }
     if (!order.createdAt || !isOn(day, order.createdAt)) continue;
     orderCount += 1;
     perHour[order.createdAt.getHours()] += 1;
-    if (order.status === 'Accepted') takingsInCents += Math.round((order.total ?? 0) * 100);
   }
   return { orderCount, takings: takingsInCents / 100, perHour };
 }

@@ -1,3 +1,4 @@
+import { lineAmount, unitPrice } from '../providers/model/cart-line';
 import type { Order } from '../providers/model/order';
 
 /** A line of an order as the card lists it. */
@@ -6,6 +7,8 @@ export interface CardLine {
   readonly name: string;
   readonly variation: string;
   readonly externalId: string;
+  readonly unitPrice: number;
+  readonly amount: number;
 }
 
 /** An order as its card shows it, read once per change so the card redraws when anything changed. */
@@ -14,6 +17,9 @@ export interface CardOrder {
   readonly order: Order;
   readonly number: string;
   readonly createdAt?: Date;
+  readonly answeredAt?: Date;
+  /** The staff member who answered: the account's name, else its user name. */
+  readonly answeredBy: string;
   readonly status: string;
   readonly reason: string;
   readonly pushStatus: string;
@@ -39,6 +45,8 @@ export function cardOrder(order: Order): CardOrder {
     order,
     number: String(order.numberOrder ?? ''),
     createdAt: order.createdAt,
+    answeredAt: order.answeredAt,
+    answeredBy: text(order.answeredBy?.name) || text(order.answeredBy?.username),
     status: text(order.status),
     reason: text(order.reason),
     pushStatus: text(order.pushStatus),
@@ -52,6 +60,9 @@ export function cardOrder(order: Order): CardOrder {
       name: text(line.product?.name),
       variation: text(line.variation?.name),
       externalId: text(line.externalId),
+      unitPrice: unitPrice(line),
+      // The backend's amount; worked out again only for a line that lacks it.
+      amount: typeof line.amount === 'number' ? line.amount : lineAmount(line),
     })),
     subtotal: order.subtotal ?? 0,
     discount: order.discount ?? 0,

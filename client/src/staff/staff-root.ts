@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,7 +9,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LocalStorage, type AppLanguage } from '../providers/local-storage';
+import { BoardSettings } from './board-settings';
 import { OrderBoardPage } from './order-board-page';
+import { OrderReceipt } from './order-receipt';
+import { ReceiptPrinter } from './receipt-printer';
 import { StaffSession } from './staff-session';
 import { StaffSignInPage } from './staff-sign-in-page';
 
@@ -32,6 +35,7 @@ import { StaffSignInPage } from './staff-sign-in-page';
     TranslatePipe,
     StaffSignInPage,
     OrderBoardPage,
+    OrderReceipt,
   ],
   template: `
     <ion-app>
@@ -62,6 +66,9 @@ import { StaffSignInPage } from './staff-sign-in-page';
         </ion-content>
       </div>
     </ion-app>
+    @if (printer.order(); as order) {
+      <app-order-receipt [view]="order" [paper]="settings.values().paper" [language]="language()" />
+    }
   `,
   styles: `
     .starting {
@@ -73,9 +80,11 @@ import { StaffSignInPage } from './staff-sign-in-page';
 })
 export class StaffRoot {
   protected readonly session = inject(StaffSession);
+  protected readonly printer = inject(ReceiptPrinter);
+  protected readonly settings = inject(BoardSettings);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(LocalStorage);
-  private language: AppLanguage = 'ar';
+  protected readonly language = signal<AppLanguage>('ar');
 
   constructor() {
     void this.start();
@@ -88,13 +97,13 @@ export class StaffRoot {
   }
 
   private apply(language: AppLanguage): void {
-    this.language = language;
+    this.language.set(language);
     document.documentElement.lang = language;
     this.translate.use(language).subscribe({ error: () => undefined });
   }
 
   protected onSwitchLanguage(): void {
-    const next: AppLanguage = this.language === 'ar' ? 'en' : 'ar';
+    const next: AppLanguage = this.language() === 'ar' ? 'en' : 'ar';
     void this.storage.write('lang', next);
     this.apply(next);
   }

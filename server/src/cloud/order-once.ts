@@ -17,15 +17,31 @@ const ATTEMPT_SECONDS = 30;
 /** After this long an order with the same contents is a new order, even from an unchanged cart. */
 const PLACED_SECONDS = 600;
 
+/**
+ * Creates the claim table when it is missing. The first orders of a new shop may come in several server
+ * processes at once, and two `CREATE TABLE IF NOT EXISTS` at the same moment fail one of them: the creations
+ * queue on a transaction lock.
+ */
 export async function ensureOrderClaimTable(pool: pg.Pool): Promise<void> {
-  await pool.query(
-    `CREATE TABLE IF NOT EXISTS ${ORDER_CLAIM_TABLE} (
-       customer text PRIMARY KEY,
-       contents text NOT NULL,
-       claimed_at timestamptz NOT NULL,
-       cart_version timestamptz
-     )`,
-  );
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [ORDER_CLAIM_TABLE]);
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS ${ORDER_CLAIM_TABLE} (
+         customer text PRIMARY KEY,
+         contents text NOT NULL,
+         claimed_at timestamptz NOT NULL,
+         cart_version timestamptz
+       )`,
+    );
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
 }
 
 /** The same lines to the same address give the same key. */

@@ -51,6 +51,8 @@ const REFUSAL_TEXTS: FailureTexts = {
 
 /** The order's total is not what the shown summary said (a price changed since it was loaded). */
 const PRICES_CHANGED = 1004;
+/** The shop's staff paused new orders; their sentence says why, or until when. */
+const ORDERS_PAUSED = 1005;
 /**
  * The same order was placed a moment ago, or is being placed: its answer was lost on the way, or it
  * was sent from another screen. The shopper finds it among the orders.
@@ -241,6 +243,10 @@ export class CheckoutPage extends BasePage {
         await this.showAlreadyPlaced();
         return;
       }
+      if (failureCode(error) === ORDERS_PAUSED) {
+        await this.showOrdersPaused();
+        return;
+      }
       await this.showRefusal(error);
       if (failureCode(error) === PRICES_CHANGED) await this.reloadSummary();
       return;
@@ -260,6 +266,21 @@ export class CheckoutPage extends BasePage {
       console.warn('The order could not be placed', error);
       this.showToast(await this.feedback.failureMessage(error, 'ERROR_NETWORK'));
     }
+  }
+
+  /** Says that the shop takes no orders now, with the staff's sentence in the customer's language. */
+  private async showOrdersPaused(): Promise<void> {
+    const [text, pause] = await Promise.all([
+      this.feedback.text('ORDERS_PAUSED'),
+      this.backend
+        .model()
+        .then((model) => model.loadOrderPause())
+        .catch(() => undefined),
+    ]);
+    const sentence = pause?.sentence[this.translate.getCurrentLang() === 'en' ? 'en' : 'ar'] ?? '';
+    // The alert renders markup; the staff's sentence is shown as the text it is.
+    const plain = sentence.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+    this.showAlert([text, plain].filter(Boolean).join(' '));
   }
 
   /** Says so, with a way to the orders; the header's cart count follows the cart the order emptied. */

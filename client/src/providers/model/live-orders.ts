@@ -73,3 +73,63 @@ export function watchConnection(onChange: (state: LiveConnection) => void): () =
     window.removeEventListener('online', networkChanged);
   };
 }
+
+/** The parts of the SDK's LiveQuery client that reopening its connection touches. */
+interface LiveQueryClientState {
+  state: string;
+  attempts: number;
+  reconnectHandle: ReturnType<typeof setTimeout> | null;
+  connectPromise: Promise<void> & { resolve(): void; reject(error: unknown): void };
+  socket?: {
+    onopen: unknown;
+    onmessage: unknown;
+    onclose: unknown;
+    onerror: unknown;
+    close(): void;
+  };
+  open(): void;
+}
+
+function deferred(): LiveQueryClientState['connectPromise'] {
+  let resolve = (): void => undefined;
+  let reject = (_error: unknown): void => undefined;
+  const promise = new Promise<void>((onResolve, onReject) => {
+    resolve = onResolve;
+    reject = onReject;
+  });
+  // Nobody may wait for it when the connection fails again.
+  promise.catch(() => undefined);
+  return Object.assign(promise, { resolve, reject });
+}
+
+/**
+ * Opens the live connection again at once, with every subscription: the SDK's own reconnection waits a random
+ * back-off that grows to 30 s after a long loss, and a socket whose network went away may never report closing.
+ * The old socket is dropped without a word, so its late close cannot start another back-off. The steps are the
+ * ones the SDK's reconnection timer takes.
+ */
+export async function reopenLiveConnection(): Promise<void> {
+  const controller = (
+    Parse.CoreManager as unknown as {
+      getLiveQueryController(): { getDefaultLiveQueryClient(): Promise<LiveQueryClientState> };
+    }
+  ).getLiveQueryController();
+  const client = await controller.getDefaultLiveQueryClient();
+  // Never opened, or closed on purpose (signed out): nothing to reopen.
+  if (client.state === 'initialized' || client.state === 'disconnected') return;
+  if (client.reconnectHandle) clearTimeout(client.reconnectHandle);
+  client.reconnectHandle = null;
+  const old = client.socket;
+  if (old) {
+    old.onopen = old.onmessage = old.onclose = old.onerror = null;
+    try {
+      old.close();
+    } catch {
+      // A socket still connecting cannot always be closed; it is forgotten either way.
+    }
+  }
+  client.state = 'reconnecting';
+  client.attempts = 1;
+  client.connectPromise = deferred();
+  client.open();
+}

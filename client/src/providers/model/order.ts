@@ -45,6 +45,9 @@ export type OrderAttributes = {
   contactNumber?: string;
   /** Whether the customer was told of the shop's answer: "sent", "pushesOff", "noDevice" or "failed". */
   pushStatus?: string;
+  /** Set by the backend with the answer: the staff member who gave it, and when. */
+  answeredBy?: User;
+  answeredAt?: Date;
 };
 
 /** What checkout writes; the backend sets the owner, the number and the status. */
@@ -153,6 +156,14 @@ export class Order extends Parse.Object<OrderAttributes> {
 
   get pushStatus(): string | undefined {
     return this.get('pushStatus');
+  }
+
+  get answeredBy(): User | undefined {
+    return this.get('answeredBy');
+  }
+
+  get answeredAt(): Date | undefined {
+    return this.get('answeredAt');
   }
 
   /**
