@@ -225,14 +225,24 @@ test.describe("the staff board's day", () => {
     await expect(card(board, fresh)).toBeVisible();
     await expect(card(board, fresh).getByTestId('late-mark')).toHaveCount(0);
 
-    const cards = board.locator('app-order-board-page .cards > app-order-card');
-    const [left, right] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()]);
+    // Both cards measured in one frame: other tests' new orders move the cards meanwhile.
+    const firstTwo = (): Promise<{ x: number; y: number }[]> =>
+      board.evaluate(() =>
+        [...document.querySelectorAll('app-order-board-page .cards > app-order-card')]
+          .slice(0, 2)
+          .map((element) => element.getBoundingClientRect())
+          .map(({ x, y }) => ({ x, y })),
+      );
+    const [left, right] = await firstTwo();
     expect(left?.y).toBe(right?.y);
     expect(left?.x).not.toBe(right?.x);
     await board.setViewportSize({ width: 390, height: 844 });
     await expect
-      .poll(async () => (await cards.nth(1).boundingBox())?.y ?? 0)
-      .toBeGreaterThan((await cards.nth(0).boundingBox())?.y ?? 0);
+      .poll(async () => {
+        const [top, below] = await firstTwo();
+        return (below?.y ?? 0) > (top?.y ?? 0) && below?.x === top?.x;
+      })
+      .toBe(true);
 
     await board.getByText('Board settings').click();
     await board.getByLabel('Mark a waiting order after').selectOption({ label: '15 min' });

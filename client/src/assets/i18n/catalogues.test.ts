@@ -234,10 +234,10 @@ function placeholderNames(text: string): string[] {
 
 describe('translation catalogues', () => {
   it('hold every key exactly once, in the shipped order', () => {
-    expect(new Set(ARABIC_KEYS).size).toBe(194);
+    expect(new Set(ARABIC_KEYS).size).toBe(195);
     expect(Object.keys(arabic)).toEqual(ARABIC_KEYS);
     expect(Object.keys(english)).toEqual(ARABIC_KEYS.filter((key) => !ARABIC_ONLY_KEYS.includes(key)));
-    expect(Object.keys(english)).toHaveLength(181);
+    expect(Object.keys(english)).toHaveLength(182);
   });
 
   it('leave the Arabic-only keys out of the English catalogue', () => {

@@ -244,7 +244,7 @@ export class CheckoutPage extends BasePage {
         return;
       }
       if (failureCode(error) === ORDERS_PAUSED) {
-        await this.showOrdersPaused();
+        await this.showOrdersPaused(error);
         return;
       }
       await this.showRefusal(error);
@@ -268,19 +268,15 @@ export class CheckoutPage extends BasePage {
     }
   }
 
-  /** Says that the shop takes no orders now, with the staff's sentence in the customer's language. */
-  private async showOrdersPaused(): Promise<void> {
-    const [text, pause] = await Promise.all([
-      this.feedback.text('ORDERS_PAUSED'),
-      this.backend
-        .model()
-        .then((model) => model.loadOrderPause())
-        .catch(() => undefined),
-    ]);
-    const sentence = pause?.sentence[this.translate.getCurrentLang() === 'en' ? 'en' : 'ar'] ?? '';
-    // The alert renders markup; the staff's sentence is shown as the text it is.
+  /**
+   * Says that the shop takes no orders now, in the backend's sentence (in the app's language, with the staff's
+   * own words, e.g. until when).
+   */
+  private async showOrdersPaused(error: unknown): Promise<void> {
+    const sentence = error instanceof Error ? error.message : '';
+    // The alert renders markup; the staff's words are shown as the text they are.
     const plain = sentence.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
-    this.showAlert([text, plain].filter(Boolean).join(' '));
+    this.showAlert(plain || (await this.feedback.text('ORDERS_PAUSED')));
   }
 
   /** Says so, with a way to the orders; the header's cart count follows the cart the order emptied. */

@@ -30,7 +30,6 @@ export {
   type Shipping,
 } from './order';
 export { watchConnection, type LiveConnection } from './live-orders';
-export { ORDERS_PAUSED, loadOrderPause, type OrderPause } from './order-pause';
 export { deviceInstallationId, initParse, publicServerURL, type ParseSetup } from './parse-setup';
 export { Post, type PostAttributes } from './post';
 export { ProductVariation, type ProductVariationAttributes } from './product-variation';

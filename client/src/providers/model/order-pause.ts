@@ -1,9 +1,6 @@
 import Parse from 'parse';
 import { backendCall } from './backend-error';
 
-/** The backend's code for a new order refused while the shop's staff have paused new orders. */
-export const ORDERS_PAUSED = 1005;
-
 /** Whether new orders are paused, and the staff's sentence for the customers in each language. */
 export interface OrderPause {
   readonly isPaused: boolean;
@@ -25,7 +22,7 @@ function pauseOf(answer: OrderPauseAnswer): OrderPause {
   };
 }
 
-/** Whether the shop takes new orders now (anyone may ask: the checkout tells its customer why not). */
+/** Whether the shop takes new orders now. */
 export async function loadOrderPause(): Promise<OrderPause> {
   return pauseOf(await backendCall(Parse.Cloud.run<() => OrderPauseAnswer>('orderPause')));
 }
