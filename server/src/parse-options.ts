@@ -158,6 +158,7 @@ export function parseServerOptions({
     protectedFieldsTriggerExempt: false,
     protectedFieldsSaveResponseExempt: true,
     allowAggregationForReadOnlyMasterKey: false,
+    enableLiveQueryClassLevelPermissionRoles: false,
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     loggerAdapter: new ShopLoggerAdapter(settings.logLevel),
     // A refused save or function is a customer's mistake, logged with its input only when asked for (LOG_LEVEL=info).

@@ -49,22 +49,31 @@ describe('the catalogue', () => {
     expect(newField.body).toMatchObject({ code: Parse.Error.OPERATION_FORBIDDEN });
   });
 
-  const pollutingBodies: { label: string; body: string }[] = [
-    { label: '__proto__ at the top', body: '{"phone":"1","__proto__":{"isBlocked":true}}' },
+  const pollutingBodies: { label: string; body: string; error: RegExp }[] = [
+    {
+      label: '__proto__ at the top',
+      body: '{"phone":"1","__proto__":{"isBlocked":true}}',
+      error: /invalid field name: __proto__/i,
+    },
     {
       label: 'constructor.prototype at the top',
       body: '{"phone":"1","constructor":{"prototype":{"isBlocked":true}}}',
+      error: /prohibited keyword/i,
     },
-    { label: '__proto__ inside a cart line', body: '{"items":[{"quantity":1,"__proto__":{"price":0}}]}' },
+    {
+      label: '__proto__ inside a cart line',
+      body: '{"items":[{"quantity":1,"__proto__":{"price":0}}]}',
+      error: /prohibited keyword/i,
+    },
   ];
-  it.each(pollutingBodies)('answers $label with a clear error and keeps working', async ({ body }) => {
+  it.each(pollutingBodies)('answers $label with a clear error and keeps working', async ({ body, error }) => {
     const customer = await newCustomer(shop);
     const className = body.includes('items') ? 'Cart' : 'CustomerAddress';
     const parsed = JSON.parse(body) as JsonObject;
     const response = await api.post(`/classes/${className}`, parsed, customer);
     expect(response.status).toBe(400);
     expect(response.body).toMatchObject({ code: Parse.Error.INVALID_KEY_NAME });
-    expect(textOf(response.body, 'error')).toMatch(/prohibited keyword/i);
+    expect(textOf(response.body, 'error')).toMatch(error);
 
     // Nothing leaked into other objects: a fresh sign-up carries no staff fields.
     const next = await newCustomer(shop);
