@@ -5,6 +5,8 @@ import { StaffBackend } from '../providers/staff-backend';
 export type StaffSessionState = 'starting' | 'signedOut' | 'signedIn';
 
 const INVALID_CREDENTIALS = 101;
+/** Too many wrong passwords for the account, or attempts from this address. */
+const LIMIT_REACHED = 155;
 /**
  * How often a signed-in board asks whether its session still counts: an ended one (the account removed or out
  * of the staff, the session deleted) gets no more orders, and the board then goes back to its sign-in.
@@ -47,7 +49,13 @@ export class StaffSession {
       this.refusal.set('STAFF_NOT_STAFF');
     } catch (error) {
       const code = error instanceof BackendError ? error.code : undefined;
-      this.refusal.set(code === INVALID_CREDENTIALS ? 'STAFF_INVALID_CREDENTIALS' : 'STAFF_NETWORK');
+      this.refusal.set(
+        code === INVALID_CREDENTIALS
+          ? 'STAFF_INVALID_CREDENTIALS'
+          : code === LIMIT_REACHED
+            ? 'STAFF_TOO_MANY_ATTEMPTS'
+            : 'STAFF_NETWORK',
+      );
     }
   }
 

@@ -76,6 +76,10 @@ describe('SignInPage', () => {
     { failure: new BackendError(101, 'Invalid username/password.'), toast: 'Invalid credentials' },
     { failure: new BackendError(100, 'XMLHttpRequest failed'), toast: 'An unknown error has occurred' },
     { failure: new BackendError(209, 'Invalid session token'), toast: 'An unknown error has occurred' },
+    {
+      failure: new BackendError(155, 'Too many wrong passwords for this account; try again in 15 minutes.'),
+      toast: 'Too many wrong passwords for this account; try again in 15 minutes.',
+    },
   ])('on code $failure.code shows "$toast", keeps the form and stays open', async ({ failure, toast }) => {
     const { page, User, nav, toasts, logins } = setUp();
     User.logIn.mockRejectedValue(failure);

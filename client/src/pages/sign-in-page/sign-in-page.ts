@@ -17,13 +17,23 @@ import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
 import { CloseControl } from '../../components/close-control';
-import { type FailureTexts, failureTextKey } from '../../shared/failures';
+import { type FailureTexts, failureCode, failureTextKey } from '../../shared/failures';
 import { typedDigits, typedText } from '../../shared/typed-text';
 
 const TOAST_KEYS = ['LOGGED_IN_AS', 'INVALID_CREDENTIALS', 'ERROR_UNKNOWN'] as const;
 type ToastTexts = Record<(typeof TOAST_KEYS)[number], string>;
 
 const LOG_IN_FAILURE_TEXTS: FailureTexts<keyof ToastTexts> = { 101: 'INVALID_CREDENTIALS' };
+/** A limit reached (too many wrong passwords for the account, too many attempts): the backend says when to try again. */
+const LIMIT_REACHED = 155;
+
+/** The backend's own sentence of a limit, in the app's language; none for any other failure. */
+function limitSentence(failure: unknown): string | undefined {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return failureCode(failure) === LIMIT_REACHED && typeof message === 'string' && message !== ''
+    ? message
+    : undefined;
+}
 
 type SignInState = 'idle' | 'waiting' | 'closed';
 
@@ -87,7 +97,7 @@ export class SignInPage extends BasePage {
       user = await User.logIn<User>(this.username(), this.password());
     } catch (error) {
       const texts = await this.toastTexts;
-      this.showToast(texts[failureTextKey(error, LOG_IN_FAILURE_TEXTS)]);
+      this.showToast(limitSentence(error) ?? texts[failureTextKey(error, LOG_IN_FAILURE_TEXTS)]);
       this.showErrorView();
       this.state.set('idle');
       return;
