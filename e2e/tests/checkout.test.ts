@@ -431,8 +431,7 @@ test.describe('cart and checkout', () => {
       .getByTestId('order-row')
       .filter({ hasText: new RegExp(`${en('ORDER')} ${numberOrder}\\b`) });
     await expect(row).toHaveCount(1);
-    // English has no word of its own for a pending order: the Arabic one shows.
-    await expect(row.getByTestId('order-status')).toHaveText('انتظار الموافقة');
+    await expect(row.getByTestId('order-status')).toHaveText('Awaiting approval');
   });
 
   test('an order whose answer was lost on the way is told as placed, and "My orders" lists it once', async ({

@@ -97,7 +97,7 @@ test.describe('order history and order detail', () => {
     await expect(app.visiblePage().locator('ion-list-header')).toHaveText(en('LAST_ORDERS'));
     const row = orderRow(app, order);
     await expect(row.locator('.order-heading')).toHaveText(`Order ${order.numberOrder}`);
-    await expect(row.getByTestId('order-status')).toHaveText('انتظار الموافقة');
+    await expect(row.getByTestId('order-status')).toHaveText('Awaiting approval');
     await expect(row.getByTestId('order-date')).toHaveText(orderDate(order.createdAt));
     await expect(row.getByRole('button', { name: en('VIEW') })).toBeVisible();
     expect(requests.filter((request) => request.includes('/classes/Order'))).toHaveLength(1);
@@ -118,7 +118,7 @@ test.describe('order history and order detail', () => {
     await expect(detail.getByTestId('shipping-address')).toHaveText(
       `${karkh.name}, ${mansour.name}, ${shippingNotes}, ${shippingPhone}`,
     );
-    await expect(detail.getByTestId('order-status')).toContainText('انتظار الموافقة');
+    await expect(detail.getByTestId('order-status')).toContainText('Awaiting approval');
     await expect(detail.getByTestId('order-reason')).toHaveCount(0);
     await expect(detail.getByTestId('order-date')).toContainText(orderDateTime(order.createdAt));
 
@@ -160,12 +160,12 @@ test.describe('order history and order detail', () => {
       `Order ${first.numberOrder}`,
     ]);
     await expect(orderRows(app).getByTestId('order-status')).toHaveText([
-      'انتظار الموافقة',
-      'انتظار الموافقة',
+      'Awaiting approval',
+      'Awaiting approval',
     ]);
 
     const detail = await openDetail(app, second);
-    await expect(detail.getByTestId('order-status')).toContainText('انتظار الموافقة');
+    await expect(detail.getByTestId('order-status')).toContainText('Awaiting approval');
 
     const staff = await api.logIn(shop.staff);
     await api.request('PUT', `/classes/Order/${first.objectId}`, {
@@ -175,19 +175,19 @@ test.describe('order history and order detail', () => {
     await api.update('Order', second.objectId, { statusOrder: 'Rejected', reason: 'UNABLE_TO_DELIVER' });
 
     await goBack(app);
-    await expect(orderRow(app, first).getByTestId('order-status')).toHaveText('تمت الموافقة');
-    await expect(orderRow(app, second).getByTestId('order-status')).toHaveText('تم رفض الطلب');
+    await expect(orderRow(app, first).getByTestId('order-status')).toHaveText('Accepted');
+    await expect(orderRow(app, second).getByTestId('order-status')).toHaveText('Rejected');
 
     const rejected = await openDetail(app, second);
-    await expect(rejected.getByTestId('order-status')).toContainText('تم رفض الطلب');
+    await expect(rejected.getByTestId('order-status')).toContainText('Rejected');
     await expect(rejected.getByTestId('order-reason')).toContainText(en('REASON'));
     await expect(rejected.getByTestId('order-reason').locator('ion-badge')).toHaveText(
-      'لا يمكننا توصيل الطلب',
+      "We can't deliver the order",
     );
     await goBack(app);
 
     const accepted = await openDetail(app, first);
-    await expect(accepted.getByTestId('order-status')).toContainText('تمت الموافقة');
+    await expect(accepted.getByTestId('order-status')).toContainText('Accepted');
     await expect(accepted.getByTestId('order-reason')).toHaveCount(0);
   });
 
@@ -197,11 +197,11 @@ test.describe('order history and order detail', () => {
     await app.launch({ language: 'en', customer });
     await openOrderHistory(app);
     const status = orderRow(app, order).getByTestId('order-status');
-    await expect(status).toHaveText('انتظار الموافقة');
+    await expect(status).toHaveText('Awaiting approval');
 
     await api.update('Order', order.objectId, { statusOrder: 'Accepted' });
     await pullToRefresh(app);
-    await expect(status).toHaveText('تمت الموافقة');
+    await expect(status).toHaveText('Accepted');
     await expect(app.visiblePage().locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   });
 
