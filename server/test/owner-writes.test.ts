@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { fixtures, pointer, textOf } from './domain-fixtures.js';
 import {
   anonymousCustomer,
+  logIn,
   newCustomer,
   ownerSession,
   staffSession,
@@ -284,5 +285,70 @@ describe("the owner's photos", () => {
       code: 142,
       error: 'The photo must be a picture (JPEG, PNG, WebP or GIF).',
     });
+  });
+});
+
+describe("the owner's customers and staff", () => {
+  const call = <T>(name: string, params: JsonObject, auth: RestAuth = owner) =>
+    api.post<{ result: T; code?: number; error?: string }>(`/functions/${name}`, params, auth);
+
+  it('finds a customer by phone, blocks it (its order is refused with 1002) and unblocks it, recorded', async () => {
+    const customer = await newCustomer(shop, { name: 'Layla Hassan', type: 'Client' });
+    const found = await call<{ id: string; isBlocked: boolean }[]>('ownerFindCustomers', {
+      text: customer.username,
+    });
+    expect(found.body.result).toEqual([expect.objectContaining({ id: customer.objectId, isBlocked: false })]);
+    const byName = await call<{ id: string }[]>('ownerFindCustomers', { text: 'layla hass' });
+    expect(byName.body.result.map((entry) => entry.id)).toContain(customer.objectId);
+
+    const staff = { sessionToken: await staffSession(shop) };
+    expect(
+      (await call('ownerSetBlocked', { customerId: customer.objectId, isBlocked: true }, staff)).body,
+    ).toMatchObject({ code: 119 });
+    await call('ownerSetBlocked', { customerId: customer.objectId, isBlocked: true });
+    const refused = await data.placeOrder(customer, await data.zones(), [data.line(await data.item())]);
+    expect(refused.body).toMatchObject({ code: 1002 });
+
+    await call('ownerSetBlocked', { customerId: customer.objectId, isBlocked: false });
+    const placed = await data.placeOrder(customer, await data.zones(), [data.line(await data.item())]);
+    expect(placed.status).toBe(201);
+    const orders = await call<{ numberOrder: number }[]>('ownerCustomerOrders', {
+      customerId: customer.objectId,
+    });
+    expect(orders.body.result).toHaveLength(1);
+    const records = await api.get<{ results: JsonObject[] }>(
+      '/classes/OwnerChange',
+      { where: { targetId: customer.objectId }, order: 'createdAt' },
+      owner,
+    );
+    expect(records.body.results.map((record) => record['changes'])).toEqual([
+      expect.objectContaining({ isBlocked: { from: false, to: true } }),
+      expect.objectContaining({ isBlocked: { from: true, to: false } }),
+    ]);
+  });
+
+  it('adds, resets (its sessions end) and removes a staff account; staff may not', async () => {
+    const username = `shift-${randomUUID().slice(0, 8)}`;
+    const added = await call<{ password: string }>('ownerStaffCommand', { command: 'add', username });
+    const session = await logIn(shop, username, added.body.result.password);
+    const reset = await call<{ password: string }>('ownerStaffCommand', { command: 'reset', username });
+    expect(reset.body.result.password).not.toBe(added.body.result.password);
+    expect((await api.get('/users/me', undefined, { sessionToken: session })).body).toMatchObject({
+      code: 209,
+    });
+    const newSession = { sessionToken: await logIn(shop, username, reset.body.result.password) };
+
+    expect(
+      (await call('ownerStaffCommand', { command: 'remove', username: shop.owner.username })).body,
+    ).toMatchObject({ code: 142 });
+    expect(
+      (await call('ownerStaffCommand', { command: 'remove', username: 'staff' }, newSession)).body,
+    ).toMatchObject({ code: 119 });
+    const taken = await call('ownerStaffCommand', { command: 'add', username, lang: 'en' });
+    expect(taken.body).toMatchObject({ code: 142, error: `The user name "${username}" is taken.` });
+    await call('ownerStaffCommand', { command: 'remove', username });
+    const accounts = await call<{ username: string }[]>('ownerStaff', {});
+    expect(accounts.body.result.map((account) => account.username)).not.toContain(username);
+    expect(accounts.body.result.map((account) => account.username)).toContain(shop.owner.username);
   });
 });

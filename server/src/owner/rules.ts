@@ -2,6 +2,7 @@ import type ParseNode from 'parse/node';
 import { refuseIn } from '../cloud/errors.js';
 import { OWNER_ROLE } from '../schema.js';
 import { isOwner } from '../cloud/staff.js';
+import { registerOwnerPeopleFunctions } from './people.js';
 import { registerOwnerPictureFunction } from './picture-function.js';
 import { ownerLanguage } from './sentences.js';
 import { ownerRules } from './validation.js';
@@ -41,6 +42,7 @@ const CHECKED_CLASSES = ['ProductVariation', 'ItemCategory', 'DeliveryZone', 'Po
 export function registerOwnerRules(): void {
   for (const className of CHECKED_CLASSES) Parse.Cloud.beforeSave(className, checkOwnerSave);
   registerOwnerPictureFunction();
+  registerOwnerPeopleFunctions();
   Parse.Cloud.define('isOwner', async (request) => ({ isOwner: await isOwner(request.user) }), {
     requireUser: true,
   });

@@ -41,6 +41,26 @@ const sentences = {
     en: 'A photo may be at most 7 MB.',
     ar: 'يجب ألا يزيد حجم الصورة على 7 ميغابايت.',
   },
+  customerNotFound: {
+    en: 'There is no such customer.',
+    ar: 'لا يوجد زبون كهذا.',
+  },
+  usernameInvalid: {
+    en: 'A user name is 3 to 64 letters, digits or the signs . _ @ + - (no spaces).',
+    ar: 'اسم المستخدم من 3 إلى 64 حرفاً أو رقماً أو من العلامات . _ @ + - (بلا مسافات).',
+  },
+  usernameTaken: {
+    en: 'The user name "{username}" is taken.',
+    ar: 'اسم المستخدم "{username}" مأخوذ.',
+  },
+  notStaffAccount: {
+    en: '"{username}" is not a staff account.',
+    ar: '"{username}" ليس حساب موظف.',
+  },
+  ownOwnerAccount: {
+    en: 'You cannot remove or reset your own account here.',
+    ar: 'لا يمكنك حذف حسابك أو إعادة تعيينه من هنا.',
+  },
   categoryNotFound: {
     en: 'The chosen category does not exist.',
     ar: 'الفئة المختارة غير موجودة.',

@@ -10,7 +10,17 @@ export interface StaffAccount {
   isOwner: boolean;
 }
 
-export class StaffAccountError extends Error {}
+/** Why an account command was refused, for callers that say it in their own words. */
+export type StaffAccountProblem = 'usernameInvalid' | 'usernameTaken' | 'notStaffAccount';
+
+export class StaffAccountError extends Error {
+  constructor(
+    message: string,
+    readonly problem?: StaffAccountProblem,
+  ) {
+    super(message);
+  }
+}
 
 /** A fresh password of 18 characters from 108 random bits, shown once to whoever creates the account. */
 export function generatedPassword(): string {
@@ -34,9 +44,14 @@ function staffMembers(roleId: string): Record<string, unknown> {
  */
 export async function addStaff(rest: ParseRest, username: string, { isOwner = false } = {}): Promise<string> {
   if (!USERNAME.test(username)) {
-    throw new StaffAccountError('A user name is 3 to 64 letters, digits or the signs . _ @ + - (no spaces).');
+    throw new StaffAccountError(
+      'A user name is 3 to 64 letters, digits or the signs . _ @ + - (no spaces).',
+      'usernameInvalid',
+    );
   }
-  if (await userNamed(rest, username)) throw new StaffAccountError(`The user name "${username}" is taken.`);
+  if (await userNamed(rest, username)) {
+    throw new StaffAccountError(`The user name "${username}" is taken.`, 'usernameTaken');
+  }
   const password = generatedPassword();
   const created = await rest.create('_User', { username, password, name: username });
   const sessionToken = created['sessionToken'];
@@ -51,25 +66,22 @@ export async function addStaff(rest: ParseRest, username: string, { isOwner = fa
   return password;
 }
 
-/** Removes a staff account: out of the role, its sessions ended (an open board stops at once) and the user deleted. */
-export async function removeStaff(rest: ParseRest, username: string): Promise<void> {
-  const roleIds = [await ensureStaffRole(rest), await ensureOwnerRole(rest)];
-  let member: { objectId: string } | undefined;
-  for (const roleId of roleIds) {
-    [member] = await rest.find('_User', {
+/** The staff (or owner) account of that user name, with the role it is in. */
+async function staffMember(rest: ParseRest, username: string): Promise<{ userId: string; roleId: string }> {
+  for (const roleId of [await ensureStaffRole(rest), await ensureOwnerRole(rest)]) {
+    const [member] = await rest.find('_User', {
       where: { username, ...staffMembers(roleId) },
       keys: ['objectId'],
       limit: 1,
     });
-    if (!member) continue;
-    await rest.update('_Role', roleId, {
-      users: { __op: 'RemoveRelation', objects: [pointer('_User', member.objectId)] },
-    });
-    break;
+    if (member) return { userId: member.objectId, roleId };
   }
-  if (!member) throw new StaffAccountError(`"${username}" is not a staff account.`);
+  throw new StaffAccountError(`"${username}" is not a staff account.`, 'notStaffAccount');
+}
+
+async function endSessions(rest: ParseRest, userId: string): Promise<void> {
   const sessions = await rest.find('_Session', {
-    where: { user: pointer('_User', member.objectId) },
+    where: { user: pointer('_User', userId) },
     keys: ['objectId'],
     limit: 1000,
   });
@@ -78,7 +90,25 @@ export async function removeStaff(rest: ParseRest, username: string): Promise<vo
       sessions.map((session) => ({ method: 'DELETE', path: `/sessions/${session.objectId}` })),
     );
   }
-  await rest.request('DELETE', `/users/${member.objectId}`);
+}
+
+/** Removes a staff account: out of the role, its sessions ended (an open board stops at once) and the user deleted. */
+export async function removeStaff(rest: ParseRest, username: string): Promise<void> {
+  const { userId, roleId } = await staffMember(rest, username);
+  await rest.update('_Role', roleId, {
+    users: { __op: 'RemoveRelation', objects: [pointer('_User', userId)] },
+  });
+  await endSessions(rest, userId);
+  await rest.request('DELETE', `/users/${userId}`);
+}
+
+/** Gives a staff account a new generated password, which it returns, and ends the account's sessions. */
+export async function resetStaff(rest: ParseRest, username: string): Promise<string> {
+  const { userId } = await staffMember(rest, username);
+  const password = generatedPassword();
+  await rest.update('_User', userId, { password });
+  await endSessions(rest, userId);
+  return password;
 }
 
 /** The staff accounts (the owners' too), by user name. */
