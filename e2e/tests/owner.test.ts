@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { barcodePhoto } from '../support/barcode-photo.js';
 import { expect, test } from '../support/fixtures.js';
+import { placeOrder } from '../support/orders.js';
 import type { Login } from '../support/shop-info.js';
 
 /** The owner's phone, in its own browser context, in the given language. */
@@ -138,6 +140,30 @@ test.describe('the owner screen', () => {
     await expect(record).toContainText('إضافة · منتج');
     await expect(record).toContainText(shop.owner.username);
     await expect(record).toContainText('salePrice: – → 4.5');
+    await owner.close();
+  });
+
+  test('in Arabic: a blocked customer’s order is refused with 1002 until the owner unblocks them', async ({
+    browser,
+    shop,
+    api,
+  }) => {
+    const customer = await api.newCustomer({ name: 'سارة كريم' });
+    const owner = await ownerPhone(browser, shop.baseURL, 'ar');
+    const page = await owner.newPage();
+    await signIn(page, shop.owner, 'ar');
+    await page.locator('ion-segment-button', { hasText: 'الزبائن' }).click();
+    await page.locator('ion-searchbar input').fill(customer.username);
+    await page.getByRole('heading', { name: 'سارة كريم' }).click();
+    await page.getByRole('button', { name: 'حظر', exact: true }).dblclick();
+    await expect(page.getByText('محظور', { exact: true })).toBeVisible();
+
+    const line = [{ slug: demoFacts.regularItem.slug, quantity: 1 }];
+    await expect(placeOrder(api, customer, line)).rejects.toMatchObject({ code: 1002 });
+
+    await page.getByRole('button', { name: 'رفع الحظر' }).click();
+    await expect(page.getByText('محظور', { exact: true })).toHaveCount(0);
+    await expect(placeOrder(api, customer, line)).resolves.toMatchObject({ statusOrder: 'Pending' });
     await owner.close();
   });
 });

@@ -13,11 +13,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LocalStorage, type AppLanguage } from '../providers/local-storage';
 import { ChangesView } from './changes-view';
+import { CustomersView } from './customers-view';
+import { StaffView } from './staff-view';
 import { ItemsView } from './items-view';
 import { OwnerSession } from './owner-session';
 import { OwnerSignInPage } from './owner-sign-in-page';
 
-type OwnerTab = 'items' | 'changes';
+type OwnerTab = 'items' | 'customers' | 'staff' | 'changes';
 
 /**
  * The owner screen's root: its header with the language switch and the way to the order board, then the
@@ -41,6 +43,8 @@ type OwnerTab = 'items' | 'changes';
     TranslatePipe,
     OwnerSignInPage,
     ItemsView,
+    CustomersView,
+    StaffView,
     ChangesView,
   ],
   template: `
@@ -59,9 +63,19 @@ type OwnerTab = 'items' | 'changes';
           </ion-toolbar>
           @if (session.state() === 'signedIn') {
             <ion-toolbar>
-              <ion-segment [value]="tab()" (ionChange)="tab.set($any($event).detail.value)">
+              <ion-segment
+                [scrollable]="true"
+                [value]="tab()"
+                (ionChange)="tab.set($any($event).detail.value)"
+              >
                 <ion-segment-button value="items">
                   <ion-label>{{ 'OWNER_TAB_ITEMS' | translate }}</ion-label>
+                </ion-segment-button>
+                <ion-segment-button value="customers">
+                  <ion-label>{{ 'OWNER_TAB_CUSTOMERS' | translate }}</ion-label>
+                </ion-segment-button>
+                <ion-segment-button value="staff">
+                  <ion-label>{{ 'OWNER_TAB_STAFF' | translate }}</ion-label>
                 </ion-segment-button>
                 <ion-segment-button value="changes">
                   <ion-label>{{ 'OWNER_TAB_CHANGES' | translate }}</ion-label>
@@ -79,10 +93,19 @@ type OwnerTab = 'items' | 'changes';
               <app-owner-sign-in-page />
             }
             @case ('signedIn') {
-              @if (tab() === 'items') {
-                <app-owner-items-view />
-              } @else {
-                <app-owner-changes-view />
+              @switch (tab()) {
+                @case ('items') {
+                  <app-owner-items-view />
+                }
+                @case ('customers') {
+                  <app-owner-customers-view />
+                }
+                @case ('staff') {
+                  <app-owner-staff-view />
+                }
+                @default {
+                  <app-owner-changes-view />
+                }
               }
             }
           }

@@ -3,7 +3,9 @@ import { AppSettings } from '../app/app-settings';
 import type { KeyValueStore as SessionStore } from './model/device-session-store';
 
 /** The model as the owner screen uses it: the shared classes and the owner's own operations. */
-export type OwnerModel = typeof import('./model/index') & typeof import('./model/owner-catalogue');
+export type OwnerModel = typeof import('./model/index') &
+  typeof import('./model/owner-catalogue') &
+  typeof import('./model/owner-people');
 
 /** Where the owner screen keeps its signed-in owner: apart from a customer's or the board's session. */
 const OWNER_PREFIX = 'OwnerScreen/';
@@ -37,13 +39,17 @@ export class OwnerBackend {
   }
 
   private async load(): Promise<OwnerModel> {
-    const [shared, owner] = await Promise.all([import('./model/index'), import('./model/owner-catalogue')]);
+    const [shared, catalogue, people] = await Promise.all([
+      import('./model/index'),
+      import('./model/owner-catalogue'),
+      import('./model/owner-people'),
+    ]);
     await shared.initParse({
       appId: AppSettings.APP_ID,
       serverURL: AppSettings.SERVER_URL,
       publicServerURL: AppSettings.PUBLIC_SERVER_URL,
       store: ownerSessionStore(localStorage),
     });
-    return { ...shared, ...owner };
+    return { ...shared, ...catalogue, ...people };
   }
 }

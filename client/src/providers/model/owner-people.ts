@@ -1,0 +1,62 @@
+import Parse from 'parse';
+import { backendCall } from './backend-error';
+import type { OwnerLanguage } from './owner-catalogue';
+
+export interface CustomerSummary {
+  id: string;
+  name: string;
+  phone: string;
+  isBlocked: boolean;
+}
+
+export interface CustomerOrder {
+  id: string;
+  numberOrder: number;
+  total: number;
+  statusOrder: string;
+  reason: string;
+  createdAt: string;
+}
+
+export interface StaffAccount {
+  username: string;
+  createdAt: string;
+  isOwner: boolean;
+}
+
+export type StaffCommand = 'add' | 'reset' | 'remove';
+
+function run<T>(name: string, params: Record<string, unknown>): Promise<T> {
+  return backendCall(Parse.Cloud.run<(params: Record<string, unknown>) => T>(name, params));
+}
+
+/** Customers whose phone begins with the digits or whose name holds the text (two characters at least). */
+export function findCustomers(text: string, lang: OwnerLanguage): Promise<CustomerSummary[]> {
+  return run('ownerFindCustomers', { text, lang });
+}
+
+export function customerOrders(customerId: string, lang: OwnerLanguage): Promise<CustomerOrder[]> {
+  return run('ownerCustomerOrders', { customerId, lang });
+}
+
+/** Blocks or unblocks the customer; a blocked customer's orders are refused. */
+export function setCustomerBlocked(
+  customerId: string,
+  isBlocked: boolean,
+  lang: OwnerLanguage,
+): Promise<CustomerSummary> {
+  return run('ownerSetBlocked', { customerId, isBlocked, lang });
+}
+
+export function loadStaffAccounts(lang: OwnerLanguage): Promise<StaffAccount[]> {
+  return run('ownerStaff', { lang });
+}
+
+/** Adds, resets or removes a staff account; adding and resetting answer the new password, shown once. */
+export function runStaffCommand(
+  command: StaffCommand,
+  username: string,
+  lang: OwnerLanguage,
+): Promise<{ password?: string }> {
+  return run('ownerStaffCommand', { command, username, lang });
+}
