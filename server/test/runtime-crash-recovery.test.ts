@@ -119,15 +119,39 @@ describe('a server killed with kill -9 during a burst of orders', () => {
 });
 
 describe('the embedded database dying while the server runs', () => {
-  it('is reported by /parse/health with 503, started again, and served again', async () => {
+  it('is reported by /parse/health with 503, started again, and served again; meanwhile orders and reads are told so in one sentence', async () => {
     const settings = await testSettings();
     dataDirs.push(settings.dataDir);
     const context = shopContextOf(settings);
     const server = await shopProcess(settings);
     expect(await healthStatus(context)).toBe(200);
+    const data = fixtures(context);
+    const zones = await data.zones(1);
+    const line = data.line(await data.item({ price: 2 }), 1);
+    const customers = await Promise.all(Array.from({ length: 40 }, () => newCustomer(context)));
+    await Promise.all(customers.map((customer) => data.saveCart(customer, [line])));
 
     process.kill(await postmasterPid(settings), 'SIGKILL');
     await expect.poll(() => healthStatus(context), { interval: 50, timeout: 5000 }).toBe(503);
+    // Orders and reads while the database is away and starting again, until it answers.
+    const answers: { status: number; body: unknown }[] = [];
+    for (const customer of customers) {
+      const [placed, read] = await Promise.all([
+        data.placeOrder(customer, zones, [line]),
+        rest(context).get('/classes/Order', { limit: 1 }, { sessionToken: customer.sessionToken }),
+      ]);
+      answers.push(placed, read);
+      if ((await healthStatus(context)) === 200) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const failed = answers.filter((answer) => answer.status >= 300);
+    expect(failed.length).toBeGreaterThan(0);
+    for (const answer of failed) {
+      expect(answer).toEqual({
+        status: 503,
+        body: { code: 1010, error: "The shop's database is not answering; try again in a moment." },
+      });
+    }
     await expect.poll(() => healthStatus(context), { interval: 200, timeout: 30_000 }).toBe(200);
     await expect
       .poll(async () => (await rest(context).get('/classes/Item', { limit: 1 })).status, { timeout: 10_000 })
