@@ -506,10 +506,12 @@ describe('app:sync after a change of name, id and version', () => {
   beforeAll(() => {
     // A copy of the client beside its own root package.json; the dependencies are the checkout's.
     copy = mkdtempSync(path.join(tmpdir(), 'sarvelo-native-'));
-    const skipped = new Set(['node_modules', 'www', '.angular', 'build', '.gradle', 'Pods', 'public']);
+    // Without the builds' output and what the sync copies in again.
+    const skipped =
+      /^(node_modules|www|\.angular|android\/(\.gradle|build|app\/build|app\/src\/main\/assets\/public)|ios\/App\/(Pods|build|App\/public))(\/|$)/;
     cpSync(clientDir, path.join(copy, 'client'), {
       recursive: true,
-      filter: (source) => !skipped.has(path.basename(source)),
+      filter: (source) => !skipped.test(path.relative(clientDir, source)),
     });
     for (const modules of ['node_modules', 'client/node_modules']) {
       if (existsSync(path.join(clientDir, '..', modules))) {
