@@ -28,6 +28,7 @@ import { machineLine, markdownTable, verdict, writeSection, type Cell } from './
 import { summarize, timeConcurrently, timeSequentially, type LatencySummary } from './lib/stats.js';
 import { launchNpmStartShop, type NpmStartShop } from './lib/npm-start-shop.js';
 import { launchShop, type ShopProcess } from './lib/shop-client.js';
+import { measureMachines } from './lib/machines.js';
 
 const itemCount = Number(process.env['BENCH_ITEMS'] ?? 100_000);
 const sequentialRuns = 200;
@@ -427,7 +428,19 @@ function orderFailures(figures: OrderFigures): string[] {
   return failures.length > 0 ? ['', `Order failures: ${failures.slice(0, 5).join('; ')}`] : [];
 }
 
+/** Orders with one and two machines through the balancer, in a section of its own. */
+async function severalMachines(): Promise<void> {
+  const report = await measureMachines((line) => console.log(line));
+  console.log(`\n${report}\n`);
+  await writeSection(readme, 'bench:server:machines', `${machineLine()}\n\n${report}`);
+}
+
 async function main(): Promise<void> {
+  // BENCH_MACHINES_ONLY=1: only the several-machines part.
+  if (process.env['BENCH_MACHINES_ONLY']) {
+    await severalMachines();
+    return;
+  }
   console.log(`Starting a throwaway shop and loading ${itemCount} items...`);
   const shop = await launchNpmStartShop();
   const { address } = shop;
@@ -501,6 +514,7 @@ async function main(): Promise<void> {
     await recorder.stop();
     await shop.stop();
   }
+  await severalMachines();
 }
 
 main().catch((error: unknown) => {

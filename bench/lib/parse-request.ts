@@ -4,6 +4,8 @@ import { randomUUID } from 'node:crypto';
 export interface ParseEndpoint {
   serverURL: string;
   appId: string;
+  /** Sent with every request, e.g. the X-Forwarded-For of a client behind the load balancer. */
+  headers?: Record<string, string>;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -43,7 +45,7 @@ export function sdkRequest(
     url: `${endpoint.serverURL}${route}`,
     method: 'POST',
     // A browser always offers compressed answers; the server compresses the larger ones.
-    headers: { 'Content-Type': 'text/plain', 'Accept-Encoding': 'gzip, deflate, br' },
+    headers: { 'Content-Type': 'text/plain', 'Accept-Encoding': 'gzip, deflate, br', ...endpoint.headers },
     body: JSON.stringify(payload),
   };
 }
