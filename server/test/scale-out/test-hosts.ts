@@ -109,8 +109,13 @@ function processOn(
  */
 export async function makeTestNetwork(names: string[]): Promise<TestNetwork> {
   const id = randomBytes(2).toString('hex');
-  // 10.231.x.0/24 with x from the id: two runs at once get different networks.
-  const subnet = `10.231.${parseInt(id, 16) % 250}`;
+  // 10.231.x.0/24, one this machine does not use yet: two runs at once get different networks.
+  const { stdout: inUse } = await run('ip', ['-o', 'addr']);
+  const free = Array.from({ length: 250 }, (_, index) => (parseInt(id, 16) + index) % 250).find(
+    (x) => !inUse.includes(`10.231.${x}.`),
+  );
+  if (free === undefined) throw new Error('No free test network in 10.231.0.0/16.');
+  const subnet = `10.231.${free}`;
   const switchName = `sv${id}-sw`;
   const started: HostProcess[] = [];
   const namespaces: string[] = [];
