@@ -38,6 +38,8 @@ import {
 import { addressLimit } from './guards/address-limit.js';
 import { securityHeaders } from './security-headers.js';
 import { ensureIndexes } from './indexes.js';
+import { runUpgrades } from './upgrades/run-upgrades.js';
+import { upgradeSteps } from './upgrades/steps.js';
 import { startLiveQuery, type LiveQueryServer } from './live-query.js';
 import type { PubSubAdapter } from './live-query-relay.js';
 import type { CacheAdapter } from './shared-cache.js';
@@ -432,6 +434,8 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
 /** The start-up work, once for all processes on the database: indexes, carts left after a crash, staff role, demo shop. */
 async function prepareShop(settings: Settings, serverURL: string, files: ShopFiles): Promise<void> {
   await withStartupLock(async () => {
+    // A new version's changes to the data come first: what follows may count on them.
+    await runUpgrades(sqlPool(), upgradeSteps, (line) => logger.info(line));
     await ensureIndexes(sqlPool());
     const emptiedCarts = await emptyCartsOfPlacedOrders(sqlPool());
     if (emptiedCarts > 0) {
