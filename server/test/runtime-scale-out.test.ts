@@ -100,6 +100,31 @@ function postFrom(
   });
 }
 
+/** Samples how many connections the shop holds in its database until `stop`, which answers the most seen. */
+async function watchConnections(adminUri: string): Promise<{ stop(): Promise<number> }> {
+  const monitor = new pg.Client({ connectionString: adminUri });
+  await monitor.connect();
+  let peak = 0;
+  let isWatching = true;
+  const watching = (async () => {
+    while (isWatching) {
+      const found = await monitor.query<{ count: string }>(
+        "SELECT count(*) FROM pg_stat_activity WHERE datname = 'sarvelo' AND usename = 'sarvelo'",
+      );
+      peak = Math.max(peak, Number(found.rows[0]?.count ?? 0));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  return {
+    async stop() {
+      isWatching = false;
+      await watching;
+      await monitor.end();
+      return peak;
+    },
+  };
+}
+
 describe.skipIf(why !== undefined)(
   'two shop servers on one PostgreSQL and Redis, behind a load balancer',
   () => {
@@ -275,56 +300,52 @@ describe.skipIf(why !== undefined)(
       );
     });
 
-    it('loses no answered order when a server dies mid-burst, keeps serving, numbers orders once, within the connections', async () => {
+    it("keeps two machines' eight server processes within their DATABASE_CONNECTIONS under load", async () => {
+      const watch = await watchConnections(database.adminUri);
+      const reads = Array.from({ length: 400 }, (_, index) =>
+        fixtures(index % 2 === 0 ? first : second).api.get(
+          '/classes/Order',
+          { limit: 100, where: { numberOrder: { $gt: index } } },
+          { masterKey: true },
+        ),
+      );
+      const statuses = (await Promise.all(reads)).map((answer) => answer.status);
+      const peak = await watch.stop();
+      expect(statuses.filter((status) => status !== 200)).toEqual([]);
+      // Both machines' pools were busy, and together they stayed within what the two may open.
+      expect(peak).toBeGreaterThan(connectionsPerMachine);
+      expect(peak).toBeLessThanOrEqual(2 * connectionsPerMachine);
+      expect(peak).toBeLessThan(database.maxConnections);
+    });
+
+    it('loses no answered order when a server dies mid-burst, keeps serving, and numbers orders once', async () => {
       const customers: TestCustomer[] = [];
       for (let index = 0; index < 8; index += 1) customers.push(await newCustomer(balancer));
       const ordersEach = 8;
       const answered: string[] = [];
       const answeredAfterKill: string[] = [];
       let isKilled = false;
-      let peakConnections = 0;
-      const monitor = new pg.Client({ connectionString: database.adminUri });
-      await monitor.connect();
-      const countConnections = async (): Promise<void> => {
-        const found = await monitor.query<{ count: string }>(
-          "SELECT count(*) FROM pg_stat_activity WHERE datname = 'sarvelo' AND usename = 'sarvelo'",
-        );
-        peakConnections = Math.max(peakConnections, Number(found.rows[0]?.count ?? 0));
-      };
-      let isBursting = true;
-      const watching = (async () => {
-        while (isBursting) {
-          await countConnections();
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-      })();
       const firstMachine = machines[0];
       const shop = fixtures(balancer);
-      try {
-        await Promise.all(
-          customers.map(async (customer) => {
-            for (let order = 1; order <= ordersEach; order += 1) {
-              // Each order of a customer holds other contents, so none is taken for a repeat.
-              const orderLines = lines.map((line) => ({ ...line, quantity: order, amount: 10 * order }));
-              const placed = await shop.placeOrder(customer, zones, orderLines).catch(() => undefined);
-              if (placed?.status === 201) {
-                const id = textOf(placed.body, 'objectId');
-                answered.push(id);
-                if (isKilled) answeredAfterKill.push(id);
-              }
-              if (answered.length >= 16 && !isKilled && firstMachine) {
-                isKilled = true;
-                // The machine is gone at once: its primary and every server process.
-                void firstMachine.stop('SIGKILL');
-              }
+      await Promise.all(
+        customers.map(async (customer) => {
+          for (let order = 1; order <= ordersEach; order += 1) {
+            // Each order of a customer holds other contents, so none is taken for a repeat.
+            const orderLines = lines.map((line) => ({ ...line, quantity: order, amount: 10 * order }));
+            const placed = await shop.placeOrder(customer, zones, orderLines).catch(() => undefined);
+            if (placed?.status === 201) {
+              const id = textOf(placed.body, 'objectId');
+              answered.push(id);
+              if (isKilled) answeredAfterKill.push(id);
             }
-          }),
-        );
-      } finally {
-        isBursting = false;
-        await watching;
-        await monitor.end();
-      }
+            if (answered.length >= 16 && !isKilled && firstMachine) {
+              isKilled = true;
+              // The machine is gone at once: its primary and every server process.
+              void firstMachine.stop('SIGKILL');
+            }
+          }
+        }),
+      );
       expect(isKilled).toBe(true);
       // The other machine served the rest of the burst, and serves on.
       expect(answeredAfterKill.length).toBeGreaterThan(0);
@@ -344,9 +365,6 @@ describe.skipIf(why !== undefined)(
       const numbers = stored.body.results.map((order) => order.numberOrder);
       expect(new Set(numbers).size).toBe(numbers.length);
 
-      // Eight server processes on one database stayed within what the two machines may open, under PostgreSQL's limit.
-      expect(peakConnections).toBeGreaterThan(0);
-      expect(peakConnections).toBeLessThanOrEqual(2 * connectionsPerMachine);
       expect(machines.map((machine) => machine.output()).join('\n')).not.toMatch(
         /too many clients|remaining connection slots/,
       );

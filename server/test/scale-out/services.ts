@@ -58,7 +58,7 @@ export interface TestDatabase {
   maxConnections: number;
 }
 
-/** Debian's PostgreSQL on `host`, with PostgreSQL's default 100 connections, and one database for the shop. */
+/** Debian's PostgreSQL on `host`, allowing 90 connections, with one database for the shop. */
 export async function startPostgres(host: TestHost, range: string): Promise<TestDatabase> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed');
@@ -86,7 +86,8 @@ export async function startPostgres(host: TestHost, range: string): Promise<Test
     '--locale=C.UTF-8',
   ]);
   await appendFile(path.join(dataDir, 'pg_hba.conf'), `host all all ${range} scram-sha-256\n`);
-  const maxConnections = 100;
+  // Tighter than PostgreSQL's default 100: two machines of 40 fit, one that opened more than its share would not.
+  const maxConnections = 90;
   const process = host.start('setpriv', [
     ...asPostgres,
     path.join(bin, 'postgres'),
