@@ -166,4 +166,41 @@ test.describe('the owner screen', () => {
     await expect(placeOrder(api, customer, line)).resolves.toMatchObject({ statusOrder: 'Pending' });
     await owner.close();
   });
+
+  test('delivery zones: a sub-zone with its fee under a new zone; a fee of three decimals is refused', async ({
+    browser,
+    shop,
+    api,
+  }) => {
+    const owner = await ownerPhone(browser, shop.baseURL, 'en');
+    const page = await owner.newPage();
+    await signIn(page, shop.owner, 'en');
+    await page.locator('ion-segment-button', { hasText: 'Delivery' }).click();
+    const zoneName = `Owner zone ${randomUUID().slice(0, 6)}`;
+    await page.getByRole('button', { name: 'New zone' }).click();
+    await fill(page, texts.en.name, zoneName);
+    await page.getByRole('button', { name: texts.en.save }).click();
+    await expect(page.getByRole('status')).toHaveText('Saved.');
+
+    await page.getByRole('button', { name: 'New zone' }).click();
+    await fill(page, texts.en.name, `${zoneName} east`);
+    await page.locator('ion-select', { hasText: 'Kind' }).click();
+    await page.getByRole('radio', { name: 'Sub-zone' }).click();
+    await page.locator('ion-select', { hasText: 'Zone of this sub-zone' }).click();
+    await page.getByRole('radio', { name: zoneName, exact: true }).click();
+    await fill(page, 'Delivery fee', '2.555');
+    await page.getByRole('button', { name: texts.en.save }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'The delivery fee must be a number of 0 or more with at most two decimals.',
+    );
+    await fill(page, 'Delivery fee', '2.5');
+    await page.getByRole('button', { name: texts.en.save }).click();
+    await expect(page.getByRole('status')).toHaveText('Saved.');
+
+    const [subZone] = await api.find<{ fee: number; type: string; isActive: boolean }>('DeliveryZone', {
+      name: `${zoneName} east`,
+    });
+    expect(subZone).toMatchObject({ fee: 2.5, type: 'child', isActive: true });
+    await owner.close();
+  });
 });

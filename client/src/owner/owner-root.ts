@@ -14,12 +14,26 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LocalStorage, type AppLanguage } from '../providers/local-storage';
 import { ChangesView } from './changes-view';
 import { CustomersView } from './customers-view';
+import { categoryKind, postKind, settingsKind, zoneKind } from './record-kinds';
+import { RecordsView } from './records-view';
 import { StaffView } from './staff-view';
 import { ItemsView } from './items-view';
 import { OwnerSession } from './owner-session';
 import { OwnerSignInPage } from './owner-sign-in-page';
 
-type OwnerTab = 'items' | 'customers' | 'staff' | 'changes';
+type OwnerTab = 'items' | 'categories' | 'zones' | 'posts' | 'settings' | 'customers' | 'staff' | 'changes';
+
+/** The tabs in the order shown, with the catalogue key of each name. */
+const TABS: { tab: OwnerTab; label: string }[] = [
+  { tab: 'items', label: 'OWNER_TAB_ITEMS' },
+  { tab: 'categories', label: 'OWNER_TAB_CATEGORIES' },
+  { tab: 'zones', label: 'OWNER_TAB_ZONES' },
+  { tab: 'posts', label: 'OWNER_TAB_POSTS' },
+  { tab: 'settings', label: 'OWNER_TAB_SETTINGS' },
+  { tab: 'customers', label: 'OWNER_TAB_CUSTOMERS' },
+  { tab: 'staff', label: 'OWNER_TAB_STAFF' },
+  { tab: 'changes', label: 'OWNER_TAB_CHANGES' },
+];
 
 /**
  * The owner screen's root: its header with the language switch and the way to the order board, then the
@@ -45,6 +59,7 @@ type OwnerTab = 'items' | 'customers' | 'staff' | 'changes';
     ItemsView,
     CustomersView,
     StaffView,
+    RecordsView,
     ChangesView,
   ],
   template: `
@@ -68,18 +83,11 @@ type OwnerTab = 'items' | 'customers' | 'staff' | 'changes';
                 [value]="tab()"
                 (ionChange)="tab.set($any($event).detail.value)"
               >
-                <ion-segment-button value="items">
-                  <ion-label>{{ 'OWNER_TAB_ITEMS' | translate }}</ion-label>
-                </ion-segment-button>
-                <ion-segment-button value="customers">
-                  <ion-label>{{ 'OWNER_TAB_CUSTOMERS' | translate }}</ion-label>
-                </ion-segment-button>
-                <ion-segment-button value="staff">
-                  <ion-label>{{ 'OWNER_TAB_STAFF' | translate }}</ion-label>
-                </ion-segment-button>
-                <ion-segment-button value="changes">
-                  <ion-label>{{ 'OWNER_TAB_CHANGES' | translate }}</ion-label>
-                </ion-segment-button>
+                @for (entry of tabs; track entry.tab) {
+                  <ion-segment-button [value]="entry.tab">
+                    <ion-label>{{ entry.label | translate }}</ion-label>
+                  </ion-segment-button>
+                }
               </ion-segment>
             </ion-toolbar>
           }
@@ -102,6 +110,18 @@ type OwnerTab = 'items' | 'customers' | 'staff' | 'changes';
                 }
                 @case ('staff') {
                   <app-owner-staff-view />
+                }
+                @case ('categories') {
+                  <app-owner-records-view [kind]="kinds.categories" />
+                }
+                @case ('zones') {
+                  <app-owner-records-view [kind]="kinds.zones" />
+                }
+                @case ('posts') {
+                  <app-owner-records-view [kind]="kinds.posts" />
+                }
+                @case ('settings') {
+                  <app-owner-records-view [kind]="kinds.settings" />
                 }
                 @default {
                   <app-owner-changes-view />
@@ -126,6 +146,13 @@ export class OwnerRoot {
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(LocalStorage);
   protected readonly tab = signal<OwnerTab>('items');
+  protected readonly tabs = TABS;
+  protected readonly kinds = {
+    categories: categoryKind,
+    zones: zoneKind,
+    posts: postKind,
+    settings: settingsKind,
+  };
 
   constructor() {
     void this.start();

@@ -163,3 +163,56 @@ export async function loadOwnerChanges(limit = 100): Promise<OwnerChangeEntry[]>
     at: record.createdAt ?? new Date(0),
   }));
 }
+
+/** A field's value as the owner's record forms hold it: a pointer by its id, a picture by its stored file. */
+export type RecordValue = string | number | boolean | null | ParseFile;
+
+/** How a form field is stored: as it stands, or as a pointer to an object of `pointerTo`. */
+export interface RecordField {
+  key: string;
+  pointerTo?: string;
+}
+
+/** Every object of the class (up to 1000), in the given order. */
+export function loadRecords(className: string, order: string[]): Promise<Parse.Object[]> {
+  const query = new Parse.Query(className).limit(1000);
+  for (const field of order) {
+    if (field.startsWith('-')) query.addDescending(field.slice(1));
+    else query.addAscending(field);
+  }
+  return backendCall(query.find());
+}
+
+/** The record's values of these fields, for a form. */
+export function valuesOf(record: Parse.Object, fields: RecordField[]): Record<string, RecordValue> {
+  return Object.fromEntries(
+    fields.map(({ key, pointerTo }) => {
+      const value: unknown = record.get(key);
+      if (pointerTo) return [key, value instanceof Parse.Object ? (value.id ?? null) : null];
+      return [key, (value ?? null) as RecordValue];
+    }),
+  );
+}
+
+function pointerTo(className: string, objectId: string): Parse.Object {
+  return Parse.Object.fromJSON({ className, objectId });
+}
+
+/** Creates (without `id`) or changes a record; the backend checks it and refuses in `language`. */
+export function saveRecord(
+  className: string,
+  id: string | undefined,
+  fields: RecordField[],
+  values: Record<string, RecordValue>,
+  language: OwnerLanguage,
+): Promise<Parse.Object> {
+  const record = id ? pointerTo(className, id) : new Parse.Object(className);
+  for (const field of fields) {
+    const value = values[field.key];
+    if (value === null || value === undefined || value === '') record.unset(field.key);
+    else if (field.pointerTo && typeof value === 'string')
+      record.set(field.key, pointerTo(field.pointerTo, value));
+    else record.set(field.key, value);
+  }
+  return backendCall(record.save(null, saveOptions(language)));
+}
