@@ -23,6 +23,11 @@ export function nameProcess(label: string): void {
   processLabel = label;
 }
 
+/** How this process is named in its lines (and in its own metrics). */
+export function processName(): string {
+  return processLabel;
+}
+
 interface LogEntry {
   level: string;
   time: string;

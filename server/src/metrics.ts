@@ -1,7 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { RequestHandler, Response } from 'express';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, register } from 'prom-client';
 import { isAnswer } from './cloud/order-status.js';
+import { processName } from './logger.js';
 import { classSchemas } from './schema.js';
 
 /** Node's own metrics (event-loop delay, heap, CPU), once a process. */
@@ -12,6 +14,30 @@ const requestDuration = new Histogram({
   help: 'Answered HTTP requests by route group, method and status, with how long they took',
   labelNames: ['group', 'method', 'status'],
   buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+});
+
+/**
+ * Each process's own share, labelled with its name, so that one busy or stuck process shows beside the sums:
+ * the requests it answered and the 99th percentile of its event loop's delay.
+ */
+const processRequests = new Counter({
+  name: 'sarvelo_process_requests_total',
+  help: 'Answered HTTP requests, by the server process that answered them',
+  labelNames: ['process'],
+});
+
+const eventLoopDelay = monitorEventLoopDelay({ resolution: 20 });
+eventLoopDelay.enable();
+
+new Gauge({
+  name: 'sarvelo_process_event_loop_delay_p99_seconds',
+  help: "The 99th percentile of the event loop's delay since the last collection, by server process",
+  labelNames: ['process'],
+  collect() {
+    this.reset();
+    this.set({ process: processName() }, eventLoopDelay.percentile(99) / 1e9);
+    eventLoopDelay.reset();
+  },
 });
 
 const ordersPlaced = new Counter({ name: 'sarvelo_orders_placed_total', help: 'Orders placed' });
@@ -136,6 +162,7 @@ export function requestMetrics(): RequestHandler {
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
       const status = String(res.statusCode);
       requestDuration.observe({ group: routeGroup(path), method: req.method, status }, seconds);
+      processRequests.inc({ process: processName() });
       if (!order) return;
       const parsed = req as unknown as ParseRequestState;
       if (req.method === 'POST' && !order[1]) {

@@ -123,6 +123,16 @@ describe('/metrics', () => {
       sampleSum(after, 'sarvelo_database_pool_connections', { pool: 'parse', state: 'total' }),
     ).toBeGreaterThan(0);
     expect(after).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/m);
+    // Beside the sums, each process's own share, by its name.
+    const processesIn = (name: string): string[] =>
+      [...after.matchAll(new RegExp(`^${name}\\{process="(worker \\d+)"\\} \\S+$`, 'gm'))].map(
+        (match) => match[1] ?? '',
+      );
+    expect(new Set(processesIn('sarvelo_process_requests_total')).size).toBe(processes);
+    expect(new Set(processesIn('sarvelo_process_event_loop_delay_p99_seconds')).size).toBe(processes);
+    expect(sampleSum(after, 'sarvelo_process_requests_total')).toBe(
+      sampleSum(after, 'sarvelo_http_request_duration_seconds_count'),
+    );
     expect(after).toMatch(/^sarvelo_live_query_clients 0$/m);
   });
 });
