@@ -110,8 +110,10 @@ describe('npm start and its stop, with several server processes', () => {
 
     // The first start loads the demo shop for seconds, answering "starting" all along.
     expect(shop.answers.filter(({ status }) => status === 503).length).toBeGreaterThan(10);
-    // An answer in flight may pass the banner on its way through the pipe by a few milliseconds, not more.
-    const early = shop.answers.filter(({ at, status }) => status !== 503 && at < shop.bannerAt - 250);
+    // The banner follows the opening by the time a message takes from a server process to the primary and on
+    // through the pipe: milliseconds, on a loaded machine some hundreds. Opening with the first process ready
+    // came seconds early.
+    const early = shop.answers.filter(({ at, status }) => status !== 503 && at < shop.bannerAt - 750);
     expect(early).toEqual([]);
     const base = `http://127.0.0.1:${port}`;
     for (const line of [
