@@ -205,23 +205,6 @@ const ARABIC_KEYS: readonly string[] = [
   'SCAN',
 ];
 
-/** Keys whose texts exist only in Arabic; an English user falls back to them. */
-const ARABIC_ONLY_KEYS: readonly string[] = [
-  'CONTAINS',
-  'SELECT_CATEGORY',
-  'PENDING',
-  'ACCEPTED',
-  'REJECTED',
-  'TOO_BUSY',
-  'FOOD_UNAVAILABLE',
-  'UNABLE_TO_DELIVER',
-  'UNKNOWN_ADDRESS',
-  'DONT_DELIVER_TO_AREA',
-  'TIME_UNAVAILABLE',
-  'JAM',
-  'FOOD_MENU',
-];
-
 /** Arabic texts that are deliberately written in Latin letters. */
 const LATIN_ARABIC_TEXTS: readonly string[] = ['APP_NAME', 'ENGLISH', 'ITEM_NOT_FOUND'];
 
@@ -236,16 +219,8 @@ describe('translation catalogues', () => {
   it('hold every key exactly once, in the shipped order', () => {
     expect(new Set(ARABIC_KEYS).size).toBe(195);
     expect(Object.keys(arabic)).toEqual(ARABIC_KEYS);
-    expect(Object.keys(english)).toEqual(ARABIC_KEYS.filter((key) => !ARABIC_ONLY_KEYS.includes(key)));
-    expect(Object.keys(english)).toHaveLength(182);
-  });
-
-  it('leave the Arabic-only keys out of the English catalogue', () => {
-    expect(ARABIC_ONLY_KEYS).toHaveLength(13);
-    for (const key of ARABIC_ONLY_KEYS) {
-      expect(english, key).not.toHaveProperty(key);
-      expect(arabic, key).toHaveProperty(key);
-    }
+    // Every key has an English text too: an English reader never falls back to an Arabic one.
+    expect(Object.keys(english)).toEqual(ARABIC_KEYS);
   });
 
   it.each([
@@ -316,11 +291,15 @@ describe('translation catalogues', () => {
     { key: 'NOTES', en: 'Notes', ar: 'الرجاء كتابة ملاحظاتكم الخاصة حول الطبق هنا ' },
     { key: 'NOTIFICATION', en: 'Notification', ar: 'الأشعارات' },
     { key: 'OK', en: 'Ok', ar: 'موافق' },
-    { key: 'PENDING', en: undefined, ar: 'انتظار الموافقة' },
-    { key: 'ACCEPTED', en: undefined, ar: 'تمت الموافقة' },
-    { key: 'REJECTED', en: undefined, ar: 'تم رفض الطلب' },
-    { key: 'UNABLE_TO_DELIVER', en: undefined, ar: 'لا يمكننا توصيل الطلب' },
-    { key: 'JAM', en: undefined, ar: 'هناك مشكلة بالطلب اعد الطلب رجاء' },
+    { key: 'PENDING', en: 'Awaiting approval', ar: 'انتظار الموافقة' },
+    { key: 'ACCEPTED', en: 'Accepted', ar: 'تمت الموافقة' },
+    { key: 'REJECTED', en: 'Rejected', ar: 'تم رفض الطلب' },
+    { key: 'UNABLE_TO_DELIVER', en: "We can't deliver the order", ar: 'لا يمكننا توصيل الطلب' },
+    {
+      key: 'JAM',
+      en: 'There is a problem with the order, please order again',
+      ar: 'هناك مشكلة بالطلب اعد الطلب رجاء',
+    },
   ])('show the agreed text of $key', ({ key, en: englishText, ar: arabicText }) => {
     if (englishText !== undefined) expect(english[key]).toBe(englishText);
     if (arabicText !== undefined) expect(arabic[key]).toBe(arabicText);

@@ -102,22 +102,22 @@ describe('OrderDetailPage', () => {
     expect(
       element.querySelector('[data-testid="shipping-address"]')?.textContent?.replace(/\s+/g, ' ').trim(),
     ).toBe('Karkh, Mansour, Gate 3, 07701112222');
-    expect(text('[data-testid="order-status"]')).toBe('Status انتظار الموافقة');
+    expect(text('[data-testid="order-status"]')).toBe('Status Awaiting approval');
     expect(text('[data-testid="order-reason"]')).toBeUndefined();
     expect(text('[data-testid="order-date"]')).toBe('Order date Mar 5, 2017, 9:07:31 PM');
   });
 
   it.each([
-    { statusOrder: 'Accepted', reason: 'TOO_BUSY', status: 'تمت الموافقة', badge: undefined },
-    { statusOrder: 'Pending', reason: 'JAM', status: 'انتظار الموافقة', badge: undefined },
-    { statusOrder: 'Rejected', reason: undefined, status: 'تم رفض الطلب', badge: undefined },
+    { statusOrder: 'Accepted', reason: 'TOO_BUSY', status: 'Accepted', badge: undefined },
+    { statusOrder: 'Pending', reason: 'JAM', status: 'Awaiting approval', badge: undefined },
+    { statusOrder: 'Rejected', reason: undefined, status: 'Rejected', badge: undefined },
     {
       statusOrder: 'Rejected',
       reason: 'UNABLE_TO_DELIVER',
-      status: 'تم رفض الطلب',
-      badge: 'لا يمكننا توصيل الطلب',
+      status: 'Rejected',
+      badge: "We can't deliver the order",
     },
-    { statusOrder: 'Rejected', reason: 'NO_DRIVER', status: 'تم رفض الطلب', badge: '' },
+    { statusOrder: 'Rejected', reason: 'NO_DRIVER', status: 'Rejected', badge: '' },
     { statusOrder: 'Delivered', reason: undefined, status: '', badge: undefined },
   ])(
     'in English, $statusOrder with reason $reason shows the status $status and the badge $badge',

@@ -83,8 +83,8 @@ describe('OrderListPage', () => {
     expect(list.loads).toHaveBeenCalledExactlyOnceWith(user);
     expect(list.page.isContentViewVisible()).toBe(true);
     expect(await list.shown()).toEqual([
-      { heading: 'Order 1002', status: 'انتظار الموافقة', date: 'Dec 22, 2026' },
-      { heading: 'Order 1001', status: 'تمت الموافقة', date: 'Mar 5, 2017' },
+      { heading: 'Order 1002', status: 'Awaiting approval', date: 'Dec 22, 2026' },
+      { heading: 'Order 1001', status: 'Accepted', date: 'Mar 5, 2017' },
     ]);
     expect(list.element.querySelector('ion-list-header')?.textContent?.trim()).toBe('Last orders');
   });
@@ -115,7 +115,7 @@ describe('OrderListPage', () => {
     await list.enter();
     list.loads.mockResolvedValueOnce([placed('b', 1002, 'Accepted', new Date())]);
     await list.pull();
-    expect((await list.shown()).map((row) => row.status)).toEqual(['تمت الموافقة']);
+    expect((await list.shown()).map((row) => row.status)).toEqual(['Accepted']);
     expect(list.refresher.complete).toHaveBeenCalledTimes(1);
 
     list.loads.mockRejectedValueOnce(new BackendError(100, 'XMLHttpRequest failed'));
@@ -125,7 +125,7 @@ describe('OrderListPage', () => {
 
     list.loads.mockResolvedValueOnce([placed('b', 1002, 'Rejected', new Date())]);
     await list.enter();
-    expect((await list.shown()).map((row) => row.status)).toEqual(['تم رفض الطلب']);
+    expect((await list.shown()).map((row) => row.status)).toEqual(['Rejected']);
     expect(list.loads).toHaveBeenCalledTimes(4);
   });
 
