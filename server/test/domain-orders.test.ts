@@ -450,26 +450,60 @@ describe('order status', () => {
     expect(await data.fetch('Order', id)).toMatchObject({ statusOrder: 'Pending' });
   });
 
-  it("is the staff's: accepting sends an order push to the customer's devices, and notes its delivery", async () => {
+  it("is the staff's: accepting pushes to each of the customer's devices in its app's language, and notes the delivery", async () => {
     const { customer, id, number } = await placedOrder();
-    await api.post(
-      '/installations',
-      { deviceType: 'android', installationId: randomUUID(), user: pointer('_User', customer.objectId) },
-      { sessionToken: customer.sessionToken },
-    );
+    const device = async (localeIdentifier?: string): Promise<string> => {
+      const installationId = randomUUID();
+      await api.post(
+        '/installations',
+        {
+          deviceType: 'android',
+          installationId,
+          user: pointer('_User', customer.objectId),
+          ...(localeIdentifier ? { localeIdentifier } : {}),
+        },
+        { sessionToken: customer.sessionToken },
+      );
+      const found = await api.get<{ results: JsonObject[] }>(
+        '/installations',
+        { where: { installationId } },
+        { masterKey: true },
+      );
+      return textOf(found.body.results[0] ?? {}, 'objectId');
+    };
+    const [english, arabic, unstated] = await Promise.all([device('en-US'), device('ar-IQ'), device()]);
     const staff = { sessionToken: await staffSession(shop) };
 
     const accepted = await api.put(`/classes/Order/${id}`, { statusOrder: 'Accepted' }, staff);
     expect(accepted.status).toBe(200);
+    const pushes = async (): Promise<{ alert: unknown; devices: unknown }[]> => {
+      const statuses = await api.get<{ results: JsonObject[] }>(
+        '/classes/_PushStatus',
+        { limit: 1000, order: '-createdAt' },
+        { masterKey: true },
+      );
+      return statuses.body.results
+        .map((status) => ({
+          payload: JSON.parse(textOf(status, 'payload')) as JsonObject,
+          query: JSON.parse(textOf(status, 'query')) as { objectId?: { $in?: string[] } },
+        }))
+        .filter(({ payload }) => payload['orderNumber'] === number)
+        .map(({ payload, query }) => ({
+          alert: payload['alert'],
+          devices: [...(query.objectId?.$in ?? [])].sort(),
+        }));
+    };
     await vi.waitFor(async () => {
-      expect(await pushesForOrder(number)).toEqual([
-        {
-          event: 'order',
-          alert: `Your order #${number} has been accepted.`,
-          orderNumber: number,
-          status: 'Accepted',
-        },
+      expect((await pushes()).sort((a, b) => String(a.alert).localeCompare(String(b.alert)))).toEqual([
+        { alert: `Your order #${number} has been accepted.`, devices: [english] },
+        { alert: `تم قبول طلبك رقم #${number}.`, devices: [arabic, unstated].sort() },
       ]);
+    });
+    expect(await pushesForOrder(number)).toContainEqual({
+      event: 'order',
+      alert: `Your order #${number} has been accepted.`,
+      orderNumber: number,
+      status: 'Accepted',
     });
     // What the staff board shows on the card: this shop has no push credentials, so the push service
     // delivered it to no device, and the card must not say the customer was told.

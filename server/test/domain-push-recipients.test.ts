@@ -53,7 +53,7 @@ async function finishedPushes(
 }
 
 /** A phone that registered for pushes, linked to the customer signed in on it (or to nobody). */
-async function device(deviceType: 'android' | 'ios', customer?: TestCustomer): Promise<void> {
+async function device(deviceType: 'android' | 'ios', customer?: TestCustomer): Promise<string> {
   const response = await api.post(
     '/installations',
     {
@@ -65,7 +65,11 @@ async function device(deviceType: 'android' | 'ios', customer?: TestCustomer): P
     customer ? { sessionToken: customer.sessionToken } : {},
   );
   expect(response.status, JSON.stringify(response.body)).toBe(201);
+  return textOf(response.body, 'objectId');
 }
+
+/** The query of a push to exactly these installations. */
+const toDevices = (...ids: string[]): JsonObject => ({ objectId: { $in: ids.sort() } });
 
 async function installationsWithToken(): Promise<number> {
   const response = await api.get<{ count: number }>(
@@ -88,9 +92,9 @@ describe('the push for an answered order', () => {
   it("goes to the customer's own devices only, and once: a second answer is refused", async () => {
     const customer = await newCustomer(shop);
     const neighbour = await newCustomer(shop);
-    await device('android', customer);
-    await device('ios', customer);
-    await device('android', neighbour);
+    const phone = await device('android', customer);
+    const tablet = await device('ios', customer);
+    const neighbours = await device('android', neighbour);
     await device('ios');
     const order = await placedOrder(customer);
     const staff = { sessionToken: await staffSession(shop) };
@@ -104,14 +108,14 @@ describe('the push for an answered order', () => {
     await api.put(`/classes/Order/${control.id}`, { statusOrder: 'Accepted' }, staff);
     const [controlPush] = await finishedPushes(forOrder(control.number), 1);
     expect(controlPush).toMatchObject({
-      query: { user: pointer('_User', neighbour.objectId) },
+      query: toDevices(neighbours),
       numFailed: 1,
     });
 
     const pushes = await finishedPushes(forOrder(order.number), 1);
     expect(pushes).toEqual([
       expect.objectContaining({
-        query: { user: pointer('_User', customer.objectId) },
+        query: toDevices(phone, tablet),
         numSent: 0,
         numFailed: 2,
       }),

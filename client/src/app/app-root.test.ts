@@ -137,7 +137,7 @@ describe('AppRoot event wiring', () => {
     await vi.waitFor(() =>
       expect(device.save).toHaveBeenCalledWith(
         'inst-1',
-        { user: { __type: 'Pointer', className: '_User', objectId: 'first' } },
+        { user: { __type: 'Pointer', className: '_User', objectId: 'first' }, localeIdentifier: 'ar' },
         'r:session',
       ),
     );
@@ -161,7 +161,13 @@ describe('AppRoot event wiring', () => {
 
     expect(preference.cartCount()).toBe(0);
     expect(navigator.setRoot).toHaveBeenLastCalledWith('HomePage');
-    await vi.waitFor(() => expect(device.save).toHaveBeenLastCalledWith('inst-1', { user: null }, undefined));
+    await vi.waitFor(() =>
+      expect(device.save).toHaveBeenLastCalledWith(
+        'inst-1',
+        { user: null, localeIdentifier: 'ar' },
+        undefined,
+      ),
+    );
   });
 
   it('rebuilds the menu in the new language on lang:change', async () => {

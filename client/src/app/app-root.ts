@@ -25,6 +25,7 @@ import type { PageName } from './page-registry';
 import { PushSetup } from './push-setup';
 import { removePrerenderedScreen } from './prerendered-screen';
 import { Session } from './session';
+import { requestLanguage } from '../shared/request-language';
 import { type MenuEntry, SideMenu } from './side-menu';
 
 /** The root of the app: the start-up sequence, and the wiring of the app-wide events to the services. */
@@ -106,7 +107,10 @@ export class AppRoot {
 
   private subscribeToEvents(): void {
     this.events.subscribe('cart:updated', (cart) => this.cartCount.follow(cart));
-    this.events.subscribe('lang:change', () => this.menu.build());
+    this.events.subscribe('lang:change', () => {
+      this.menu.build();
+      void this.pushSetup.followLanguage(requestLanguage());
+    });
     this.session.onSignIn(() => {
       void this.pushSetup.updateInstallation();
       void this.pushSetup.syncPushFlag();

@@ -9,6 +9,7 @@ import {
   silenceConsole,
 } from '../testing/shell-fakes';
 import { AppSettings } from './app-settings';
+import { setRequestLanguage } from '../shared/request-language';
 import { PushSetup } from './push-setup';
 
 function pushSetup(options: ShellOptions = {}) {
@@ -124,5 +125,20 @@ describe('PushSetup updateInstallation', () => {
     const { push, backend } = pushSetup();
     await expect(push.updateInstallation()).resolves.toBeUndefined();
     expect(backend.model).not.toHaveBeenCalled();
+  });
+});
+
+describe('PushSetup followLanguage', () => {
+  it("stores the app's language on the installation, once per change", async () => {
+    const device = installations();
+    const { push } = pushSetup({ installations: device });
+    for (const language of ['en', 'en', 'ar']) {
+      setRequestLanguage(language);
+      await push.followLanguage(language);
+    }
+    expect(device.save.mock.calls.map((call) => call[1])).toEqual([
+      { user: null, localeIdentifier: 'en' },
+      { user: null, localeIdentifier: 'ar' },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { InstallationService, InstallationUpdate } from '../providers/installation-service';
 import { LocalStorage } from '../providers/local-storage';
+import { requestLanguage } from '../shared/request-language';
 import { PushPlugin, type PushPayload } from '../providers/push-notifications';
 import { PushDialogs } from './push-dialogs';
 import { Session } from './session';
@@ -16,6 +17,7 @@ export class PushSetup {
   private readonly injector = inject(Injector);
   private readonly pushDialogs = inject(PushDialogs);
   private readonly session = inject(Session);
+  private languageFollowed?: string;
 
   /** Shows the notifications that arrive or are opened, and registers the device for them. */
   async listen(): Promise<void> {
@@ -51,12 +53,23 @@ export class PushSetup {
     }
   }
 
-  /** Links this device's installation to the current user (or to nobody). */
+  /**
+   * Tells this device's installation the language the app now runs in (on a phone, once a launch has
+   * read it and whenever the customer changes it), so that the backend's pushes are written in it.
+   */
+  async followLanguage(language: string | undefined): Promise<void> {
+    if (language === undefined || language === this.languageFollowed) return;
+    this.languageFollowed = language;
+    await this.updateInstallation();
+  }
+
+  /** Links this device's installation to the current user (or to nobody), in the app's language. */
   async updateInstallation(): Promise<void> {
     if (!this.push.isAvailable()) return;
     try {
       const { installations, userPointer } = await this.installationClient();
-      const body: InstallationUpdate = { user: null };
+      const language = requestLanguage();
+      const body: InstallationUpdate = { user: null, ...(language ? { localeIdentifier: language } : {}) };
       const objectId = await installations.getId();
       const user = await this.session.getUser();
       if (user?.id) body.user = userPointer(user.id);

@@ -1,3 +1,4 @@
+import { setRequestLanguage } from '../shared/request-language';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -60,7 +61,8 @@ describe('InstallationService', () => {
     expect(request.request.body).toEqual({ user: null });
   });
 
-  it('registers the device with its own installation id and push token', async () => {
+  it("registers the device with its own installation id, push token and the app's language", async () => {
+    setRequestLanguage('en');
     const { service, http } = setUp(() => Promise.resolve('fcm-token'));
     void service.getId();
     const request = await vi.waitFor(() => http.expectOne(registrationUrl));
@@ -68,6 +70,7 @@ describe('InstallationService', () => {
     expect(request.request.headers.get('X-Parse-Installation-Id')).toBe('device-7');
     expect(request.request.body).toEqual({
       installationId: 'device-7',
+      localeIdentifier: 'en',
       deviceType: 'android',
       deviceToken: 'fcm-token',
       pushType: 'gcm',

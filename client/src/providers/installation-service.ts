@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../app/app-settings';
+import { requestLanguage } from '../shared/request-language';
 import { AppVersion } from './app-version';
 import { Backend } from './backend';
 import { DeviceInfo } from './device-platform';
@@ -14,9 +15,13 @@ export interface UserPointer {
   readonly objectId: string;
 }
 
-/** The installation update the app sends: which customer this device belongs to. */
+/**
+ * The installation update the app sends: which customer this device belongs to, and the language its
+ * app runs in (the backend writes the lock-screen pushes in it).
+ */
 export interface InstallationUpdate {
   user: UserPointer | null;
+  localeIdentifier?: string;
 }
 
 export function userPointer(objectId: string): UserPointer {
@@ -89,8 +94,10 @@ export class InstallationService {
       this.deviceInstallationId(),
       this.app.identifier(),
     ]);
+    const language = requestLanguage();
     const installation = {
       installationId,
+      ...(language ? { localeIdentifier: language } : {}),
       deviceType: isIos ? 'ios' : 'android',
       deviceToken,
       ...(isIos ? {} : { pushType: 'gcm' }),

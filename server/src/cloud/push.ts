@@ -1,6 +1,7 @@
 import type ParseNode from 'parse/node';
 import { loadStanding } from './customer.js';
 import { pointerId, userPointer } from './pointers.js';
+import type { Language } from '../request-language.js';
 
 /** The payload keys the app reads from a notification. */
 export interface OrderPushData {
@@ -23,10 +24,25 @@ async function send(where: ParseNode.Query, data: OrderPushData | PostPushData):
   return typeof statusId === 'string' ? statusId : undefined;
 }
 
-function orderAlert(orderNumber: number | string, status: string): string {
-  return status === 'Accepted'
-    ? `Your order #${orderNumber} has been accepted.`
-    : `Your order #${orderNumber} has been rejected.`;
+const ORDER_ALERTS: Record<Language, (orderNumber: number | string, isAccepted: boolean) => string> = {
+  en: (orderNumber, isAccepted) =>
+    isAccepted
+      ? `Your order #${orderNumber} has been accepted.`
+      : `Your order #${orderNumber} has been rejected.`,
+  ar: (orderNumber, isAccepted) =>
+    isAccepted ? `تم قبول طلبك رقم #${orderNumber}.` : `تم رفض طلبك رقم #${orderNumber}.`,
+};
+
+/** The language a device's app runs in, from the `localeIdentifier` it stores on its installation: Arabic unless English. */
+export function languageOfDevice(localeIdentifier: unknown): Language {
+  return typeof localeIdentifier === 'string' && /^en(?:$|[-_])/i.test(localeIdentifier) ? 'en' : 'ar';
+}
+
+/** The outcomes of the pushes to each language's devices as one: delivered to any device, else unconfirmed, else not delivered. */
+function combinedOutcome(outcomes: OrderPushOutcome[]): OrderPushOutcome {
+  if (outcomes.includes('sent')) return 'sent';
+  if (outcomes.includes('unconfirmed')) return 'unconfirmed';
+  return 'notDelivered';
 }
 
 /**
@@ -76,16 +92,39 @@ export async function sendOrderStatusPush(order: ParseNode.Object): Promise<Orde
   const devices = new Parse.Query(Parse.Installation).equalTo('user', userPointer(customerId));
   const orderNumber = order.get('numberOrder') as number | string;
   const status = order.get('statusOrder') as string;
-  const data: OrderPushData = { event: 'order', alert: orderAlert(orderNumber, status), orderNumber, status };
-  const reason: unknown = order.get('reason');
-  if (status === 'Rejected' && typeof reason === 'string' && reason !== '') data.reason = reason;
-  // Sent (and logged in _PushStatus) also when no device is registered; the board then says so.
-  const [deviceCount, statusId] = await Promise.all([
-    devices.count({ useMasterKey: true }),
-    send(devices, data),
-  ]);
-  if (deviceCount === 0) return 'noDevice';
-  return statusId === undefined ? 'unconfirmed' : deliveryOf(statusId);
+  const dataIn = (language: Language): OrderPushData => {
+    const data: OrderPushData = {
+      event: 'order',
+      alert: ORDER_ALERTS[language](orderNumber, status === 'Accepted'),
+      orderNumber,
+      status,
+    };
+    const reason: unknown = order.get('reason');
+    if (status === 'Rejected' && typeof reason === 'string' && reason !== '') data.reason = reason;
+    return data;
+  };
+  const installations = await devices.select('localeIdentifier').limit(1000).find({ useMasterKey: true });
+  if (installations.length === 0) {
+    // Sent (and logged in _PushStatus) also when no device is registered; the board then says so.
+    await send(devices, dataIn('ar'));
+    return 'noDevice';
+  }
+  // Each device reads the alert on its lock screen in the language its app runs in.
+  const idsByLanguage = new Map<Language, string[]>();
+  for (const installation of installations) {
+    const language = languageOfDevice(installation.get('localeIdentifier'));
+    idsByLanguage.set(language, [...(idsByLanguage.get(language) ?? []), installation.id ?? '']);
+  }
+  const outcomes = await Promise.all(
+    [...idsByLanguage].map(async ([language, ids]) => {
+      const statusId = await send(
+        new Parse.Query(Parse.Installation).containedIn('objectId', ids.sort()),
+        dataIn(language),
+      );
+      return statusId === undefined ? 'unconfirmed' : deliveryOf(statusId);
+    }),
+  );
+  return combinedOutcome(outcomes);
 }
 
 /** Announces a new post on every device, with the item's slug when the post is about an item. */
