@@ -4,6 +4,7 @@ import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { barcodePhoto } from '../support/barcode-photo.js';
 import { expect, test } from '../support/fixtures.js';
 import { placeOrder } from '../support/orders.js';
+import { newItems } from '../support/test-items.js';
 import type { Login } from '../support/shop-info.js';
 
 /** The owner's phone, in its own browser context, in the given language. */
@@ -201,6 +202,39 @@ test.describe('the owner screen', () => {
       name: `${zoneName} east`,
     });
     expect(subZone).toMatchObject({ fee: 2.5, type: 'child', isActive: true });
+    await owner.close();
+  });
+
+  test('the day’s sales after a few orders: takings of the accepted, the refusal by reason, the top item', async ({
+    browser,
+    shop,
+    api,
+  }) => {
+    const [item] = await newItems(api, [{ name: `Sales dates ${randomUUID().slice(0, 6)}`, price: 7 }]);
+    if (!item) throw new Error('The test item was not created.');
+    const staff = await api.logIn(shop.staff);
+    const accepted = await placeOrder(api, await api.newCustomer(), [{ slug: item.slug, quantity: 3 }]);
+    const rejected = await placeOrder(api, await api.newCustomer(), [{ slug: item.slug, quantity: 1 }]);
+    await api.request('PUT', `/classes/Order/${accepted.objectId}`, {
+      as: staff,
+      body: { statusOrder: 'Accepted' },
+    });
+    await api.request('PUT', `/classes/Order/${rejected.objectId}`, {
+      as: staff,
+      body: { statusOrder: 'Rejected', reason: 'TOO_BUSY' },
+    });
+
+    const owner = await ownerPhone(browser, shop.baseURL, 'en');
+    const page = await owner.newPage();
+    await signIn(page, shop.owner, 'en');
+    await page.locator('ion-segment-button', { hasText: 'Sales' }).click();
+    await expect(page.getByRole('row', { name: `${item.name} 3 $21.00` })).toBeVisible();
+    await expect(page.getByRole('row', { name: /^Too busy \d+$/ })).toBeVisible();
+    expect(Number(await page.getByTestId('sales-orders').textContent())).toBeGreaterThanOrEqual(2);
+    await expect(page.getByRole('img', { name: 'Orders by hour' })).toBeVisible();
+    await page.locator('ion-segment-button', { hasText: 'Month' }).click();
+    await expect(page.getByRole('img', { name: 'Takings by day' })).toBeVisible();
+    await expect(page.getByRole('row', { name: `${item.name} 3 $21.00` })).toBeVisible();
     await owner.close();
   });
 });

@@ -46,6 +46,8 @@ export const PARSE_COLUMNS = {
     statusOrder: 'text',
     reason: 'text',
     createdAt: 'timestamp with time zone',
+    total: 'double precision',
+    items: 'jsonb',
   },
   OrderPause: {
     isPaused: 'boolean',
@@ -209,4 +211,31 @@ export async function grantRoleWrites(
     changed += granted.rowCount ?? 0;
   }
   return changed;
+}
+
+export interface OrderSaleRow {
+  statusOrder: string | null;
+  reason: string | null;
+  total: number | null;
+  createdAt: Date;
+  items: unknown;
+}
+
+/** The orders created in [from, to), with what the sales figures read of them. */
+export async function selectOrdersBetween(from: Date, to: Date): Promise<OrderSaleRow[]> {
+  const { rows } = await sqlPool().query<OrderSaleRow>(
+    `SELECT "statusOrder", "reason", "total", "createdAt", "items" FROM "Order"
+     WHERE "createdAt" >= $1 AND "createdAt" < $2 ORDER BY "createdAt"`,
+    [from, to],
+  );
+  return rows;
+}
+
+/** The names of these items, by objectId. */
+export async function selectItemNames(ids: string[]): Promise<Map<string, string>> {
+  const { rows } = await sqlPool().query<{ objectId: string; name: string | null }>(
+    'SELECT "objectId", "name" FROM "Item" WHERE "objectId" = ANY($1::text[])',
+    [ids],
+  );
+  return new Map(rows.map((row) => [row.objectId, row.name ?? '']));
 }

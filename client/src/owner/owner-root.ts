@@ -16,15 +16,18 @@ import { ChangesView } from './changes-view';
 import { CustomersView } from './customers-view';
 import { categoryKind, postKind, settingsKind, zoneKind } from './record-kinds';
 import { RecordsView } from './records-view';
+import { SalesView } from './sales-view';
 import { StaffView } from './staff-view';
 import { ItemsView } from './items-view';
 import { OwnerSession } from './owner-session';
 import { OwnerSignInPage } from './owner-sign-in-page';
 
-type OwnerTab = 'items' | 'categories' | 'zones' | 'posts' | 'settings' | 'customers' | 'staff' | 'changes';
+type OwnerTab =
+  'sales' | 'items' | 'categories' | 'zones' | 'posts' | 'settings' | 'customers' | 'staff' | 'changes';
 
 /** The tabs in the order shown, with the catalogue key of each name. */
 const TABS: { tab: OwnerTab; label: string }[] = [
+  { tab: 'sales', label: 'OWNER_TAB_SALES' },
   { tab: 'items', label: 'OWNER_TAB_ITEMS' },
   { tab: 'categories', label: 'OWNER_TAB_CATEGORIES' },
   { tab: 'zones', label: 'OWNER_TAB_ZONES' },
@@ -60,6 +63,7 @@ const TABS: { tab: OwnerTab; label: string }[] = [
     CustomersView,
     StaffView,
     RecordsView,
+    SalesView,
     ChangesView,
   ],
   template: `
@@ -107,6 +111,9 @@ const TABS: { tab: OwnerTab; label: string }[] = [
                 }
                 @case ('customers') {
                   <app-owner-customers-view />
+                }
+                @case ('sales') {
+                  <app-owner-sales-view />
                 }
                 @case ('staff') {
                   <app-owner-staff-view />

@@ -4,6 +4,7 @@ import { OWNER_ROLE } from '../schema.js';
 import { isOwner } from '../cloud/staff.js';
 import { registerOwnerPeopleFunctions } from './people.js';
 import { registerOwnerPictureFunction } from './picture-function.js';
+import { registerOwnerSalesFunction } from './sales.js';
 import { ownerLanguage } from './sentences.js';
 import { ownerRules } from './validation.js';
 
@@ -43,6 +44,7 @@ export function registerOwnerRules(): void {
   for (const className of CHECKED_CLASSES) Parse.Cloud.beforeSave(className, checkOwnerSave);
   registerOwnerPictureFunction();
   registerOwnerPeopleFunctions();
+  registerOwnerSalesFunction();
   Parse.Cloud.define('isOwner', async (request) => ({ isOwner: await isOwner(request.user) }), {
     requireUser: true,
   });

@@ -60,3 +60,23 @@ export function runStaffCommand(
 ): Promise<{ password?: string }> {
   return run('ownerStaffCommand', { command, username, lang });
 }
+
+export type SalesPeriod = 'day' | 'week' | 'month';
+
+export interface SalesSummary {
+  period: SalesPeriod;
+  orders: number;
+  accepted: number;
+  rejected: number;
+  pending: number;
+  takings: number;
+  rejectedByReason: Record<string, number>;
+  topItems: { itemId: string; name: string; quantity: number; amount: number }[];
+  perHour: number[];
+  perDay: { day: string; orders: number; takings: number }[];
+}
+
+/** The sales of the local day `day` (YYYY-MM-DD), of the week ending with it or of its month. */
+export function loadSales(period: SalesPeriod, day: string, lang: OwnerLanguage): Promise<SalesSummary> {
+  return run('ownerSales', { period, day, utcOffsetMinutes: -new Date().getTimezoneOffset(), lang });
+}
