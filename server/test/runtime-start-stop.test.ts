@@ -108,6 +108,8 @@ describe('npm start and its stop, with several server processes', () => {
     const shop = await startShop(dataDir, port);
     started.push(shop);
 
+    // A shop this version makes has nothing to upgrade; its later starts neither.
+    expect(shop.output()).not.toContain('Upgrade step');
     // The first start loads the demo shop for seconds, answering "starting" all along.
     expect(shop.answers.filter(({ status }) => status === 503).length).toBeGreaterThan(10);
     // The banner follows the opening by the time a message takes from a server process to the primary and on
@@ -163,6 +165,7 @@ describe('npm start and its stop, with several server processes', () => {
     const again = await startShop(dataDir, port);
     started.push(again);
     expect(again.output()).not.toMatch(failureWords);
+    expect(again.output()).not.toContain('Upgrade step');
     const health = await fetch(`http://127.0.0.1:${port}/parse/health`);
     expect(health.status).toBe(200);
     process.kill(-(again.primary.pid ?? 0), 'SIGTERM');

@@ -5,6 +5,18 @@ import type { UpgradeStep } from './steps.js';
 /** Where a shop records the upgrade steps it has run. */
 export const UPGRADES_TABLE = 'sarvelo_upgrades';
 
+/** A database this version starts for the first time: no upgrade record and no account yet (the staff's comes next). */
+async function isNewDatabase(pool: pg.Pool): Promise<boolean> {
+  const tables = await pool.query<{ upgrades: string | null; users: string | null }>(
+    `SELECT to_regclass($1) AS upgrades, to_regclass('"_User"') AS users`,
+    [UPGRADES_TABLE],
+  );
+  const { upgrades, users } = tables.rows[0] ?? { upgrades: null, users: null };
+  if (upgrades !== null) return false;
+  if (users === null) return true;
+  return (await pool.query('SELECT 1 FROM "_User" LIMIT 1')).rowCount === 0;
+}
+
 /**
  * Runs the steps this shop has not run yet, each in a transaction together with its record, so that a step
  * runs once however often the shop starts, and a failed step changes nothing. The caller holds the start-up
@@ -15,9 +27,20 @@ export async function runUpgrades(
   steps: readonly UpgradeStep[],
   log: (line: string) => void,
 ): Promise<string[]> {
+  const isNewShop = await isNewDatabase(pool);
   await pool.query(
     `CREATE TABLE IF NOT EXISTS ${UPGRADES_TABLE} (id text PRIMARY KEY, description text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`,
   );
+  if (isNewShop) {
+    // A shop made by this version has nothing to upgrade: its steps count as done.
+    for (const step of steps) {
+      await pool.query(
+        `INSERT INTO ${UPGRADES_TABLE} (id, description) VALUES ($1, $2) ON CONFLICT DO NOTHING`,
+        [step.id, step.description],
+      );
+    }
+    return [];
+  }
   const done = new Set(
     (await pool.query<{ id: string }>(`SELECT id FROM ${UPGRADES_TABLE}`)).rows.map((row) => row.id),
   );
