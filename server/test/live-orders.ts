@@ -10,6 +10,8 @@ export interface LiveEvent {
 
 export interface OrderSubscriber {
   readonly events: LiveEvent[];
+  /** What the server told this subscription when it refused it an event (the sentence of its error). */
+  readonly errors: string[];
   /** Resolves once the server accepted the subscription; rejects with its refusal. */
   readonly ready: Promise<void>;
   close(): Promise<void>;
@@ -33,11 +35,18 @@ export function subscribeToOrders(shop: ShopContext, sessionToken?: string): Ord
   });
   client.open();
   const events: LiveEvent[] = [];
+  const errors: string[] = [];
   const subscription = client.subscribe(new Parse.Query('Order'), sessionToken);
   if (!subscription) throw new Error('The LiveQuery client did not subscribe.');
   // The SDK's own promise of the subscription (it rejects with the server's refusal).
   const ready = (subscription.subscribePromise as Promise<void>).then(() => undefined);
   ready.catch(() => undefined);
+  // Without a listener the SDK's emitter would throw the server's refusal as an uncaught error.
+  subscription.on('error', (error: unknown) => errors.push(String(error)));
+  (client as unknown as { on(event: 'error', listener: (error: unknown) => void): unknown }).on(
+    'error',
+    (error: unknown) => errors.push(String(error)),
+  );
   for (const op of ['create', 'update', 'enter', 'leave', 'delete'] as const) {
     subscription.on(op, (object: Parse.Object) =>
       events.push({ op, objectId: object.id ?? '', statusOrder: object.get('statusOrder') }),
@@ -45,6 +54,7 @@ export function subscribeToOrders(shop: ShopContext, sessionToken?: string): Ord
   }
   return {
     events,
+    errors,
     ready,
     close: async () => {
       await client.close();

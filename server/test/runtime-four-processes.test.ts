@@ -162,12 +162,15 @@ describe('an ended session ends on every process at once', () => {
     return textOf(placed.body, 'objectId');
   }
 
+  const sessionEnded = 'This session has ended; sign in again.';
   const ended: {
     name: string;
+    told: string;
     end: (member: { username: string; sessionToken: string; userId: string }) => Promise<unknown>;
   }[] = [
     {
       name: 'its session deleted',
+      told: sessionEnded,
       end: async ({ sessionToken }) => {
         const [session] = await master().find('_Session', { where: { sessionToken }, limit: 1 });
         await master().request('DELETE', `/sessions/${session?.objectId ?? ''}`);
@@ -175,10 +178,12 @@ describe('an ended session ends on every process at once', () => {
     },
     {
       name: 'the account removed (npm run staff -- remove)',
+      told: sessionEnded,
       end: ({ username }) => removeStaff(master(), username),
     },
     {
       name: 'taken out of the staff role only',
+      told: "This account is no longer one of the shop's staff; sign in again.",
       end: async ({ userId }) => {
         const [role] = await master().find('_Role', { where: { name: 'staff' }, limit: 1 });
         await master().update('_Role', role?.objectId ?? '', {
@@ -188,19 +193,23 @@ describe('an ended session ends on every process at once', () => {
     },
   ];
 
-  it.each(ended)('a staff member with $name gets none of the next orders', async ({ end }) => {
-    const colleague = await subscriber((await staffMember()).sessionToken);
-    const member = await staffMember();
-    const watching = await subscriber(member.sessionToken);
-    const customer = await newCustomer(shop);
-    const before = await placeOrder(customer);
-    await vi.waitFor(() => expect(watching.events.map((event) => event.objectId)).toContain(before));
+  it.each(ended)(
+    'a staff member with $name gets none of the next orders, and is told why',
+    async ({ end, told }) => {
+      const colleague = await subscriber((await staffMember()).sessionToken);
+      const member = await staffMember();
+      const watching = await subscriber(member.sessionToken);
+      const customer = await newCustomer(shop);
+      const before = await placeOrder(customer);
+      await vi.waitFor(() => expect(watching.events.map((event) => event.objectId)).toContain(before));
 
-    await end(member);
-    const after = await placeOrder(await newCustomer(shop));
-    await vi.waitFor(() => expect(colleague.events.map((event) => event.objectId)).toContain(after));
-    expect(watching.events.map((event) => event.objectId)).not.toContain(after);
-  });
+      await end(member);
+      const after = await placeOrder(await newCustomer(shop));
+      await vi.waitFor(() => expect(colleague.events.map((event) => event.objectId)).toContain(after));
+      expect(watching.events.map((event) => event.objectId)).not.toContain(after);
+      await vi.waitFor(() => expect(watching.errors).toContain(told));
+    },
+  );
 
   it('a customer who logged out hears nothing more of its order', async () => {
     const staff = await staffMember();
