@@ -101,6 +101,11 @@ export class NumberRecords {
     return path.join(this.dir, `${number}.json`);
   }
 
+  /** Where the number's record is kept, for the operator: its file, or the shared database's table. */
+  placeOf(number: string): string {
+    return this.database ? `the database's table ${RECORDS_TABLE}` : this.fileOf(number);
+  }
+
   async read(number: string): Promise<NumberRecord> {
     if (this.database) {
       const pool = this.database();

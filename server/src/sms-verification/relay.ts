@@ -183,7 +183,7 @@ export function verificationRelay(options: VerificationRelayOptions): Router {
       const requested = { ...withoutCode(record), requestedAt: [...recent, time] };
       if (!provider) {
         const pin = String(randomInt(0, 10_000)).padStart(4, '0');
-        log(`SMS verification PIN for ${number}: ${pin} (kept in ${records.fileOf(number)})`);
+        log(`SMS verification PIN for ${number}: ${pin} (kept in ${records.placeOf(number)})`);
         return {
           record: { ...requested, pin, codeExpiresAt: time + CODE_LIFETIME_MS },
           result: { status: 200, body: { id: randomUUID(), method: 'sms' } },
