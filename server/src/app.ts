@@ -58,6 +58,7 @@ import { ensureOwnerRole } from './seed/users.js';
 import { phoneVerificationOf } from './sms-verification/mount.js';
 import type { Settings } from './settings.js';
 import { listenRefusal } from './start-checks.js';
+import { logParseThrough, type ShopLoggerAdapter } from './shop-logger.js';
 import { StartupError } from './startup-error.js';
 import { logger } from './logger.js';
 
@@ -325,6 +326,7 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
       cacheAdapter: shopOptions.cacheAdapter,
       filesAdapter: files.adapter,
     });
+    logParseThrough(options['loggerAdapter'] as ShopLoggerAdapter, settings.appId);
     const parseServer = new ParseServerClass(options);
     parse = parseServer;
     // Parse creates its SQL functions on every start; two processes doing so at once may fail with "tuple

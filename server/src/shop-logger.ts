@@ -1,3 +1,5 @@
+import { LoggerController } from 'parse-server/lib/Controllers/LoggerController.js';
+import { setLogger } from 'parse-server/lib/logger.js';
 import { logger } from './logger.js';
 import type { ParseLogLevel } from './settings.js';
 
@@ -65,4 +67,12 @@ export class ShopLoggerAdapter {
     callback?.([]);
     return Promise.resolve([]);
   }
+}
+
+/**
+ * Parse Server checks its options (unknown keys, deprecated ones) before it takes the logger adapter it is given,
+ * and would write those lines through a logger of its own; from here on they go through `adapter` too.
+ */
+export function logParseThrough(adapter: ShopLoggerAdapter, appId: string): void {
+  setLogger(new LoggerController(adapter, appId, { logLevel: 'silly' }));
 }

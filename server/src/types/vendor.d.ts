@@ -52,3 +52,13 @@ declare module '@parse/s3-files-adapter' {
   }
   export default S3Adapter;
 }
+
+declare module 'parse-server/lib/logger.js' {
+  export function setLogger(logger: object): void;
+}
+
+declare module 'parse-server/lib/Controllers/LoggerController.js' {
+  export class LoggerController {
+    constructor(adapter: object, appId: string, options: { logLevel: string });
+  }
+}
