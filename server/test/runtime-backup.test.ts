@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -186,6 +186,13 @@ describe('scheduled backups of the running shop', () => {
       // A folder inside a file cannot be made.
       const blocked = path.join(backupDir, 'a-file');
       if (fails) await writeFile(blocked, '');
+      // What a backup cut short by a crash two hours ago left behind.
+      const unfinished = path.join(backupDir, '.backup-cut-short');
+      if (!fails) {
+        await mkdir(unfinished);
+        const twoHoursAgo = new Date(Date.now() - 7_200_000);
+        await utimes(unfinished, twoHoursAgo, twoHoursAgo);
+      }
       const server = await startServerProcess(
         serverEnv(settings, {
           SERVER_PROCESSES: processes,
@@ -212,8 +219,9 @@ describe('scheduled backups of the running shop', () => {
       );
       expect(written()[2]).toMatch(/; 1 older removed, the newest 2 kept\.$/);
       await stopServerProcess(server);
-      const archives = (await readdir(backupDir)).filter((name) => name.endsWith('.tar.gz'));
-      expect(archives).toHaveLength(2);
+      const left = await readdir(backupDir);
+      expect(left.filter((name) => name.endsWith('.tar.gz'))).toHaveLength(2);
+      expect(left).not.toContain('.backup-cut-short');
     },
     90_000,
   );

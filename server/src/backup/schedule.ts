@@ -29,6 +29,21 @@ async function lastBackupAt(settings: Settings): Promise<number> {
   }
 }
 
+/** What a backup that was cut short (the shop killed meanwhile) left in BACKUP_DIR, an hour on. */
+async function removeUnfinishedBackups(dir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names.filter((entry) => entry.startsWith('.backup-') || entry.endsWith('.partial'))) {
+    const entry = path.join(dir, name);
+    const { mtimeMs } = await stat(entry).catch(() => ({ mtimeMs: Date.now() }));
+    if (mtimeMs < Date.now() - 3_600_000) await rm(entry, { recursive: true, force: true });
+  }
+}
+
 /** Removes the oldest of the scheduled archives beyond the newest `keep`. */
 export async function removeOldBackups(dir: string, keep: number): Promise<string[]> {
   const archives = await archivesIn(dir);
@@ -60,6 +75,7 @@ export function scheduleBackups(settings: Settings, databaseURI: string): Backup
     try {
       const file = await createBackup(settings, { databaseURI });
       const removed = await removeOldBackups(dir, keep);
+      await removeUnfinishedBackups(dir);
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       const kept = removed.length > 0 ? `; ${removed.length} older removed, the newest ${keep} kept` : '';
       logger.info(
