@@ -12,7 +12,8 @@ export interface RedisBudgets {
  * connects again by itself, and a budget that cannot be counted meanwhile refuses rather than lets through.
  */
 export async function countBudgetsInRedis(url: string): Promise<RedisBudgets> {
-  const client = createClient({ url });
+  // While the connection is down a command fails at once instead of waiting in a queue with its request.
+  const client = createClient({ url, disableOfflineQueue: true });
   let isLost = false;
   client.on('error', (error: Error) => {
     if (isLost) return;
