@@ -2,6 +2,7 @@ import { defineConfig, type ReporterDescription } from '@playwright/test';
 import { findChromium } from './support/chromium.js';
 
 const isCI = Boolean(process.env['CI']);
+const PAUSED_SHOP_TESTS = '**/paused-shop.test.ts';
 const reportFile = process.env['REPORT_FILE'];
 
 const reporter: ReporterDescription[] = [['list']];
@@ -44,4 +45,9 @@ export default defineConfig({
     // routes; the tests of the installed web app let it in.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'shop', testIgnore: PAUSED_SHOP_TESTS },
+    // Pausing new orders stops every order of the shared shop, so those tests run once all others have finished.
+    { name: 'paused shop', testMatch: PAUSED_SHOP_TESTS, dependencies: ['shop'] },
+  ],
 });

@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
+import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { expect, test } from '../support/fixtures.js';
+import { placeOrder } from '../support/orders.js';
+import { card, counterPhone, signInToBoard } from '../support/staff-board.js';
+
+const { regularItem } = demoFacts;
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -73,5 +78,54 @@ test.describe('the installed web app', () => {
       const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
       expect(`${width}x${height}`).toBe(icon.sizes);
     }
+  });
+
+  test('the staff board installs as its own app and notifies through its own worker, which caches nothing', async ({
+    api,
+    browser,
+    request,
+    shop,
+  }) => {
+    const counter = await counterPhone(browser, shop.baseURL, 'en');
+    await counter.grantPermissions(['notifications']);
+    const board = await counter.newPage();
+    await signInToBoard(board, shop.staff, 'en');
+    const manifestHref = await board.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get(`/${manifestHref}`)).json()) as {
+      name: string;
+      start_url: string;
+      translations: Record<string, { name: string }>;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    expect([manifest.name, manifest.translations['en']?.name, manifest.start_url]).toEqual([
+      'لوحة طلبات سارفيلو',
+      'Sarvelo orders board',
+      '/staff',
+    ]);
+    for (const icon of manifest.icons) {
+      const png = await (await request.get(`/${icon.src}`)).body();
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+    await expect
+      .poll(() =>
+        board.evaluate(async () => {
+          const worker = await navigator.serviceWorker.getRegistration('/staff');
+          return worker?.active ? new URL(worker.active.scriptURL).pathname : undefined;
+        }),
+      )
+      .toBe('/staff-sw.js');
+
+    const order = await placeOrder(api, await api.newCustomer(), [{ slug: regularItem.slug, quantity: 1 }]);
+    await expect(card(board, order)).toBeVisible();
+    await expect
+      .poll(() =>
+        board.evaluate(async () => {
+          const worker = await navigator.serviceWorker.getRegistration('/staff');
+          return (await worker?.getNotifications())?.map((shown) => shown.title) ?? [];
+        }),
+      )
+      .toContain(`New order #${order.numberOrder}`);
+    expect(await board.evaluate(() => caches.keys())).toEqual([]);
+    await counter.close();
   });
 });

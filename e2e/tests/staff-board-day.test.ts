@@ -249,4 +249,36 @@ test.describe("the staff board's day", () => {
     await expect(card(board, waitingLong).getByTestId('late-mark')).toHaveCount(0);
     await tablet.close();
   });
+
+  test('who answered and when are the backend’s: a customer or staff member writing them is refused', async ({
+    api,
+    shop,
+  }) => {
+    const customer = await api.newCustomer();
+    const order = await orderOf(api, customer);
+    const staff = await api.logIn(shop.staff);
+    const forged = [
+      { answeredBy: { __type: 'Pointer', className: '_User', objectId: customer.objectId } },
+      { answeredAt: { __type: 'Date', iso: '2020-01-01T00:00:00.000Z' } },
+    ];
+    for (const field of forged) {
+      // A new order carrying them, and a staff answer carrying them.
+      await expect(
+        api.request('POST', '/classes/Order', { as: customer, body: field }),
+      ).rejects.toMatchObject({
+        code: 119,
+      });
+      await expect(
+        api.request('PUT', `/classes/Order/${order.objectId}`, {
+          as: staff,
+          body: { statusOrder: 'Accepted', ...field },
+        }),
+      ).rejects.toMatchObject({ code: 119 });
+    }
+    const [stored] = await api.find<{ statusOrder: string; answeredAt?: unknown }>('Order', {
+      objectId: order.objectId,
+    });
+    expect(stored).toMatchObject({ statusOrder: 'Pending' });
+    expect(stored).not.toHaveProperty('answeredAt');
+  });
 });

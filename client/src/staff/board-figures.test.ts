@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageText, daySummary, isAnsweredOn, startOfDay } from './board-figures';
+import { ageText, daySummary, isAnsweredOn, isReminderDue, startOfDay } from './board-figures';
 
 const at = (hours: number, minutes = 0, day = 24) => new Date(2026, 11, day, hours, minutes);
 
@@ -56,5 +56,35 @@ describe('how long ago an order came', () => {
     },
   ])('$expected.key for $placed → $now', ({ placed, now, expected }) => {
     expect(ageText(placed, now)).toEqual(expected);
+  });
+});
+
+describe('the reminder tone while orders wait', () => {
+  const minute = 60_000;
+  const base = {
+    now: 10 * minute,
+    lastTone: 9 * minute,
+    reminderMinutes: 1,
+    waitingIds: ['a'],
+    mutedIds: new Set<string>(),
+  };
+  it.each([
+    { case: 'a minute after the last tone', options: base, isDue: true },
+    { case: 'sooner', options: { ...base, now: 10 * minute - 1 }, isDue: false },
+    {
+      case: 'every 5 minutes, after 4',
+      options: { ...base, reminderMinutes: 5, lastTone: 6 * minute },
+      isDue: false,
+    },
+    { case: 'reminders off', options: { ...base, reminderMinutes: 0 }, isDue: false },
+    { case: 'no order waiting', options: { ...base, waitingIds: [] }, isDue: false },
+    { case: 'the waiting order muted', options: { ...base, mutedIds: new Set(['a']) }, isDue: false },
+    {
+      case: 'a new order after the mute',
+      options: { ...base, waitingIds: ['a', 'b'], mutedIds: new Set(['a']) },
+      isDue: true,
+    },
+  ])('$case: $isDue', ({ options, isDue }) => {
+    expect(isReminderDue(options)).toBe(isDue);
   });
 });

@@ -60,3 +60,16 @@ export function ageText(placed: Date | undefined, now: Date): AgeText {
   if (minutes < 60) return { key: 'STAFF_MINUTES_AGO', params: { minutes } };
   return { key: 'STAFF_HOURS_AGO', params: { hours: Math.floor(minutes / 60), minutes: minutes % 60 } };
 }
+
+/** Whether the reminder tone is due: reminders on, an order nobody silenced waits, and the last tone long enough ago. */
+export function isReminderDue(options: {
+  readonly now: number;
+  readonly lastTone: number;
+  readonly reminderMinutes: number;
+  readonly waitingIds: readonly string[];
+  readonly mutedIds: ReadonlySet<string>;
+}): boolean {
+  if (options.reminderMinutes <= 0) return false;
+  if (!options.waitingIds.some((id) => !options.mutedIds.has(id))) return false;
+  return options.now - options.lastTone >= options.reminderMinutes * 60_000;
+}

@@ -21,7 +21,7 @@ import type { OrderAnswer } from '../providers/model/staff-orders';
 import { OrderAlerts } from '../providers/order-alerts';
 import { ScreenWakeLock } from '../providers/screen-wake-lock';
 import { StaffBackend } from '../providers/staff-backend';
-import { daySummary, isAnsweredOn, startOfDay } from './board-figures';
+import { daySummary, isAnsweredOn, isReminderDue, startOfDay } from './board-figures';
 import { BoardSettings } from './board-settings';
 import { BoardSettingsView } from './board-settings-view';
 import { clockTime } from './clock-time';
@@ -236,9 +236,14 @@ export class OrderBoardPage {
 
   /** The tone again, every few minutes (a setting), while an order nobody silenced waits. */
   private remindIfDue(): void {
-    const minutes = this.settings.values().reminderMinutes;
-    if (minutes <= 0 || !this.canMute()) return;
-    if (Date.now() - this.lastTone < minutes * 60_000) return;
+    const due = isReminderDue({
+      now: Date.now(),
+      lastTone: this.lastTone,
+      reminderMinutes: this.settings.values().reminderMinutes,
+      waitingIds: this.pendingIds(),
+      mutedIds: this.muted(),
+    });
+    if (!due) return;
     this.lastTone = Date.now();
     this.alerts.remind();
   }
