@@ -116,13 +116,13 @@ async function ordersOf(api: ShopApi, customerId: string): Promise<JsonObject[]>
 }
 
 /** Opens an item by its link and adds it to the cart, staying on the item page. */
-async function addToCart(app: AppHelpers, slug: string): Promise<void> {
+async function addToCart(app: AppHelpers, slug: string, language: Language = 'en'): Promise<void> {
   await app.page.goto(`/items/${slug}`);
-  const addButton = app.visiblePage().getByRole('button', { name: en('ADD_TO_CART') });
+  const addButton = app.visiblePage().getByRole('button', { name: textOf(language, 'ADD_TO_CART') });
   await loadingClosed(app.page);
   await addButton.click();
-  await app.page.getByRole('button', { name: en('CONTINUE_SHOPPING') }).click();
-  await expect(app.page.getByText(en('ITEM_ADDED_TO_CART'))).toHaveCount(0);
+  await app.page.getByRole('button', { name: textOf(language, 'CONTINUE_SHOPPING') }).click();
+  await expect(app.page.getByText(textOf(language, 'ITEM_ADDED_TO_CART'))).toHaveCount(0);
 }
 
 class CartScreen {
@@ -653,6 +653,46 @@ for (const { language, sentence } of [
     await checkout.placeOrderButton().click();
     await expect(app.page.locator('ion-toast')).toContainText(sentence);
     expect(await ordersOf(api, customer.objectId)).toEqual([]);
+  });
+}
+
+for (const language of ['ar', 'en'] as const) {
+  test(`Back after an order shows the item again, and no address along the way carries a matrix parameter (${language})`, async ({
+    app,
+    page,
+  }) => {
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).pathname);
+    });
+    await app.launch({ language });
+    // The home page set as the root again from the menu, while it is the root.
+    await app.openMenuEntry(textOf(language, 'HOME'));
+    await expect(page.locator('app-home-page')).toHaveCount(1);
+    await expect(app.visiblePage().getByRole('searchbox')).toBeVisible();
+
+    await page.goto(`/items/${regularItem.slug}`);
+    await loadingClosed(page);
+    await app
+      .visiblePage()
+      .getByRole('button', { name: textOf(language, 'ADD_TO_CART') })
+      .click();
+    await page.getByRole('button', { name: textOf(language, 'GO_TO_CHECKOUT') }).click();
+    const checkout = new CheckoutScreen(app, language);
+    await expect(checkout.summaryRow('total')).toBeVisible();
+    await loadingClosed(page);
+    await checkout.choose(karkh.name, karkh.subZones[0].name);
+    await checkout.fillContact();
+    await checkout.placeOrderButton().click();
+    await expect(page.locator('app-thanks-page')).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/items/${regularItem.slug}$`));
+    await expect(
+      app.visiblePage().getByRole('button', { name: textOf(language, 'ADD_TO_CART') }),
+    ).toBeVisible();
+    await expect(app.visiblePage().getByText(textOf(language, 'ERROR_DATA'))).toHaveCount(0);
+    expect(addresses.filter((address) => address.includes(';'))).toEqual([]);
   });
 }
 

@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -76,11 +77,12 @@ describe('PageNavigator', () => {
     expect(router.url).toBe('/items/black-tea-500g');
   });
 
-  it('gives a page opened again over itself a fresh address, so it is opened anew', async () => {
+  it("opens a page set again over itself anew, the browser's address staying the page's own", async () => {
     const { navigator, router } = setUp();
     await navigator.setRoot('HomePage');
     await navigator.setRoot('HomePage');
     expect(router.url).toMatch(/^\/home-page;visit=\d+$/);
+    expect(TestBed.inject(Location).path()).toBe('/home-page');
   });
 
   it('tells the customer when a page cannot be fetched for want of network', async () => {

@@ -16,7 +16,10 @@ export interface RootOptions {
   readonly replaceUrl?: boolean;
 }
 
-/** A matrix parameter that makes the address of a page opened again over itself a new one. */
+/**
+ * A matrix parameter that makes the router's address of a page opened again over itself a new one (the
+ * browser is shown the page's own address).
+ */
 const VISIT_PARAM = 'visit';
 
 /** The address segment of an item page: its slug, or its id where it has none. */
@@ -66,14 +69,17 @@ export class PageNavigator {
    */
   push(page: PageName, params: PageParams = {}): Promise<boolean> {
     if (withoutMatrix(this.router.url) === pageAddress(page, params)) return Promise.resolve(true);
-    return this.withParams(page, params, (url, state) => this.nav.navigateForward(url, { state }));
+    return this.withParams(page, params, (url, state, browserUrl) =>
+      this.nav.navigateForward(url, { state, ...(browserUrl ? { browserUrl } : {}) }),
+    );
   }
 
   /** Makes the page the only page of the stack; false only when the page refused entry. */
   setRoot(page: PageName, params: PageParams = {}, options: RootOptions = {}): Promise<boolean> {
-    return this.withParams(page, params, (url, state) =>
+    return this.withParams(page, params, (url, state, browserUrl) =>
       this.nav.navigateRoot(url, {
         state,
+        ...(browserUrl ? { browserUrl } : {}),
         ...(options.replaceUrl ? { replaceUrl: true } : {}),
         ...(options.forward ? { animated: true, animationDirection: 'forward' as const } : {}),
       }),
@@ -89,15 +95,21 @@ export class PageNavigator {
   private async withParams(
     page: PageName,
     params: PageParams,
-    navigate: (url: string, state: Record<string, number>) => Promise<boolean>,
+    navigate: (
+      url: string,
+      state: Record<string, number>,
+      browserUrl: string | undefined,
+    ) => Promise<boolean>,
   ): Promise<boolean> {
     const id = ++this.lastId;
     this.pending.set(id, params);
-    let url = pageAddress(page, params);
-    if (withoutMatrix(this.router.url) === url) url = `${url};${VISIT_PARAM}=${id}`;
+    const address = pageAddress(page, params);
+    // The router matches the fresh address; the browser's address bar and history keep the page's own.
+    const isSameAddress = withoutMatrix(this.router.url) === address;
+    const url = isSameAddress ? `${address};${VISIT_PARAM}=${id}` : address;
     let entered: boolean;
     try {
-      entered = await navigate(url, { [NAVIGATION_ID_KEY]: id });
+      entered = await navigate(url, { [NAVIGATION_ID_KEY]: id }, isSameAddress ? address : undefined);
     } catch (error) {
       const text = failureText(error, '');
       if (!('key' in text) || text.key !== 'ERROR_NETWORK') throw error;

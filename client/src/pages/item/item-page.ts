@@ -9,6 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { CurrencyPipe } from '@angular/common';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -85,6 +86,8 @@ function isItem(value: unknown): value is Item {
 export class ItemPage extends BasePage implements OnInit {
   private readonly backend = inject(Backend);
   private readonly shareSheet = inject(ShareSheet);
+  /** The page's route: a page the browser's history opens again ("/items/<slug>") is handed nothing else. */
+  private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly content = viewChild(IonContent);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -124,7 +127,7 @@ export class ItemPage extends BasePage implements OnInit {
       this.show(passed);
       return;
     }
-    const slug = this.params['slug'];
+    const slug = this.params['slug'] ?? this.route?.snapshot.paramMap.get('slug');
     if (typeof slug !== 'string' || slug === '') {
       this.showErrorView();
       return;
