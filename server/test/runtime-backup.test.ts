@@ -101,6 +101,11 @@ describe('a backup taken during a burst of orders, restored into a new DATA_DIR'
     expect(backup.stdout.trim().split('\n').at(-1)).toBe(archive);
     const answeredBefore = placed.filter((order) => order.answeredAt < backupBegan);
     expect(answeredBefore.length).toBeGreaterThan(16);
+    const overRunning = await npmRun('restore', [archive], { DATA_DIR: settings.dataDir });
+    expect(overRunning.code).toBe(1);
+    expect(logMessages(overRunning.stderr)).toEqual([
+      `A Sarvelo server runs on ${settings.dataDir}; stop it first, then restore.`,
+    ]);
     await stopServerProcess(first);
 
     // Restore refuses anything but an empty DATA_DIR, and a file that is no backup.
