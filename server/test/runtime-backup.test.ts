@@ -120,6 +120,12 @@ describe('a backup taken during a burst of orders, restored into a new DATA_DIR'
       expect(refused.code).toBe(1);
       expect(logMessages(refused.stderr)).toEqual([expect.stringMatching(sentence)]);
     }
+    // A backup of a DATA_DIR that holds no shop (a typing error) neither makes one.
+    const mistyped = await npmRun('backup', [], { DATA_DIR: path.join(path.dirname(archive), 'other') });
+    expect(mistyped.code).toBe(1);
+    expect(logMessages(mistyped.stderr)).toEqual([
+      expect.stringMatching(/^There is no shop's database in DATA_DIR /),
+    ]);
     expect(existsSync(path.join(path.dirname(archive), 'other'))).toBe(false);
 
     const newDataDir = path.join(await mkdtemp(path.join(os.tmpdir(), 'sarvelo-restored-')), 'data');

@@ -1,7 +1,9 @@
 // `npm run backup [-- --out <file>]` and `npm run restore -- <file>`.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { loadEnvFile } from '../env-file.js';
 import { logger } from '../logger.js';
-import { loadSettings } from '../settings.js';
+import { checkSettings, loadSettings } from '../settings.js';
 import { StartupError } from '../startup-error.js';
 import { createBackup, sizeInMegabytes } from './backup.js';
 import { restoreBackup } from './restore.js';
@@ -12,6 +14,13 @@ async function backup(args: string[]): Promise<void> {
   const [option, out, ...rest] = args;
   if (rest.length > 0 || (option !== undefined && (option !== '--out' || !out)))
     throw new StartupError(USAGE);
+  // A DATA_DIR without a shop (a typing error) is said so, not made.
+  const { dataDir, databaseURI } = checkSettings();
+  if (!databaseURI && !existsSync(path.join(dataDir, 'postgres', 'PG_VERSION'))) {
+    throw new StartupError(
+      `There is no shop's database in DATA_DIR ${dataDir}; set DATA_DIR to the shop's folder.`,
+    );
+  }
   const settings = await loadSettings({ ...process.env, LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'error' });
   const started = Date.now();
   const file = await createBackup(settings, { out });
