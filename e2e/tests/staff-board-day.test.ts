@@ -134,9 +134,13 @@ test.describe("the staff board's day", () => {
     await find({ text: name, status: 'Accepted' });
     await expect(results).toHaveCount(1);
     await expect(results.nth(0)).toHaveAccessibleName(label(accepted));
-    await find({ text: String(waiting.numberOrder) });
-    await expect(results).toHaveCount(1);
-    await expect(results.nth(0)).toHaveAccessibleName(label(waiting));
+    const arabicIndic = (digits: string): string =>
+      digits.replace(/\d/g, (digit) => String.fromCodePoint(0x660 + Number(digit)));
+    for (const text of [String(waiting.numberOrder), arabicIndic(String(waiting.numberOrder))]) {
+      await find({ text });
+      await expect(results).toHaveCount(1);
+      await expect(results.nth(0)).toHaveAccessibleName(label(waiting));
+    }
     await find({ text: phone });
     await expect(results).toHaveCount(1);
     await expect(results.nth(0)).toHaveAccessibleName(label(accepted));

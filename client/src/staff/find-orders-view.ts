@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { OrderStatus } from '../providers/model/order';
 import type { OrderSearch } from '../providers/model/staff-orders';
 import { StaffBackend } from '../providers/staff-backend';
+import { asciiDigits } from '../shared/typed-text';
 import { startOfDay } from './board-figures';
 import { cardOrder, type CardOrder } from './card-order';
 import { fieldValue } from './field-value';
@@ -148,7 +149,9 @@ export class FindOrdersView {
     event.preventDefault();
     const status = STATUSES.find((choice) => choice === this.status());
     const day = dayOf(this.day());
-    return this.load({ ...(day ? { day } : {}), ...(status ? { status } : {}), text: this.text() }, 0);
+    // An order number or a phone typed in Arabic-Indic digits is looked up in the digits the shop stores.
+    const text = asciiDigits(this.text());
+    return this.load({ ...(day ? { day } : {}), ...(status ? { status } : {}), text }, 0);
   }
 
   protected onMore(): Promise<void> {

@@ -171,7 +171,7 @@ export class OrderBoardPage {
       this.stops.push(
         await model.watchBoardOrders({
           onCreate: (order) => void this.onNewOrder(order),
-          onUpdate: (order) => this.put(order),
+          onUpdate: (order) => void this.onChangedOrder(order),
         }),
       );
     } catch (error) {
@@ -274,6 +274,19 @@ export class OrderBoardPage {
       // Shown without its details rather than not at all; the next load completes it.
       console.warn('A new order could not be loaded', error);
       this.put(event);
+    }
+  }
+
+  /** A change seen live: a colleague's answer names who gave it, which the event alone does not carry. */
+  private async onChangedOrder(event: Order): Promise<void> {
+    this.put(event);
+    const answeredBy = event.answeredBy;
+    if (!answeredBy || answeredBy.isDataAvailable()) return;
+    try {
+      const { loadBoardOrder } = await this.backend.model();
+      this.put(await loadBoardOrder(event.id ?? ''));
+    } catch (error) {
+      console.warn('An answered order could not be loaded', error);
     }
   }
 

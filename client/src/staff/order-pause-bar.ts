@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { OrderPause } from '../providers/model/order-pause';
@@ -132,6 +132,9 @@ export class OrderPauseBar {
 
   constructor() {
     void this.refresh();
+    // A colleague's pause or resume on another board shows here within a minute.
+    const poll = setInterval(() => void this.refresh(), 60_000);
+    inject(DestroyRef).onDestroy(() => clearInterval(poll));
   }
 
   /** Loads the pause again (after a lost connection: a colleague may have changed it). */
