@@ -14,6 +14,7 @@ export const PARSE_COLUMNS = {
     isBlocked: 'boolean',
     orderDiscount: 'double precision',
     isPushEnabled: 'boolean',
+    name: 'text',
   },
   DeliveryZone: {
     objectId: 'text',
@@ -32,7 +33,12 @@ export const PARSE_COLUMNS = {
     isNotAvailable: 'boolean',
     barcode: 'text',
     variations: 'jsonb',
+    slug: 'text',
+    description: 'text',
+    itemCategory: 'text',
+    itemSubCategory: 'text',
   },
+  ItemCategory: { objectId: 'text', name: 'text', parent: 'text' },
   ProductVariation: { objectId: 'text', isActive: 'boolean', deletedAt: 'timestamp with time zone' },
   Cart: {
     customer: 'text',
@@ -48,6 +54,11 @@ export const PARSE_COLUMNS = {
     createdAt: 'timestamp with time zone',
     total: 'double precision',
     items: 'jsonb',
+    numberOrder: 'double precision',
+    subtotal: 'double precision',
+    discount: 'double precision',
+    deliveryFee: 'double precision',
+    contactNumber: 'text',
   },
   OrderPause: {
     isPaused: 'boolean',
@@ -238,4 +249,63 @@ export async function selectItemNames(ids: string[]): Promise<Map<string, string
     [ids],
   );
   return new Map(rows.map((row) => [row.objectId, row.name ?? '']));
+}
+
+export interface CatalogueItemRow {
+  objectId: string;
+  slug: string | null;
+  barcode: string | null;
+  name: string | null;
+  description: string | null;
+  price: number | null;
+  salePrice: number | null;
+  isActive: boolean | null;
+  itemCategory: string | null;
+  itemSubCategory: string | null;
+}
+
+/** Every item that is not deleted, by slug, with the fields a catalogue sheet holds. */
+export async function selectCatalogueItems(): Promise<CatalogueItemRow[]> {
+  const { rows } = await sqlPool().query<CatalogueItemRow>(
+    `SELECT "objectId", "slug", "barcode", "name", "description", "price", "salePrice", "isActive",
+            "itemCategory", "itemSubCategory"
+     FROM "Item" WHERE "deletedAt" IS NULL ORDER BY "slug", "objectId"`,
+  );
+  return rows;
+}
+
+/** Every category with its parent's objectId (null for a top-level one). */
+export async function selectCategories(): Promise<
+  { objectId: string; name: string | null; parent: string | null }[]
+> {
+  const { rows } = await sqlPool().query<{ objectId: string; name: string | null; parent: string | null }>(
+    'SELECT "objectId", "name", "parent" FROM "ItemCategory" ORDER BY "objectId"',
+  );
+  return rows;
+}
+
+export interface OrderExportRow {
+  numberOrder: number | null;
+  createdAt: Date;
+  statusOrder: string | null;
+  reason: string | null;
+  customerName: string | null;
+  contactNumber: string | null;
+  subtotal: number | null;
+  discount: number | null;
+  deliveryFee: number | null;
+  total: number | null;
+  items: unknown;
+}
+
+/** The orders created in [from, to), oldest first, with their customer's name. */
+export async function selectOrdersForExport(from: Date, to: Date): Promise<OrderExportRow[]> {
+  const { rows } = await sqlPool().query<OrderExportRow>(
+    `SELECT o."numberOrder", o."createdAt", o."statusOrder", o."reason", u."name" AS "customerName",
+            o."contactNumber", o."subtotal", o."discount", o."deliveryFee", o."total", o."items"
+     FROM "Order" AS o LEFT JOIN "_User" AS u ON u."objectId" = o."customer"
+     WHERE o."createdAt" >= $1 AND o."createdAt" < $2 ORDER BY o."createdAt", o."objectId"`,
+    [from, to],
+  );
+  return rows;
 }

@@ -17,18 +17,29 @@ import { CustomersView } from './customers-view';
 import { categoryKind, postKind, settingsKind, zoneKind } from './record-kinds';
 import { RecordsView } from './records-view';
 import { SalesView } from './sales-view';
+import { SheetView } from './sheet-view';
 import { StaffView } from './staff-view';
 import { ItemsView } from './items-view';
 import { OwnerSession } from './owner-session';
 import { OwnerSignInPage } from './owner-sign-in-page';
 
 type OwnerTab =
-  'sales' | 'items' | 'categories' | 'zones' | 'posts' | 'settings' | 'customers' | 'staff' | 'changes';
+  | 'sales'
+  | 'items'
+  | 'sheet'
+  | 'categories'
+  | 'zones'
+  | 'posts'
+  | 'settings'
+  | 'customers'
+  | 'staff'
+  | 'changes';
 
 /** The tabs in the order shown, with the catalogue key of each name. */
 const TABS: { tab: OwnerTab; label: string }[] = [
   { tab: 'sales', label: 'OWNER_TAB_SALES' },
   { tab: 'items', label: 'OWNER_TAB_ITEMS' },
+  { tab: 'sheet', label: 'OWNER_TAB_SHEET' },
   { tab: 'categories', label: 'OWNER_TAB_CATEGORIES' },
   { tab: 'zones', label: 'OWNER_TAB_ZONES' },
   { tab: 'posts', label: 'OWNER_TAB_POSTS' },
@@ -64,6 +75,7 @@ const TABS: { tab: OwnerTab; label: string }[] = [
     StaffView,
     RecordsView,
     SalesView,
+    SheetView,
     ChangesView,
   ],
   template: `
@@ -111,6 +123,9 @@ const TABS: { tab: OwnerTab; label: string }[] = [
                 }
                 @case ('customers') {
                   <app-owner-customers-view />
+                }
+                @case ('sheet') {
+                  <app-owner-sheet-view />
                 }
                 @case ('sales') {
                   <app-owner-sales-view />

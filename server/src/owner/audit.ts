@@ -40,7 +40,7 @@ export function changedFields(
 /** Records who changed what and when (the record's createdAt); only the owner reads the record. */
 export async function recordOwnerChange(entry: {
   user: ParseNode.User;
-  action: 'create' | 'update' | 'delete';
+  action: 'create' | 'update' | 'delete' | 'import';
   targetClass: string;
   targetId: string;
   changes: Record<string, unknown>;

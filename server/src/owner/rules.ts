@@ -5,6 +5,7 @@ import { isOwner } from '../cloud/staff.js';
 import { registerOwnerPeopleFunctions } from './people.js';
 import { registerOwnerPictureFunction } from './picture-function.js';
 import { registerOwnerSalesFunction } from './sales.js';
+import { registerOwnerSheetFunctions } from './sheet-functions.js';
 import { ownerLanguage } from './sentences.js';
 import { ownerRules } from './validation.js';
 
@@ -45,6 +46,7 @@ export function registerOwnerRules(): void {
   registerOwnerPictureFunction();
   registerOwnerPeopleFunctions();
   registerOwnerSalesFunction();
+  registerOwnerSheetFunctions();
   Parse.Cloud.define('isOwner', async (request) => ({ isOwner: await isOwner(request.user) }), {
     requireUser: true,
   });

@@ -61,6 +61,26 @@ const sentences = {
     en: 'You cannot remove or reset your own account here.',
     ar: 'لا يمكنك حذف حسابك أو إعادة تعيينه من هنا.',
   },
+  sheetUnreadable: {
+    en: 'The file could not be read as a {format} sheet.',
+    ar: 'تعذّرت قراءة الملف جدولاً بصيغة {format}.',
+  },
+  sheetRowTwice: {
+    en: 'The item "{slug}" is in the sheet twice.',
+    ar: 'المنتج "{slug}" مذكور في الجدول مرتين.',
+  },
+  sheetUnknownCategory: {
+    en: 'There is no category "{category}".',
+    ar: 'لا توجد فئة باسم "{category}".',
+  },
+  sheetYesNo: {
+    en: 'The column isActive holds yes or no.',
+    ar: 'العمود isActive يحوي نعم أو لا.',
+  },
+  sheetHasRefusals: {
+    en: '{count} rows are refused; nothing was changed.',
+    ar: 'رُفض {count} من الصفوف؛ لم يتغير شيء.',
+  },
   categoryNotFound: {
     en: 'The chosen category does not exist.',
     ar: 'الفئة المختارة غير موجودة.',

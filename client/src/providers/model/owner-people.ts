@@ -80,3 +80,67 @@ export interface SalesSummary {
 export function loadSales(period: SalesPeriod, day: string, lang: OwnerLanguage): Promise<SalesSummary> {
   return run('ownerSales', { period, day, utcOffsetMinutes: -new Date().getTimezoneOffset(), lang });
 }
+
+export type SheetFormat = 'csv' | 'xlsx';
+export type SheetRow = Record<string, string>;
+
+export interface ImportChange {
+  row: number;
+  action: 'create' | 'update';
+  slug: string;
+  name: string;
+  changes: Record<string, { from: unknown; to: unknown }>;
+}
+
+export interface ImportPlan {
+  changes: ImportChange[];
+  refused: { row: number; slug: string; reasons: string[] }[];
+  unchanged: number;
+}
+
+/** A sheet file as the backend wrote it: its name and its bytes as base64. */
+export interface SheetFile {
+  name: string;
+  data: string;
+}
+
+export function readSheet(
+  format: SheetFormat,
+  data: string,
+  lang: OwnerLanguage,
+): Promise<{ rows: SheetRow[] }> {
+  return run('ownerReadSheet', { format, data, lang });
+}
+
+/** The dry run of some of the rows; `firstRow` is the sheet's row number of the first of them. */
+export function planImport(rows: SheetRow[], firstRow: number, lang: OwnerLanguage): Promise<ImportPlan> {
+  return run('ownerPlanImport', { rows, firstRow, lang });
+}
+
+/** Applies every row at once, or nothing when any row is refused. */
+export function applyImport(
+  rows: SheetRow[],
+  lang: OwnerLanguage,
+): Promise<{ created: number; updated: number }> {
+  return run('ownerApplyImport', { rows, lang });
+}
+
+export function exportCatalogue(format: SheetFormat, lang: OwnerLanguage): Promise<SheetFile> {
+  return run('ownerExportCatalogue', { format, lang });
+}
+
+/** The orders of the local days `from` to `to` (YYYY-MM-DD). */
+export function exportOrders(
+  format: SheetFormat,
+  from: string,
+  to: string,
+  lang: OwnerLanguage,
+): Promise<SheetFile> {
+  return run('ownerExportOrders', {
+    format,
+    from,
+    to,
+    utcOffsetMinutes: -new Date().getTimezoneOffset(),
+    lang,
+  });
+}

@@ -1,0 +1,271 @@
+import type ParseNode from 'parse/node';
+import { OWNER_ROLE } from '../schema.js';
+import { selectCatalogueItems, selectCategories, type CatalogueItemRow } from '../parse-tables.js';
+import type { SheetRow } from './sheet-format.js';
+import { sentence, type OwnerLanguage } from './sentences.js';
+import { ownerRules } from './validation.js';
+
+/** The columns of a catalogue sheet, in the order exported. */
+export const CATALOGUE_COLUMNS = [
+  'slug',
+  'barcode',
+  'name',
+  'description',
+  'price',
+  'salePrice',
+  'category',
+  'subCategory',
+  'isActive',
+] as const;
+
+type ItemField =
+  | 'slug'
+  | 'barcode'
+  | 'name'
+  | 'description'
+  | 'price'
+  | 'salePrice'
+  | 'itemCategory'
+  | 'itemSubCategory'
+  | 'isActive';
+type ItemValues = Partial<Record<ItemField, string | number | boolean | null>>;
+
+export interface PlannedChange {
+  /** The sheet's row number (the header is row 1). */
+  row: number;
+  action: 'create' | 'update';
+  itemId?: string;
+  slug: string;
+  name: string;
+  /** The fields that change, each with its old and new value (categories by name). */
+  changes: Record<string, { from: unknown; to: unknown }>;
+  values: ItemValues;
+}
+
+export interface RefusedRow {
+  row: number;
+  slug: string;
+  reasons: string[];
+}
+
+export interface ImportPlan {
+  changes: PlannedChange[];
+  refused: RefusedRow[];
+  unchanged: number;
+}
+
+interface Category {
+  id: string;
+  name: string;
+  parent: string | null;
+}
+
+/** What a plan compares the sheet with: the stored items and categories. */
+export interface CatalogueState {
+  items: CatalogueItemRow[];
+  categories: Category[];
+}
+
+export async function catalogueState(): Promise<CatalogueState> {
+  const [items, categories] = await Promise.all([selectCatalogueItems(), selectCategories()]);
+  return {
+    items,
+    categories: categories.map((category) => ({
+      id: category.objectId,
+      name: category.name ?? '',
+      parent: category.parent,
+    })),
+  };
+}
+
+const YES = new Set(['yes', 'true', '1', 'نعم']);
+const NO = new Set(['no', 'false', '0', 'لا']);
+
+function amountText(amount: number | null): string {
+  return amount === null ? '' : String(amount);
+}
+
+/** The stored items as sheet rows (categories by name), in slug order: what an export writes. */
+export function catalogueRows(state: CatalogueState): SheetRow[] {
+  const names = new Map(state.categories.map((category) => [category.id, category.name]));
+  return state.items.map((item) => ({
+    slug: item.slug ?? '',
+    barcode: item.barcode ?? '',
+    name: item.name ?? '',
+    description: item.description ?? '',
+    price: amountText(item.price),
+    salePrice: amountText(item.salePrice),
+    category: names.get(item.itemCategory ?? '') ?? '',
+    subCategory: names.get(item.itemSubCategory ?? '') ?? '',
+    isActive: item.isActive === true ? 'yes' : 'no',
+  }));
+}
+
+function storedValues(item: CatalogueItemRow): ItemValues {
+  return {
+    slug: item.slug,
+    barcode: item.barcode ?? '',
+    name: item.name ?? '',
+    description: item.description ?? '',
+    price: item.price,
+    salePrice: item.salePrice,
+    itemCategory: item.itemCategory,
+    itemSubCategory: item.itemSubCategory,
+    isActive: item.isActive === true,
+  };
+}
+
+function typedAmount(text: string): number | null {
+  if (text === '') return null;
+  const amount = Number(text.replace(',', '.'));
+  return Number.isFinite(amount) ? amount : Number.NaN;
+}
+
+/** The reasons the owner's rules give for the item's values, in the owner's language (none: it is valid). */
+async function ruleReasons(
+  values: ItemValues,
+  isCreate: boolean,
+  language: OwnerLanguage,
+): Promise<string[]> {
+  const object = new Parse.Object('Item');
+  for (const field of ['name', 'description', 'price', 'salePrice', 'barcode', 'slug'] as const) {
+    const value = values[field];
+    if (value !== null && value !== undefined && !(field === 'slug' && value === ''))
+      object.set(field, value);
+  }
+  try {
+    await ownerRules['Item']?.({ object, isCreate, language });
+    return [];
+  } catch (error) {
+    return [(error as ParseNode.Error).message];
+  }
+}
+
+/**
+ * What the sheet would change: each row matched to a stored item by its slug, else by its barcode, else new;
+ * every row with a reason it cannot be taken is refused. Columns the sheet does not have keep their values.
+ */
+export async function planImport(
+  rows: SheetRow[],
+  firstRow: number,
+  state: CatalogueState,
+  language: OwnerLanguage,
+): Promise<ImportPlan> {
+  const bySlug = new Map(state.items.filter((item) => item.slug).map((item) => [item.slug ?? '', item]));
+  const byBarcode = new Map(
+    state.items.filter((item) => item.barcode).map((item) => [item.barcode ?? '', item]),
+  );
+  const topLevel = new Map(
+    state.categories.filter((category) => !category.parent).map((category) => [category.name, category]),
+  );
+  const namesById = new Map(state.categories.map((category) => [category.id, category.name]));
+  const seen = new Set<string>();
+  const plan: ImportPlan = { changes: [], refused: [], unchanged: 0 };
+
+  for (const [index, row] of rows.entries()) {
+    const number = firstRow + index;
+    const reasons: string[] = [];
+    const has = (column: string): boolean => Object.hasOwn(row, column);
+    const slug = row['slug'] ?? '';
+    const barcode = row['barcode'] ?? '';
+    const stored = (slug ? bySlug.get(slug) : undefined) ?? (barcode ? byBarcode.get(barcode) : undefined);
+    const key = stored?.objectId ?? (slug || `row-${number}`);
+    if (seen.has(key)) reasons.push(sentence('sheetRowTwice', language, { slug: slug || barcode }));
+    seen.add(key);
+
+    const values: ItemValues = stored
+      ? storedValues(stored)
+      : { isActive: true, description: '', barcode: '' };
+    if (has('name')) values.name = row['name'] ?? '';
+    if (has('description')) values.description = row['description'] ?? '';
+    if (has('barcode')) values.barcode = barcode;
+    if (slug) values.slug = slug;
+    for (const field of ['price', 'salePrice'] as const) {
+      if (!has(field)) continue;
+      const amount = typedAmount(row[field] ?? '');
+      if (Number.isNaN(amount)) reasons.push(sentence('priceInvalid', language, { field }));
+      else values[field] = amount;
+    }
+    if (has('isActive')) {
+      const flag = (row['isActive'] ?? '').toLowerCase();
+      if (YES.has(flag)) values.isActive = true;
+      else if (NO.has(flag)) values.isActive = false;
+      else reasons.push(sentence('sheetYesNo', language));
+    }
+    if (has('category')) {
+      const name = row['category'] ?? '';
+      const category = name ? topLevel.get(name) : undefined;
+      if (name && !category) reasons.push(sentence('sheetUnknownCategory', language, { category: name }));
+      values.itemCategory = category?.id ?? null;
+      if (has('subCategory')) {
+        const subName = row['subCategory'] ?? '';
+        const sub = subName
+          ? state.categories.find(
+              (candidate) => candidate.name === subName && candidate.parent === (category?.id ?? null),
+            )
+          : undefined;
+        if (subName && !sub)
+          reasons.push(sentence('sheetUnknownCategory', language, { category: `${name} › ${subName}` }));
+        values.itemSubCategory = sub?.id ?? null;
+      }
+    }
+    if (slug && !stored && bySlug.has(slug)) reasons.push(sentence('slugTaken', language, { slug }));
+    if (slug && stored && bySlug.get(slug) && bySlug.get(slug) !== stored)
+      reasons.push(sentence('slugTaken', language, { slug }));
+    if (reasons.length === 0) reasons.push(...(await ruleReasons(values, !stored, language)));
+    if (reasons.length > 0) {
+      plan.refused.push({ row: number, slug: slug || barcode, reasons });
+      continue;
+    }
+
+    const before = stored ? storedValues(stored) : {};
+    const shown = (field: ItemField, value: unknown): unknown =>
+      field === 'itemCategory' || field === 'itemSubCategory'
+        ? (namesById.get(String(value)) ?? null)
+        : value;
+    const changes: PlannedChange['changes'] = {};
+    for (const field of Object.keys(values) as ItemField[]) {
+      const from = before[field] ?? null;
+      const to = values[field] ?? null;
+      if (from !== to && !(field === 'slug' && !stored && to === ''))
+        changes[field] = { from: shown(field, from), to: shown(field, to) };
+    }
+    if (Object.keys(changes).length === 0) {
+      plan.unchanged += 1;
+      continue;
+    }
+    plan.changes.push({
+      row: number,
+      action: stored ? 'update' : 'create',
+      itemId: stored?.objectId,
+      slug: slug || stored?.slug || '',
+      name: String(values.name ?? ''),
+      changes,
+      values,
+    });
+  }
+  return plan;
+}
+
+/** The items the plan's changes make, ready to be saved together. */
+export function plannedItems(plan: ImportPlan): ParseNode.Object[] {
+  return plan.changes.map((change) => {
+    const item = new Parse.Object('Item');
+    if (change.itemId) item.id = change.itemId;
+    else {
+      const access = new Parse.ACL();
+      access.setPublicReadAccess(true);
+      access.setRoleReadAccess(OWNER_ROLE, true);
+      access.setRoleWriteAccess(OWNER_ROLE, true);
+      item.setACL(access);
+    }
+    for (const field of Object.keys(change.changes) as ItemField[]) {
+      const value = change.values[field];
+      if (value === null || value === undefined || (field === 'slug' && value === '')) item.unset(field);
+      else if (field === 'itemCategory' || field === 'itemSubCategory') {
+        item.set(field, Parse.Object.fromJSON({ className: 'ItemCategory', objectId: String(value) }));
+      } else item.set(field, value);
+    }
+    return item;
+  });
+}

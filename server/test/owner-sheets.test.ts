@@ -1,0 +1,163 @@
+import { randomUUID } from 'node:crypto';
+import ExcelJS from 'exceljs';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { fixtures } from './domain-fixtures.js';
+import { ownerSession, type JsonObject, type RestAuth } from './helpers.js';
+
+const shop = inject('shop');
+const data = fixtures(shop);
+const { api } = data;
+let owner: RestAuth;
+
+type Row = Record<string, string>;
+
+type Answer<T> = T & { code?: number; error?: string };
+
+async function call<T>(name: string, params: JsonObject): Promise<Answer<T>> {
+  const answer = await api.post<{ result: T; code?: number; error?: string }>(
+    `/functions/${name}`,
+    { lang: 'en', ...params },
+    owner,
+  );
+  return (answer.body.result ?? answer.body) as Answer<T>;
+}
+
+function csv(rows: string[][]): string {
+  return Buffer.from(
+    rows.map((cells) => cells.map((cell) => `"${cell.replace(/"/g, '""')}"`).join(',')).join('\n'),
+  ).toString('base64');
+}
+
+async function exportedRows(format: 'csv' | 'xlsx', slugs: string[]): Promise<Row[]> {
+  const sheet = await call<{ data: string }>('ownerExportCatalogue', { format });
+  const { rows } = await call<{ rows: Row[] }>('ownerReadSheet', { format, data: sheet.data });
+  return rows.filter((row) => slugs.includes(row['slug'] ?? ''));
+}
+
+beforeAll(async () => {
+  owner = { sessionToken: await ownerSession(shop) };
+});
+
+describe('the catalogue sheet', () => {
+  it('is planned (changes and refused rows with reasons), applied all or nothing, and exported again unchanged', async () => {
+    const tag = randomUUID().slice(0, 8);
+    const shelf = `Sheet shelf ${tag}`;
+    await data.create('ItemCategory', { name: shelf, isActive: true });
+    const slug = `sheet-tea-${tag}`;
+    const barcode = `88${tag.replace(/\D/g, '1').slice(0, 6)}01`;
+    await data.item({
+      slug,
+      name: `Tea ${tag}`,
+      price: 3,
+      barcode,
+    });
+    const header = ['slug', 'barcode', 'name', 'price', 'salePrice', 'category', 'isActive'];
+    const good = [
+      [slug, barcode, `Tea ${tag}`, '3.5', '', shelf, 'yes'],
+      ['', '', `Coffee ${tag}`, '9', '8.5', shelf, 'no'],
+    ];
+    const bad = [
+      ['', '', `Sugar ${tag}`, 'cheap', '', shelf, 'yes'],
+      ['', '', `Salt ${tag}`, '1', '', 'No such shelf', 'yes'],
+      ['', '', '', '1', '', shelf, 'yes'],
+    ];
+
+    const plan = await call<{ changes: JsonObject[]; refused: { row: number; reasons: string[] }[] }>(
+      'ownerPlanImport',
+      {
+        rows: [...good, ...bad].map((cells) =>
+          Object.fromEntries(header.map((name, index) => [name, cells[index] ?? ''])),
+        ),
+        firstRow: 2,
+      },
+    );
+    expect(plan.changes).toEqual([
+      expect.objectContaining({
+        row: 2,
+        action: 'update',
+        changes: { price: { from: 3, to: 3.5 }, itemCategory: { from: null, to: shelf } },
+      }),
+      expect.objectContaining({ row: 3, action: 'create', name: `Coffee ${tag}` }),
+    ]);
+    expect(plan.refused).toEqual([
+      { row: 4, slug: '', reasons: ['The price must be a number of 0 or more with at most two decimals.'] },
+      { row: 5, slug: '', reasons: ['There is no category "No such shelf".'] },
+      { row: 6, slug: '', reasons: ['The name may not be empty.'] },
+    ]);
+
+    const sheet = csv([header, ...good, ...bad]);
+    const { rows } = await call<{ rows: Row[] }>('ownerReadSheet', { format: 'csv', data: sheet });
+    expect(await call('ownerApplyImport', { rows })).toMatchObject({
+      code: 142,
+      error: '3 rows are refused; nothing was changed.',
+    });
+    expect((await exportedRows('csv', [slug]))[0]).toMatchObject({ price: '3' });
+
+    const { rows: goodRows } = await call<{ rows: Row[] }>('ownerReadSheet', {
+      format: 'csv',
+      data: csv([header, ...good]),
+    });
+    expect(await call('ownerApplyImport', { rows: goodRows })).toEqual({ created: 1, updated: 1 });
+    const [coffee] = (
+      await api.get<{ results: JsonObject[] }>('/classes/Item', { where: { name: `Coffee ${tag}` } })
+    ).body.results;
+    expect(coffee).toMatchObject({
+      price: 9,
+      salePrice: 8.5,
+      isActive: false,
+      slug: expect.stringMatching(/^coffee-/),
+    });
+
+    const slugs = [slug, String(coffee?.['slug'])];
+    for (const format of ['csv', 'xlsx'] as const) {
+      const exported = await exportedRows(format, slugs);
+      expect(
+        exported.map((row) => [
+          row['slug'],
+          row['price'],
+          row['salePrice'],
+          row['category'],
+          row['isActive'],
+        ]),
+      ).toEqual(
+        [
+          [slugs[1], '9', '8.5', shelf, 'no'],
+          [slug, '3.5', '', shelf, 'yes'],
+        ].sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+      );
+      const again = await call<{ changes: JsonObject[]; refused: JsonObject[]; unchanged: number }>(
+        'ownerPlanImport',
+        { rows: exported, firstRow: 2 },
+      );
+      expect(again).toMatchObject({ changes: [], refused: [], unchanged: 2 });
+    }
+  });
+
+  it('reads a workbook the way a spreadsheet program writes it, and refuses a file that is no sheet', async () => {
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('Items');
+    sheet.addRow(['slug', 'name', 'price']);
+    sheet.addRow(['a-slug', 'تمر', 4.25]);
+    const data = Buffer.from(await workbook.xlsx.writeBuffer()).toString('base64');
+    expect((await call<{ rows: Row[] }>('ownerReadSheet', { format: 'xlsx', data })).rows).toEqual([
+      { slug: 'a-slug', name: 'تمر', price: '4.25' },
+    ]);
+    const notASheet = await call('ownerReadSheet', {
+      format: 'xlsx',
+      data: Buffer.from('hello').toString('base64'),
+    });
+    expect(notASheet).toMatchObject({ code: 142, error: 'The file could not be read as a XLSX sheet.' });
+  });
+
+  it('exports the orders of a date range for the accountant', async () => {
+    const sheet = await call<{ name: string; data: string }>('ownerExportOrders', {
+      format: 'csv',
+      from: '2000-01-01',
+      to: '2000-01-31',
+    });
+    expect(sheet.name).toBe('orders-2000-01-01-2000-01-31.csv');
+    expect(Buffer.from(sheet.data, 'base64').toString('utf8')).toBe(
+      '\uFEFFnumberOrder,createdAt,statusOrder,reason,customer,contactNumber,subtotal,discount,deliveryFee,total,items\n',
+    );
+  });
+});
