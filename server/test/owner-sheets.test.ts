@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { fixtures } from './domain-fixtures.js';
+import { fixtures, textOf } from './domain-fixtures.js';
 import { ownerSession, type JsonObject, type RestAuth } from './helpers.js';
 
 const shop = inject('shop');
@@ -101,14 +101,11 @@ describe('the catalogue sheet', () => {
     const [coffee] = (
       await api.get<{ results: JsonObject[] }>('/classes/Item', { where: { name: `Coffee ${tag}` } })
     ).body.results;
-    expect(coffee).toMatchObject({
-      price: 9,
-      salePrice: 8.5,
-      isActive: false,
-      slug: expect.stringMatching(/^coffee-/),
-    });
+    expect(coffee).toMatchObject({ price: 9, salePrice: 8.5, isActive: false });
+    const coffeeSlug = textOf(coffee ?? {}, 'slug');
+    expect(coffeeSlug).toMatch(/^coffee-/);
 
-    const slugs = [slug, String(coffee?.['slug'])];
+    const slugs = [slug, coffeeSlug];
     for (const format of ['csv', 'xlsx'] as const) {
       const exported = await exportedRows(format, slugs);
       expect(
