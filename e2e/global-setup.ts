@@ -48,7 +48,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   const outputDir = config.projects[0]?.outputDir ?? path.join(import.meta.dirname, 'test-results');
   mkdirSync(outputDir, { recursive: true });
 
-  const graph = await startFakeGraph({ host, token: shop.facebookAccessToken, shopURL: baseURL });
+  const graph = await startFakeGraph({ host, token: shop.facebookAccessToken });
+  shop.graphURL = graph.url;
   const server = await startShopServer({
     repoRoot,
     host,

@@ -15,17 +15,24 @@ export interface FakeFeedPost {
   created_time: number;
 }
 
+/** The picture the fake Graph API serves for a post, as Facebook serves them: from a host of its own. */
+const PICTURE_PATH = '/pictures/juice.png';
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /**
  * The posts the fake Graph API answers for the shop's page, newest first. Their pictures come from the
- * shop itself, so the browser reaches nothing beyond loopback.
+ * fake Graph API's own address (another origin than the shop's, on loopback).
  */
-export function fakeFeedPosts(shopURL: string): FakeFeedPost[] {
+export function fakeFeedPosts(graphURL: string): FakeFeedPost[] {
   return [
     {
       id: '101_3',
       message: 'Fresh juice is back every morning from 8:00.',
       permalink_url: 'https://www.facebook.com/sarvelo.shop/posts/3',
-      full_picture: `${shopURL}/assets/img/logo.jpg`,
+      full_picture: `${graphURL}${PICTURE_PATH}`,
       // Midday on 5 March 2017 (UTC).
       created_time: 1488715200,
     },
@@ -53,13 +60,14 @@ export interface FakeGraph {
  * the token and the feed parameters, as Facebook does (paging link with the token included), and
  * answers 400 to anything else.
  */
-export async function startFakeGraph(options: {
-  host: string;
-  token: string;
-  shopURL: string;
-}): Promise<FakeGraph> {
+export async function startFakeGraph(options: { host: string; token: string }): Promise<FakeGraph> {
+  let graphURL = '';
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://graph.invalid');
+    if (url.pathname === PICTURE_PATH) {
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end(PICTURE);
+      return;
+    }
     const query = Object.fromEntries(url.searchParams);
     const isFeedRequest =
       url.pathname === `/${fakeGraphPage}` &&
@@ -72,12 +80,13 @@ export async function startFakeGraph(options: {
       return;
     }
     const next = `https://graph.facebook.com/v19.0/101/posts?access_token=${encodeURIComponent(options.token)}`;
-    res.end(JSON.stringify({ id: '101', posts: { data: fakeFeedPosts(options.shopURL), paging: { next } } }));
+    res.end(JSON.stringify({ id: '101', posts: { data: fakeFeedPosts(graphURL), paging: { next } } }));
   });
   await new Promise<void>((resolve) => server.listen(0, options.host, resolve));
   const { port } = server.address() as AddressInfo;
+  graphURL = `http://${options.host}:${port}`;
   return {
-    url: `http://${options.host}:${port}`,
+    url: graphURL,
     stop: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

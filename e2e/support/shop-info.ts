@@ -19,6 +19,8 @@ export interface ShopInfo {
   demoCustomer: Login & { email: string };
   /** The Graph token the shop holds for the run; it must never reach the browser. */
   facebookAccessToken: string;
+  /** The stand-in Graph API's address; the feed's pictures come from there. */
+  graphURL?: string;
   /** The shop's own database, for what a test must set that no client can (an order's creation time). */
   databaseURI?: string;
 }

@@ -200,12 +200,18 @@ test.describe('social feed', () => {
     });
     await expect(app.pageTitle()).toHaveText(en('SOCIAL_MEDIA'));
 
-    const [newest, older] = fakeFeedPosts(shop.baseURL);
+    const [newest, older] = fakeFeedPosts(shop.graphURL ?? '');
     const cards = app.visiblePage().getByTestId('feed-card');
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toContainText(newest?.message ?? 'no message');
     await expect(cards.nth(0).getByTestId('feed-date')).toHaveText('Mar 5, 2017');
-    await expect(cards.nth(0).getByTestId('thumbnail')).toHaveAttribute('src', newest?.full_picture ?? '');
+    const thumbnail = cards.nth(0).getByTestId('thumbnail');
+    await expect(thumbnail).toHaveAttribute('src', newest?.full_picture ?? '');
+    // The picture comes from another host than the shop's, and the shop's policy lets it show.
+    expect(new URL(newest?.full_picture ?? '').origin).not.toBe(new URL(shop.baseURL).origin);
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1);
     await expect(cards.nth(1).getByTestId('feed-date')).toHaveText('Jan 1, 2017');
     await expect(cards.nth(1).getByTestId('thumbnail')).toHaveCount(0);
 

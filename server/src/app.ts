@@ -25,7 +25,7 @@ import { startDatabase, type RunningDatabase } from './database.js';
 import { processPools } from './connection-budget.js';
 import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
 import { shopFiles, type ShopFiles } from './files-storage.js';
-import { graphRelay, shopPageAddress } from './graph-relay.js';
+import { feedPictureSources, graphRelay, shopPageAddress } from './graph-relay.js';
 import { healthRoute } from './health.js';
 import {
   countPoolError,
@@ -239,7 +239,13 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
   // Phones on slow networks: the app's scripts and the catalogue's JSON shrink to a fraction when compressed.
   app.use(compression());
   app.use(requestMetrics());
-  app.use(securityHeaders({ publicServerURL: settings.publicServerURL, webAppDir: settings.webAppDir }));
+  app.use(
+    securityHeaders({
+      publicServerURL: settings.publicServerURL,
+      webAppDir: settings.webAppDir,
+      feedPictureSources: feedPictureSources(settings.facebookGraphURL),
+    }),
+  );
   // Until the start-up work (indexes, staff role, demo shop) is done, only the shop's own calls to itself get
   // through, and health answers "starting" to them too: ready means the catalogue is there.
   let phase: 'starting' | 'preparing' | 'ready' = 'starting';

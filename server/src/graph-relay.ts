@@ -3,6 +3,14 @@ import { LRUCache } from 'lru-cache';
 import { logger } from './logger.js';
 
 /** The one field list the social feed asks for. */
+/**
+ * The hosts the feed's `full_picture` addresses point at: Facebook's picture servers, and the Graph API's own
+ * host (which a stand-in Graph API serves its pictures from).
+ */
+export function feedPictureSources(graphURL: string): string[] {
+  return ['https://*.fbcdn.net', new URL(graphURL).origin];
+}
+
 export const feedFields = 'posts{message,permalink_url,full_picture,shares,created_time,id}';
 
 /** How long a feed answer is reused before the Graph API is asked again. */

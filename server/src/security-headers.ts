@@ -75,6 +75,8 @@ export interface SecurityHeaderOptions {
   /** The shop's public address: the app and the dashboard talk to the API there (and LiveQuery over ws). */
   publicServerURL: string;
   webAppDir: string;
+  /** Where the social feed's pictures come from (the app shows them straight from their host). */
+  feedPictureSources?: readonly string[];
 }
 
 function requestPath(req: IncomingMessage): string {
@@ -93,7 +95,11 @@ function isAppPath(requestPath: string): boolean {
  * framing by this site only, nosniff and no referrer. Styles may be inline: Ionic's and Angular's components
  * write theirs at run time. Files and QR pictures may be shown by the app from another origin (the native app).
  */
-export function securityHeaders({ publicServerURL, webAppDir }: SecurityHeaderOptions): RequestHandler[] {
+export function securityHeaders({
+  publicServerURL,
+  webAppDir,
+  feedPictureSources = [],
+}: SecurityHeaderOptions): RequestHandler[] {
   const shopOrigins = origins(publicServerURL);
   const appIndexSources = indexScriptSources(path.join(webAppDir, 'index.html'));
   const headers = helmet({
@@ -109,7 +115,14 @@ export function securityHeaders({ publicServerURL, webAppDir }: SecurityHeaderOp
           (req) => (isAppPath(requestPath(req)) ? "'wasm-unsafe-eval'" : ''),
         ],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...shopOrigins.slice(0, 1)],
+        imgSrc: [
+          "'self'",
+          'data:',
+          'blob:',
+          ...shopOrigins.slice(0, 1),
+          // The app's social page shows the feed's pictures from their own hosts.
+          (req) => (isAppPath(requestPath(req)) ? feedPictureSources.join(' ') : ''),
+        ],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...shopOrigins],
         formAction: ["'self'", ...shopOrigins.slice(0, 1)],
