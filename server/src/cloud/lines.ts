@@ -4,9 +4,11 @@ import type { NamedItem } from '../refusals.js';
 import { refuse } from './errors.js';
 import { isAmount, roundMoney, unitPrice } from './money.js';
 import { pointerId, pointerTo, savedId } from './pointers.js';
+import orderTerms from '../orders/order-terms.json' with { type: 'json' };
 
 export const MAX_LINES = 100;
-export const MAX_QUANTITY = 1000;
+/** The quantities one line may hold, in the table the app's plus and minus buttons read too. */
+export const { lowest: MIN_QUANTITY, highest: MAX_QUANTITY } = orderTerms.quantity;
 
 /** A cart or order line as the backend stores it: every amount comes from the current item. */
 export interface PricedLine {
@@ -44,7 +46,7 @@ function readRequestedLine(entry: unknown, index: number): RequestedLine {
   const itemId = pointerId(line['product'], 'Item');
   if (!itemId) refuse('LINE_NO_ITEM', { line: index + 1 });
   const quantity = line['quantity'];
-  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < MIN_QUANTITY) {
     refuse('LINE_QUANTITY', { line: index + 1 });
   }
   if (quantity > MAX_QUANTITY) refuse('LINE_QUANTITY_MAX', { line: index + 1, max: MAX_QUANTITY });

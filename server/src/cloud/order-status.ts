@@ -1,19 +1,13 @@
 import type ParseNode from 'parse/node';
 import { refuse } from './errors.js';
 import { isWritten } from './fields.js';
+import orderTerms from '../orders/order-terms.json' with { type: 'json' };
 
 export const ORDER_STATUSES = ['Pending', 'Accepted', 'Rejected'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
-export const REJECTION_REASONS = [
-  'FOOD_UNAVAILABLE',
-  'TOO_BUSY',
-  'UNABLE_TO_DELIVER',
-  'UNKNOWN_ADDRESS',
-  'DONT_DELIVER_TO_AREA',
-  'TIME_UNAVAILABLE',
-  'JAM',
-] as const;
+/** The seven reasons a shop gives for turning an order down, in the table the app reads too. */
+export const REJECTION_REASONS: readonly string[] = orderTerms.rejectionReasons;
 
 export function isOrderStatus(value: unknown): value is OrderStatus {
   return ORDER_STATUSES.some((status) => status === value);
