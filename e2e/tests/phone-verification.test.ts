@@ -1,6 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { textOf, type Language } from '../support/catalogues.js';
 import { expect, test as base } from '../support/fixtures.js';
+import { AccountScreens } from '../support/account-helpers.js';
+import { ProfileScreens } from '../support/profile-screens.js';
 import { newPhoneNumber, ShopApi } from '../support/shop-api.js';
 import { pinFor, startVerifyingShop, type VerifyingShop } from '../support/verifying-shop.js';
 
@@ -169,4 +172,39 @@ test('Close on the PIN screen creates no account; a refused code request asks to
   await expect(screens.verificationScreen()).toHaveCount(0);
   await expect(screens.signUpScreen()).toBeVisible();
   expect(await verifyingApi.find('_User', { username: phone })).toEqual([]);
+});
+
+test('a guest becomes an account in the profile editor only through the PIN screen, as a sign-up does', async ({
+  page,
+  app,
+  verifyingShop,
+  verifyingApi,
+}) => {
+  // A guest as the item page makes one: signed up anonymously, then kept on the device.
+  const guest = await verifyingApi.request<{ objectId: string; sessionToken: string; username: string }>(
+    'POST',
+    '/users',
+    { body: { authData: { anonymous: { id: randomUUID() } } } },
+  );
+  await app.launch({ language: 'en', customer: { ...guest, password: '' } });
+  await app.openMenuEntry(textOf('en', 'MY_ACCOUNT'));
+  const profile = new ProfileScreens(page);
+  await profile.openEditor();
+  const phone = newPhoneNumber();
+  await profile.field('NAME').fill('Guest Customer');
+  await profile.field('PHONE_NUMBER').fill(phone);
+  await profile.field('EMAIL').fill(`${phone}@example.com`);
+  await profile.field('CONTACT_NUMBER').fill(phone);
+  await profile.field('PASSWORD').fill('guest-secret');
+  await profile.saveButton().click();
+
+  const screens = new SignUpWithVerification(page, 'en');
+  await expect(screens.verificationScreen()).toBeVisible();
+  expect(await verifyingApi.find('_User', { username: phone })).toEqual([]);
+  await screens.pinField().fill(await pinFor(verifyingShop, phone));
+  await screens.verifyButton().click();
+  await expect(new AccountScreens(page).message(textOf('en', 'PROFILE_UPDATED'))).toBeVisible();
+  await expect(profile.heading()).toHaveText(phone);
+  const [upgraded] = await verifyingApi.find('_User', { username: phone });
+  expect(upgraded).toMatchObject({ objectId: guest.objectId, name: 'Guest Customer' });
 });

@@ -10,16 +10,22 @@ import { User } from '../../providers/model/user';
 import { provideTestTranslations } from '../../testing/in-memory-translations';
 import { EditProfilePage } from './edit-profile-page';
 
-function setUp(stored: Record<string, string>) {
+function setUp(stored: Record<string, string>, shop?: { isPhoneVerificationRequired: boolean }) {
   const user = new User();
   user.id = 'u1';
   user._finishFetch(stored);
   const update = vi.spyOn(user, 'update').mockResolvedValue(user);
-  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const verificationScreen = { present: vi.fn(), onDidDismiss: vi.fn() };
+  const modals = {
+    dismiss: vi.fn(() => Promise.resolve(true)),
+    create: vi.fn(() => Promise.resolve(verificationScreen)),
+  };
+  const AppConfig = { load: () => Promise.resolve(shop) };
+  const model = () => (shop ? Promise.resolve({ AppConfig }) : Promise.reject(new Error('offline')));
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations({ ar: en }),
-      { provide: Backend, useValue: { model: () => Promise.reject(new Error('not used')) } },
+      { provide: Backend, useValue: { model } },
       { provide: ModalController, useValue: modals },
       { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
       { provide: PageNavigator, useValue: { currentParams: () => ({}) } },
@@ -33,7 +39,7 @@ function setUp(stored: Record<string, string>) {
   // The modal controller hands the opener's properties over like this, before the first check.
   Object.assign(fixture.componentInstance, { user });
   fixture.detectChanges();
-  return { page: fixture.componentInstance, user, update, modals, toasts };
+  return { page: fixture.componentInstance, user, update, modals, verificationScreen, toasts };
 }
 
 const SARA = { username: '07700000001', name: 'Sara', email: 'sara@example.com', phone: '07811111111' };
@@ -65,5 +71,46 @@ describe('EditProfilePage', () => {
     const edit = setUp(SARA);
     await Promise.all([edit.page.onSaveProfile(), edit.page.onSaveProfile()]);
     expect(edit.update).toHaveBeenCalledTimes(1);
+  });
+
+  describe('where the shop verifies phone numbers', () => {
+    it.each([
+      { closedWith: true, isSaved: true },
+      { closedWith: false, isSaved: false },
+      { closedWith: undefined, isSaved: false },
+    ])(
+      'verifies a new user name first ("+964" and the number without its 0); closed with $closedWith it saves: $isSaved',
+      async ({ closedWith, isSaved }) => {
+        const edit = setUp(SARA, { isPhoneVerificationRequired: true });
+        edit.verificationScreen.onDidDismiss.mockResolvedValue({ data: closedWith });
+        edit.page.onInput('username', '07700000009');
+        await edit.page.onSaveProfile();
+        expect(edit.modals.create).toHaveBeenCalledWith(
+          expect.objectContaining({ componentProps: { phoneNumber: '+9647700000009' } }),
+        );
+        expect(edit.update).toHaveBeenCalledTimes(isSaved ? 1 : 0);
+        expect(edit.page.isSaving()).toBe(isSaved);
+        expect(edit.page.form().username).toBe('07700000009');
+      },
+    );
+
+    it('saves other fields without a verification while the user name stays', async () => {
+      const edit = setUp(SARA, { isPhoneVerificationRequired: true });
+      edit.page.onInput('name', 'Sara K.');
+      await edit.page.onSaveProfile();
+      expect(edit.modals.create).not.toHaveBeenCalled();
+      expect(edit.update).toHaveBeenCalledTimes(1);
+    });
+
+    it("shows the backend's sentence when it refuses the number", async () => {
+      const edit = setUp(SARA, { isPhoneVerificationRequired: true });
+      edit.verificationScreen.onDidDismiss.mockResolvedValue({ data: true });
+      const refusal = 'The phone number must be verified by SMS before signing up.';
+      edit.update.mockRejectedValueOnce(new BackendError(142, refusal));
+      edit.page.onInput('username', '07700000009');
+      await edit.page.onSaveProfile();
+      expect(edit.toasts).toHaveBeenCalledWith(refusal);
+      expect(edit.modals.dismiss).not.toHaveBeenCalled();
+    });
   });
 });

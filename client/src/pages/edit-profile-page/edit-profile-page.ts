@@ -15,6 +15,8 @@ import { addIcons } from 'ionicons';
 import { at, call, lockClosed, person } from 'ionicons/icons';
 import { BasePage } from '../../components/base-page';
 import { CloseControl } from '../../components/close-control';
+import { PhoneVerification } from '../../components/phone-verification';
+import { failureText } from '../../shared/failures';
 import { typedDigits, typedText } from '../../shared/typed-text';
 import type { User } from '../../providers/model/user';
 import {
@@ -51,11 +53,13 @@ const NO_PROFILE: ProfileForm = { name: '', username: '', email: '', phone: '', 
     CloseControl,
     TranslatePipe,
   ],
+  providers: [PhoneVerification],
   templateUrl: './edit-profile-page.html',
   styleUrl: './edit-profile-page.scss',
 })
 export class EditProfilePage extends BasePage implements OnInit {
   private readonly modals = inject(ModalController);
+  private readonly verification = inject(PhoneVerification);
 
   /** The record to edit; the opener passes it as the modal's property. */
   user = this.params['user'] as User | undefined;
@@ -89,6 +93,10 @@ export class EditProfilePage extends BasePage implements OnInit {
     const user = this.user;
     if (!user || !this.canSave()) return;
     this.isSaving.set(true);
+    if (!(await this.isNewNumberVerified(user))) {
+      this.isSaving.set(false);
+      return;
+    }
     this.showLoadingView();
     try {
       await user.update(profileUpdate(this.form()));
@@ -96,13 +104,36 @@ export class EditProfilePage extends BasePage implements OnInit {
       console.warn('The profile could not be saved', error);
       this.showContentView();
       this.isSaving.set(false);
-      this.showToast(await this.feedback.text('PROFILE_UPDATE_ERROR'));
+      // A rule of the shop (an unverified number, a user name that is no phone number) says itself what to do.
+      const text = failureText(error, 'PROFILE_UPDATE_ERROR');
+      this.showToast('sentence' in text ? text.sentence : await this.feedback.text(text.key));
       return;
     }
     this.session.userChanged(user);
     this.showContentView();
     this.showToast(await this.feedback.text('PROFILE_UPDATED'));
     await this.onClose();
+  }
+
+  /**
+   * A new user name (a guest's first, or another number) is the number the shop calls: where the shop verifies
+   * phone numbers, the PIN screen comes first. True when the save may go on.
+   */
+  private async isNewNumberVerified(user: User): Promise<boolean> {
+    const { username } = this.form();
+    if (username === user.username) return true;
+    const isRequired = await this.verification.isRequired().catch((error: unknown) => {
+      console.warn('The shop configuration could not be read', error);
+      return false;
+    });
+    if (!isRequired) return true;
+    try {
+      return await this.verification.verify(username);
+    } catch (error) {
+      console.error('The phone verification screen could not be opened', error);
+      this.showToast(await this.feedback.text('ERROR_UNKNOWN'));
+      return false;
+    }
   }
 
   async onClose(): Promise<void> {

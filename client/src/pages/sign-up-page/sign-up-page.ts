@@ -14,26 +14,17 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
-import { AppSettings } from '../../app/app-settings';
-import { loadPage } from '../../app/app.routes';
 import { BasePage } from '../../components/base-page';
+import { PhoneVerification } from '../../components/phone-verification';
 import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
 import { CloseControl } from '../../components/close-control';
 import { type FailureTexts, failureTextKey } from '../../shared/failures';
 import { typedDigits, typedText } from '../../shared/typed-text';
 import { ControlStatus } from './control-status';
-import {
-  type SignUpForm,
-  isSignUpFormValid,
-  signUpControlValidity,
-  signUpFields,
-  verificationNumber,
-} from './sign-up-rules';
+import { type SignUpForm, isSignUpFormValid, signUpControlValidity, signUpFields } from './sign-up-rules';
 
 addIcons({ 'information-circle': informationCircle });
-
-const loadVerificationPage = () => loadPage('VerificationPage');
 
 const SIGN_UP_FAILURE_TEXTS: FailureTexts<string> = {
   202: 'USERNAME_TAKEN',
@@ -64,12 +55,14 @@ const SIGN_UP_FAILURE_TEXTS: FailureTexts<string> = {
     CloseControl,
     TranslatePipe,
   ],
+  providers: [PhoneVerification],
   templateUrl: './sign-up-page.html',
   styleUrl: './sign-up-page.scss',
 })
 export class SignUpPage extends BasePage {
   private readonly backend = inject(Backend);
   private readonly modals = inject(ModalController);
+  private readonly verification = inject(PhoneVerification);
 
   protected readonly typedText = typedText;
   protected readonly typedDigits = typedDigits;
@@ -135,14 +128,11 @@ export class SignUpPage extends BasePage {
 
   /** The shop's setting, read once; an unreadable setting counts as off and the backend has the last word. */
   private isPhoneVerificationRequired(): Promise<boolean> {
-    this.phoneVerificationSetting ??= this.backend
-      .model()
-      .then(({ AppConfig }) => AppConfig.load())
-      .then((config) => config?.isPhoneVerificationRequired ?? false)
+    this.phoneVerificationSetting ??= this.verification
+      .isRequired()
       .then((isRequired) => {
-        // The screen's code and its dialogs' come now, while there is a connection, so that it works on a bad one too.
-        if (isRequired)
-          Promise.all([loadVerificationPage(), this.feedback.preloadDialogs()]).catch(() => undefined);
+        // Its dialogs come now too, while there is a connection.
+        if (isRequired) this.feedback.preloadDialogs().catch(() => undefined);
         return isRequired;
       })
       .catch((error: unknown) => {
@@ -156,12 +146,7 @@ export class SignUpPage extends BasePage {
   /** Opens the phone verification screen for the typed number; true when it accepted a PIN. */
   private async verifyPhone(username: string): Promise<boolean> {
     try {
-      const modal = await this.modals.create({
-        component: await loadVerificationPage(),
-        componentProps: { phoneNumber: verificationNumber(username, AppSettings.COUNTRY_CODE) },
-      });
-      await modal.present();
-      return (await modal.onDidDismiss<boolean>()).data === true;
+      return await this.verification.verify(username);
     } catch (error) {
       console.error('The phone verification screen could not be opened', error);
       this.showToast(await this.feedback.text('ERROR_UNKNOWN'));

@@ -41,7 +41,4 @@ export function signUpFields(form: SignUpForm): SignUpFields {
   return form.email === '' ? { type: 'Client' } : { type: 'Client', email: form.email };
 }
 
-/** The number the phone verification texts: the country code in place of the local form's leading 0. */
-export function verificationNumber(username: string, countryCode: string): string {
-  return `${countryCode}${username.slice(1)}`;
-}
+export { verificationNumber } from '../../shared/phone-number';
