@@ -93,7 +93,10 @@ describe('a backup taken during a burst of orders, restored into a new DATA_DIR'
       await new Promise((resolve) => setTimeout(resolve, index * 15));
       await place(customer);
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The backup begins once the burst is answering, while most of it is still to come.
+    for (let tries = 0; tries < 600 && placed.length < 20; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     const backupBegan = Date.now();
     const backup = await npmRun('backup', ['--out', archive], { DATA_DIR: settings.dataDir });
     await Promise.all(burst);
