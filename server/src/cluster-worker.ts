@@ -12,7 +12,7 @@ import {
 import { clusterPubSub } from './live-query-relay.js';
 import { releaseStaleLock } from './database.js';
 import { metricsFromPrimary } from './metrics-cluster.js';
-import { loadSettings, type Settings } from './settings.js';
+import { checkSettings, loadSettings } from './settings.js';
 import { sharedCacheAdapter } from './shared-cache.js';
 import { StartupError } from './startup-error.js';
 import { configureLogger, logger } from './logger.js';
@@ -22,8 +22,10 @@ import { configureLogger, logger } from './logger.js';
  * left running alone, so the server processes, having closed their own connections, stop it: nothing is left
  * running and a supervisor can simply start the shop again. Each may try; the first one stops it.
  */
-async function stopOrphanedDatabase(settings: Settings | undefined): Promise<void> {
-  if (!settings || settings.databaseURI) return;
+async function stopOrphanedDatabase(): Promise<void> {
+  // The primary's settings, as this process inherited them (also when it died before sending the start).
+  const settings = checkSettings();
+  if (settings.databaseURI) return;
   const log = (line: string): void => logger.warn(line);
   try {
     await releaseStaleLock(path.join(settings.dataDir, 'postgres'), log, settings.dataDir);
@@ -39,7 +41,6 @@ async function stopOrphanedDatabase(settings: Settings | undefined): Promise<voi
  */
 export function runClusterWorker(): void {
   let running: RunningShop | undefined;
-  let settings: Settings | undefined;
   let stopping = false;
   let hasStarted = false;
   let isOpenRequested = false;
@@ -70,7 +71,7 @@ export function runClusterWorker(): void {
 
   const start = async (command: StartCommand): Promise<void> => {
     // PORT as it is set: with PORT=0 every process asks the primary for port 0, which is the one port it chose.
-    settings = await loadSettings();
+    const settings = await loadSettings();
     configureLogger(settings.logFormat, settings.logLevel);
     const shop = await startShop(settings, {
       servedPort: command.port || undefined,
@@ -104,7 +105,7 @@ export function runClusterWorker(): void {
     // Node ends a worker at once on such a disconnect unless it counts as expected; this one stops in order.
     if (cluster.worker) cluster.worker.exitedAfterDisconnect = true;
     logger.warn(`The primary process ended; server process ${process.pid} stops.`);
-    stop(0, () => stopOrphanedDatabase(settings));
+    stop(0, stopOrphanedDatabase);
   });
   process.on('uncaughtException', fail);
   process.on('unhandledRejection', fail);
