@@ -20,7 +20,13 @@ import { provideAppServiceWorker } from './app/service-worker';
 import { isOwnerPath } from './owner/owner-path';
 import { isStaffBoardPath } from './staff/staff-path';
 
-function startApp(): Promise<unknown> {
+/** A new task: the browser may paint and take input between evaluating the code and starting the app. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+async function startApp(): Promise<unknown> {
+  await nextTask();
   registerAppIcons();
   return bootstrapApplication(AppRoot, {
     providers: [
