@@ -41,8 +41,11 @@ const targets = {
 };
 
 const languageScreen = { selector: 'app-choose-language-page h2', text: 'اختر لغتك المفضلة' };
-/** The copy of the language screen the build writes into index.html, drawn before the app's code runs. */
-const writtenLanguageScreen = { selector: '#prerendered-screen' };
+/**
+ * The copy of the language screen the build writes into index.html, drawn before the app's code runs, or the
+ * app's own heading once it has text (a build without the copy, measured with BENCH_BUILD_DIR).
+ */
+const writtenLanguageScreen = { selector: '#prerendered-screen, app-choose-language-page h2' };
 const homeTiles = { selector: 'app-home-page .tile-label', text: 'التسوق' };
 
 const returningCustomer = languageChosen({
@@ -60,7 +63,7 @@ const scenarios: ClientScenario[] = [
     name: 'first run: language screen',
     path: '/',
     target: writtenLanguageScreen,
-    until: 'the language screen written into the page visible',
+    until: "the language screen visible (the copy written into the page, or the app's own)",
     targetMs: targets.languageScreenMs,
   }),
   coldLoad({
