@@ -43,6 +43,7 @@ test.describe("the staff board's day", () => {
     );
     // Other tests accept orders at the same time: the takings grow by this order's $25.00 at least.
     await expect.poll(() => takings(board)).toBeGreaterThanOrEqual(before + 25);
+    await expect(board.getByTestId('answers-by-staff')).toContainText(/Answered today by\s*Shop staff \d+/);
 
     await board.reload();
     await expect(card(board, stillWaiting)).toBeVisible();

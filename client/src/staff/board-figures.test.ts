@@ -17,14 +17,33 @@ describe('the day at a glance', () => {
         { createdAt: at(12, 0, 23), answeredAt: at(23, 50, 23), status: 'Accepted', total: 1000 },
         { status: 'Accepted', total: 1000 },
         // Placed yesterday, accepted after midnight: today's takings, yesterday's order.
-        { createdAt: at(23, 58, 23), answeredAt: at(0, 3), status: 'Accepted', total: 4 },
-        { createdAt: at(23, 58, 23), answeredAt: at(0, 4), status: 'Rejected', total: 70 },
+        { createdAt: at(23, 58, 23), answeredAt: at(0, 3), answeredBy: 'Ali', status: 'Accepted', total: 4 },
+        {
+          createdAt: at(23, 58, 23),
+          answeredAt: at(0, 4),
+          answeredBy: 'Sara',
+          status: 'Rejected',
+          total: 70,
+        },
+        { createdAt: at(8), answeredAt: at(8, 5), answeredBy: 'Sara', status: 'Accepted', total: 0 },
+        // Answered yesterday: not today's answer.
+        {
+          createdAt: at(8, 0, 23),
+          answeredAt: at(9, 0, 23),
+          answeredBy: 'Ali',
+          status: 'Accepted',
+          total: 0,
+        },
       ],
       at(23, 59),
     );
-    expect(summary.orderCount).toBe(5);
+    expect(summary.answersByStaff).toEqual([
+      { name: 'Sara', count: 2 },
+      { name: 'Ali', count: 1 },
+    ]);
+    expect(summary.orderCount).toBe(6);
     expect(summary.takings).toBe(35);
-    expect(summary.perHour).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]);
+    expect(summary.perHour).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 1, 2, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]);
   });
 
   it.each([

@@ -3,6 +3,8 @@ export interface OrderFigures {
   readonly createdAt?: Date;
   /** When it was answered (orders answered before this was recorded count as answered when placed). */
   readonly answeredAt?: Date;
+  /** The name of the staff member who answered, when known. */
+  readonly answeredBy?: string;
   readonly status?: string;
   readonly total?: number;
 }
@@ -29,6 +31,8 @@ export interface DaySummary {
   readonly takings: number;
   /** Orders placed in each hour of that day, from 0:00 to 23:00. */
   readonly perHour: readonly number[];
+  /** How many orders each staff member answered that day, most first. */
+  readonly answersByStaff: readonly { readonly name: string; readonly count: number }[];
 }
 
 /** The day at a glance: how many orders came in, what the day's acceptances brought, and when they came. */
@@ -37,15 +41,23 @@ export function daySummary(orders: readonly OrderFigures[], now: Date): DaySumma
   const perHour = Array.from({ length: 24 }, () => 0);
   let orderCount = 0;
   let takingsInCents = 0;
+  const answers = new Map<string, number>();
   for (const order of orders) {
-    if (order.status === 'Accepted' && isAnsweredOn(now, order)) {
+    const isAnsweredToday = isAnsweredOn(now, order);
+    if (order.status === 'Accepted' && isAnsweredToday) {
       takingsInCents += Math.round((order.total ?? 0) * 100);
+    }
+    if (isAnsweredToday && order.answeredBy) {
+      answers.set(order.answeredBy, (answers.get(order.answeredBy) ?? 0) + 1);
     }
     if (!order.createdAt || !isOn(day, order.createdAt)) continue;
     orderCount += 1;
     perHour[order.createdAt.getHours()] += 1;
   }
-  return { orderCount, takings: takingsInCents / 100, perHour };
+  const answersByStaff = [...answers]
+    .map(([name, count]) => ({ name, count }))
+    .sort((a, b) => b.count - a.count || a.name.localeCompare(b.name));
+  return { orderCount, takings: takingsInCents / 100, perHour, answersByStaff };
 }
 
 /** How long ago an order was placed, as a catalogue key and its parameters. */

@@ -22,6 +22,16 @@ import { HourChart } from './hour-chart';
           <strong data-testid="today-takings">{{ takings() }}</strong>
         </p>
       </div>
+      @if (summary().answersByStaff.length > 0) {
+        <p class="answers" data-testid="answers-by-staff">
+          <span class="label">{{ 'STAFF_ANSWERS_BY' | translate }}</span>
+          @for (staff of summary().answersByStaff; track staff.name) {
+            <span class="answerer"
+              ><bdi>{{ staff.name }}</bdi> {{ staff.count }}</span
+            >
+          }
+        </p>
+      }
       <app-hour-chart [perHour]="summary().perHour" [label]="chartLabel()" />
     </section>
   `,
@@ -44,6 +54,12 @@ import { HourChart } from './hour-chart';
     .label {
       color: var(--ion-color-medium);
       font-size: 0.85rem;
+    }
+    .answers {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 4px 12px;
+      margin: 6px 0 0;
     }
   `,
 })
