@@ -37,7 +37,8 @@ function serverEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv 
   for (const [name, value] of Object.entries(process.env)) {
     if (!inheritedSettingPattern.test(name)) env[name] = value;
   }
-  return { ...env, ...settings };
+  // Nor the settings of a .env file in the checkout.
+  return { ...env, ENV_FILE: '', ...settings };
 }
 
 const stopGraceMs = 15_000;

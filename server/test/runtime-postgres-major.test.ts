@@ -130,7 +130,12 @@ describe("a shop carried to another PostgreSQL major version by the README's log
     // `npm run database`: the new DATA_DIR's database alone, for pg_restore.
     const alone = spawn('npm', ['run', '--silent', 'database'], {
       cwd: repositoryRoot,
-      env: { PATH: process.env['PATH'] ?? '', HOME: process.env['HOME'] ?? '', DATA_DIR: newDataDir },
+      env: {
+        PATH: process.env['PATH'] ?? '',
+        HOME: process.env['HOME'] ?? '',
+        ENV_FILE: '',
+        DATA_DIR: newDataDir,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });

@@ -58,6 +58,7 @@ async function startShop(dataDir: string, port: number): Promise<Started> {
       DATA_DIR: dataDir,
       WEB_APP_DIR: path.join(dataDir, 'no-web-app'),
       SERVER_PROCESSES: '2',
+      ENV_FILE: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -67,6 +67,7 @@ describe('start-up failures end with one sentence and exit code 1', () => {
   it('when the port is in use, npm start says so before it builds the web app', async () => {
     const dataDir = path.join(await tempDataDir(), 'data');
     const run = await runCommand('npm', ['start', '--silent'], repositoryRoot, {
+      ENV_FILE: '',
       PORT: String(busyPort),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -103,6 +104,7 @@ describe('start-up failures end with one sentence and exit code 1', () => {
       );
       const run = await runServerCli({
         INIT_CWD: folder,
+        ENV_FILE: '.env',
         ...(fromEnvironment ? { PORT: String(otherBusyPort) } : {}),
       });
       const port = fromEnvironment ? otherBusyPort : busyPort;

@@ -22,6 +22,8 @@ export function serverEnv(settings: Settings, extra: Record<string, string> = {}
     DATA_DIR: settings.dataDir,
     WEB_APP_DIR: settings.webAppDir,
     SEED_DEMO: String(settings.seedDemo),
+    // No developer's .env reaches a test's shop.
+    ENV_FILE: '',
     ...extra,
   };
 }
