@@ -50,7 +50,7 @@ export interface StartCheckSettings {
   port: number;
   host: string;
   dataDir: string;
-  databaseURI: string | undefined;
+  databaseURI?: string;
 }
 
 /**
