@@ -4,7 +4,8 @@ import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { barcodePhoto } from '../support/barcode-photo.js';
 import { expect, test } from '../support/fixtures.js';
 import { placeOrder } from '../support/orders.js';
-import { newItems } from '../support/test-items.js';
+import { textOf } from '../support/catalogues.js';
+import { newItems, storeCart } from '../support/test-items.js';
 import type { Login } from '../support/shop-info.js';
 
 /** The owner's phone, in its own browser context, in the given language. */
@@ -287,5 +288,50 @@ test.describe('the owner screen', () => {
     await chooser.setInputFiles(sheet([lines[0] ?? '', ...mine]));
     await expect(summary).toHaveText('Dry run: 0 rows would change, 0 are refused, 2 stay as they are.');
     await owner.close();
+  });
+
+  test('a 20 % sale over two selected items: the customer’s cart and checkout follow the new prices', async ({
+    browser,
+    shop,
+    api,
+    app,
+  }) => {
+    const tag = randomUUID().slice(0, 8);
+    const items = await newItems(api, [
+      { name: `Sale rice ${tag}`, price: 4 },
+      { name: `Sale flour ${tag}`, price: 2.5 },
+    ]);
+    const customer = await api.newCustomer();
+    await storeCart(
+      api,
+      customer,
+      items.map((item, index) => ({ item, price: index === 0 ? 4 : 2.5 })),
+    );
+
+    const owner = await ownerPhone(browser, shop.baseURL, 'en');
+    const page = await owner.newPage();
+    await signIn(page, shop.owner, 'en');
+    await page.locator('ion-searchbar input').fill(tag);
+    await expect(page.getByRole('heading', { name: `Sale rice ${tag}` })).toBeVisible();
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    for (const item of items) await page.getByRole('heading', { name: item.name }).click();
+    await expect(page.getByText('2 selected')).toBeVisible();
+    await page.getByLabel('Sale %').fill('20');
+    await page.getByRole('button', { name: 'Put on sale' }).click();
+    await expect(page.getByText('$3.20 ($4.00)')).toBeVisible();
+    await expect(page.getByText('$2.00 ($2.50)')).toBeVisible();
+    await owner.close();
+
+    await app.launch({ language: 'en', customer });
+    await app.openMenuEntry(textOf('en', 'SHOPPING_CART'));
+    await expect(app.visiblePage().getByTestId('cart-total')).toContainText('$5.20');
+    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+    await app
+      .visiblePage()
+      .getByRole('button', { name: textOf('en', 'CHECKOUT') })
+      .click();
+    await expect(app.page.locator('app-checkout-page').getByTestId('summary-subtotal')).toContainText(
+      '$5.20',
+    );
   });
 });

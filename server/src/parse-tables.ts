@@ -309,3 +309,12 @@ export async function selectOrdersForExport(from: Date, to: Date): Promise<Order
   );
   return rows;
 }
+
+/** The carts with a line of this item. */
+export async function selectCartsHoldingItem(itemId: string): Promise<string[]> {
+  const { rows } = await sqlPool().query<{ objectId: string }>(
+    `SELECT "objectId" FROM "Cart" WHERE "items" @> $1::jsonb`,
+    [JSON.stringify([{ product: { objectId: itemId } }])],
+  );
+  return rows.map((row) => row.objectId);
+}

@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
 import type pg from 'pg';
-import { emptyCartsOlderThanTheirOrders } from '../parse-tables.js';
+import { emptyCartsOlderThanTheirOrders, selectCartsHoldingItem } from '../parse-tables.js';
 import { loadStanding } from './customer.js';
 import { refuse } from './errors.js';
 import { priceLines } from './lines.js';
@@ -54,6 +54,31 @@ export async function refreshCartDiscountOf(customerId: string, orderDiscount: n
   if (!cart) return;
   cart.set('orderDiscount', orderDiscount);
   await cart.save(null, { useMasterKey: true });
+}
+
+const PRICE_FIELDS = ['price', 'salePrice', 'isActive', 'isNotAvailable', 'deletedAt'];
+
+/**
+ * Keeps the carts that hold an item in step after its price (or whether it is sold) changed, so the customer's
+ * cart and checkout show what an order would cost now. Each cart is saved again, and its rule prices it anew.
+ */
+export async function refreshCartsOfChangedItem(request: ParseNode.Cloud.AfterSaveRequest): Promise<void> {
+  const { original, object } = request;
+  if (!original || !object.id) return;
+  const changed = PRICE_FIELDS.some(
+    (field) => JSON.stringify(original.get(field)) !== JSON.stringify(object.get(field)),
+  );
+  if (!changed) return;
+  const cartIds = await selectCartsHoldingItem(object.id);
+  if (cartIds.length === 0) return;
+  const carts = await new Parse.Query('Cart')
+    .containedIn('objectId', cartIds)
+    .limit(cartIds.length)
+    .find({ useMasterKey: true });
+  for (const cart of carts) {
+    cart.set('items', cart.get('items'));
+    await cart.save(null, { useMasterKey: true });
+  }
 }
 
 export function registerCartRules(): void {

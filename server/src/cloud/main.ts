@@ -1,6 +1,6 @@
 import { registerAddressRules } from './address.js';
 import { registerCatalogueCacheHooks } from './catalogue-cache-hooks.js';
-import { registerCartRules } from './cart.js';
+import { refreshCartsOfChangedItem, registerCartRules } from './cart.js';
 import { registerInstallationRules } from './installation.js';
 import { registerItemRules } from './item.js';
 import { registerLikeFunctions } from './likes.js';
@@ -37,5 +37,5 @@ export function registerCloudCode(context: CloudContext): void {
   registerStaffFunctions();
   registerOwnerRules();
   registerAddressRules();
-  registerCatalogueCacheHooks({ Post: announceNewPost });
+  registerCatalogueCacheHooks({ Post: announceNewPost, Item: refreshCartsOfChangedItem });
 }

@@ -55,12 +55,30 @@ export function loadOwnerCategories(): Promise<ItemCategory[]> {
   return backendCall(new Parse.Query(ItemCategory).ascending('sort').addAscending('name').limit(1000).find());
 }
 
+/** Which of the owner's items the list shows: shown or hidden ones only, those of one category. */
+export interface ItemFilter {
+  isActive?: boolean;
+  categoryId?: string;
+}
+
 /** The owner's items, inactive ones too, newest first; `search` finds a text in the name, barcode or description. */
-export function loadOwnerItems(search: string, limit = 100): Promise<Item[]> {
-  const query = new Parse.Query(Item).doesNotExist('deletedAt').descending('createdAt').limit(limit);
+export function loadOwnerItems(search: string, filter: ItemFilter = {}, limit = 200): Promise<Item[]> {
   const text = search.trim().toLowerCase();
-  if (text) query.contains('canonical', text);
-  return backendCall(query.include('variations').find());
+  const base = () => {
+    const query = new Parse.Query(Item).doesNotExist('deletedAt');
+    if (text) query.contains('canonical', text);
+    if (filter.isActive !== undefined) query.equalTo('isActive', filter.isActive);
+    return query;
+  };
+  let query = base();
+  if (filter.categoryId) {
+    const category = ItemCategory.createWithoutData<ItemCategory>(filter.categoryId);
+    query = Parse.Query.or(
+      base().equalTo('itemCategory', category),
+      base().equalTo('itemSubCategory', category),
+    );
+  }
+  return backendCall(query.descending('createdAt').limit(limit).include('variations').find());
 }
 
 /** The draft of a stored item, for the editor. */
@@ -215,4 +233,46 @@ export function saveRecord(
     else record.set(field.key, value);
   }
   return backendCall(record.save(null, saveOptions(language)));
+}
+
+/** A change made to several items at once. */
+export type BulkChange =
+  | { kind: 'activate' }
+  | { kind: 'deactivate' }
+  | { kind: 'move'; categoryId: string }
+  | { kind: 'sale'; percent: number }
+  | { kind: 'endSale' };
+
+/** The sale price of `percent` off the price, in whole cents. */
+export function salePriceOff(price: number, percent: number): number {
+  return Math.round(price * (100 - percent)) / 100;
+}
+
+/**
+ * Applies the change to every item, saved together as the owner (each save checked and recorded by the
+ * backend); a refused item is named in the failure.
+ */
+export async function bulkUpdateItems(
+  items: Item[],
+  change: BulkChange,
+  categories: ItemCategory[],
+  language: OwnerLanguage,
+): Promise<Item[]> {
+  const category =
+    change.kind === 'move' ? categories.find((entry) => entry.id === change.categoryId) : undefined;
+  const topLevel = category?.parent ?? category;
+  const changed = items.map((stored) => {
+    const item = Item.createWithoutData<Item>(stored.id ?? '');
+    if (change.kind === 'activate' || change.kind === 'deactivate')
+      item.set('isActive', change.kind === 'activate');
+    if (change.kind === 'endSale') item.unset('salePrice');
+    if (change.kind === 'sale') item.set('salePrice', salePriceOff(stored.get('price') ?? 0, change.percent));
+    if (topLevel) {
+      item.set('itemCategory', topLevel);
+      if (category && category !== topLevel) item.set('itemSubCategory', category);
+      else item.unset('itemSubCategory');
+    }
+    return item;
+  });
+  return backendCall(Parse.Object.saveAll(changed, saveOptions(language)));
 }
