@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createWriteStream, readFileSync, type WriteStream } from 'node:fs';
+import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { OutputTail } from './output-tail.js';
 
@@ -67,7 +68,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     });
   }
   const exited = exitOf(child);
-  const server = shopServer(pid, baseURL, child, exited, log);
+  const server = shopServer(pid, baseURL, child, exited, log, options.settings['DATA_DIR']);
   try {
     await waitUntilReady(baseURL, exited, () => hasPrintedReadyLine, options.startTimeoutMs);
   } catch (error) {
@@ -100,16 +101,31 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
+/** The embedded PostgreSQL runs in a process group of its own: killed with the server's group, it is not. */
+function killDatabaseOf(dataDir: string | undefined): void {
+  if (!dataDir) return;
+  try {
+    const pid = Number(readFileSync(path.join(dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    if (pid > 0) process.kill(pid, 'SIGKILL');
+  } catch {
+    // No database there, or it has ended.
+  }
+}
+
 function shopServer(
   pid: number,
   baseURL: string,
   child: ChildProcess,
   exited: Promise<Exit>,
   log: WriteStream,
+  dataDir: string | undefined,
 ): ShopServer {
   let stopping: Promise<void> | undefined;
   // Should the test runner exit without stopping it (interrupted, crashed), the server goes with it.
-  const killOnExit = (): void => signalGroup(pid, 'SIGKILL');
+  const killOnExit = (): void => {
+    signalGroup(pid, 'SIGKILL');
+    killDatabaseOf(dataDir);
+  };
   process.prependOnceListener('exit', killOnExit);
   const stop = async (): Promise<void> => {
     process.off('exit', killOnExit);
@@ -122,8 +138,9 @@ function shopServer(
         await exited;
       }
     }
-    // Whatever it left behind in its group (a database it did not stop).
+    // Whatever it left behind (a database it did not stop).
     signalGroup(pid, 'SIGKILL');
+    killDatabaseOf(dataDir);
     await new Promise<void>((resolve) => log.end(resolve));
   };
   return {

@@ -9,7 +9,9 @@ let isInstalled = false;
  * reaches every process of that group, so the database stopped before the servers had closed their connections
  * (and the watchdog took it for a crash). Started in a session of its own, PostgreSQL hears only the server,
  * which stops it last. The library offers no spawn option, so its `spawn` of the `postgres` binary gets
- * `detached` (setsid) here; every other command is spawned as asked.
+ * `detached` (setsid) here; every other command is spawned as asked. Only `npm start`'s server does this: a
+ * database in a session of its own outlives a process killed with its group, so a command or a test that runs
+ * a shop inside its own process keeps the database in its group.
  */
 export function startPostgresInItsOwnProcessGroup(): void {
   if (isInstalled || process.platform === 'win32') return;

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import type { RunningShop } from './app.js';
+import { startPostgresInItsOwnProcessGroup } from './database-process-group.js';
 import { loadEnvFile } from './env-file.js';
 import { checkSettings, loadSettings, type Settings } from './settings.js';
 import { checkStartIsPossible } from './start-checks.js';
@@ -75,6 +76,9 @@ async function main(): Promise<void> {
     return;
   }
   loadEnvFile();
+  // The shop's own server, not the tools or the tests that start a shop inside their process: those stop their
+  // database with them, whatever signal ends them.
+  startPostgresInItsOwnProcessGroup();
   // Refused before DATA_DIR, the secrets or the database are made.
   await checkStartIsPossible(checkSettings());
   const settings = await loadSettings();
