@@ -99,6 +99,14 @@ describe('npm start and its stop, with several server processes', () => {
         process.kill(-(shop.primary.pid ?? 0), 'SIGKILL');
       }
     }
+    // A database in a session of its own is not in the group killed above.
+    for (const folder of dataDirs) {
+      try {
+        process.kill(databasePid(folder), 'SIGKILL');
+      } catch {
+        // Stopped already, as it should be.
+      }
+    }
     for (const folder of dataDirs) await rm(folder, { recursive: true, force: true });
   });
 
