@@ -55,7 +55,7 @@ import { grantRoleWrites } from './parse-tables.js';
 import { seedDemoShop } from './seed/demo-shop.js';
 import { ParseRest } from './seed/parse-rest.js';
 import { ensureOwnerRole } from './seed/users.js';
-import { phoneVerificationOf } from './sms-verification/mount.js';
+import { phoneVerificationOf, type ShopPhoneVerification } from './sms-verification/mount.js';
 import type { Settings } from './settings.js';
 import { listenRefusal } from './start-checks.js';
 import { logParseThrough, type ShopLoggerAdapter } from './shop-logger.js';
@@ -200,10 +200,7 @@ async function closeParseConnections(parse: ParseServer): Promise<void> {
   }
 }
 
-/**
- * Starts the whole shop: the database, Parse Server at /parse with the shop's schema and Cloud Code, the staff
- * role, indexes, the demo shop on an empty database, Parse Dashboard at /dashboard, the QR route and the web app.
- */
+/** How `startShop` runs alongside the other server processes of `npm start`. */
 export interface ShopOptions {
   /** Called when the shop cannot go on (its database is lost for good); by default the sentence is logged. */
   onFatal?: (error: StartupError) => void;
@@ -231,8 +228,38 @@ export interface ShopOptions {
   openWhenTold?: boolean;
 }
 
-export async function startShop(settings: Settings, shopOptions: ShopOptions = {}): Promise<RunningShop> {
-  const { prepare = true, listenWhenReady = false } = shopOptions;
+/** What answers a request while the shop starts: "starting" to everyone, then its own calls, then everyone. */
+type Phase = 'starting' | 'preparing' | 'ready';
+
+/** The parts a started shop runs, each set once its step has made it, and stopped in reverse order. */
+interface ShopParts {
+  phase: Phase;
+  httpServer: Server;
+  database?: RunningDatabase;
+  redisBudgets?: RedisBudgets;
+  catalogueChanges?: CatalogueChangeFeed;
+  parse?: ParseServer;
+  liveQuery?: LiveQueryServer;
+  catalogueCache?: CatalogueCache;
+  /** Set while stopping, so that the connections closed on purpose are not logged as lost. */
+  stopping: boolean;
+}
+
+async function stopParts(parts: ShopParts): Promise<void> {
+  parts.phase = 'starting';
+  parts.catalogueCache?.close();
+  await parts.catalogueChanges?.close();
+  await parts.liveQuery?.shutdown();
+  parts.stopping = true;
+  if (parts.httpServer.listening) await closeServer(parts.httpServer);
+  if (parts.parse) await closeParseConnections(parts.parse);
+  await closeSqlPool();
+  await parts.redisBudgets?.close();
+  await parts.database?.stop();
+}
+
+/** Step 1: the Express app with what every answer gets (compression, metrics, headers) and the start-up gate. */
+function shopApp(settings: Settings, parts: Pick<ShopParts, 'phase'>): express.Express {
   const app = express();
   app.disable('x-powered-by');
   app.set('trust proxy', settings.trustProxy);
@@ -248,16 +275,193 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
   );
   // Until the start-up work (indexes, staff role, demo shop) is done, only the shop's own calls to itself get
   // through, and health answers "starting" to them too: ready means the catalogue is there.
-  let phase: 'starting' | 'preparing' | 'ready' = 'starting';
   app.use((req, res, next) => {
+    const { phase } = parts;
     if (phase === 'ready' || (phase === 'preparing' && isOwnCall(req) && req.path !== '/parse/health')) {
       next();
       return;
     }
     res.status(503).type('text/plain').send('Sarvelo is starting.');
   });
+  return app;
+}
 
-  const httpServer = createServer(app);
+/** Step 2: the database (started here unless another process runs it), Redis budgets, pools and change feed. */
+async function connectDatabase(
+  settings: Settings,
+  shopOptions: ShopOptions,
+  parts: ShopParts,
+): Promise<{
+  database: RunningDatabase;
+  ownPool: ConnectionPool;
+  connectionLost: (pool: string) => (error: Error) => void;
+}> {
+  const database =
+    shopOptions.database ??
+    (await startDatabase(settings, (sentence) => {
+      if (shopOptions.onFatal) shopOptions.onFatal(new StartupError(sentence));
+      else logger.error(sentence);
+    }));
+  parts.database = database;
+  // Before the guards make their budgets: with Redis, they are counted there for every machine.
+  if (settings.redisUrl) parts.redisBudgets = await countBudgetsInRedis(settings.redisUrl);
+  // An idle connection that the database drops (restart, fail-over, shutdown) must not end the process.
+  const connectionLost =
+    (pool: string) =>
+    (error: Error): void => {
+      countPoolError(pool);
+      if (!parts.stopping) logger.error(`A database connection was lost: ${error.message}`);
+    };
+  const pools = processPools(settings.databaseConnections, settings.serverProcesses);
+  const ownPool = initSqlPool(database.uri, pools.sql);
+  ownPool.on('error', connectionLost('sql'));
+  parts.catalogueChanges = await followCatalogueChanges({
+    databaseURI: database.uri,
+    notify: (channel, payload) => sqlPool().query('SELECT pg_notify($1, $2)', [channel, payload]),
+    onChange: invalidateCatalogueCache,
+    log: (line) => logger.warn(line),
+  });
+  return { database, ownPool, connectionLost };
+}
+
+/** Step 3: Parse Server with the shop's schema and Cloud Code, and LiveQuery on the same HTTP server. */
+async function startParse(
+  settings: Settings,
+  shopOptions: ShopOptions,
+  parts: ShopParts,
+  {
+    serverURL,
+    databaseURI,
+    phoneVerification,
+    files,
+  }: { serverURL: string; databaseURI: string; phoneVerification: ShopPhoneVerification; files: ShopFiles },
+): Promise<ParseServer> {
+  const options = parseServerOptions({
+    settings,
+    serverURL,
+    databaseURI,
+    cloud: () =>
+      registerCloudCode({
+        publicServerURL: settings.publicServerURL,
+        phoneVerification: phoneVerification.cloud,
+      }),
+    schemaDefinitions: classSchemas,
+    liveQueryRelay: shopOptions.liveQueryRelay,
+    cacheAdapter: shopOptions.cacheAdapter,
+    filesAdapter: files.adapter,
+  });
+  logParseThrough(options['loggerAdapter'] as ShopLoggerAdapter, settings.appId);
+  const parseServer = new ParseServerClass(options);
+  parts.parse = parseServer;
+  // Parse creates its SQL functions on every start; two processes doing so at once may fail with "tuple
+  // concurrently updated", so the processes on one database start Parse one after another.
+  await withStartupLock(() => parseServer.start());
+  parts.liveQuery = await startLiveQuery(parts.httpServer, options, {
+    redisUrl: settings.redisUrl,
+    pubSubAdapter: shopOptions.liveQueryRelay,
+  });
+  return parseServer;
+}
+
+/** Step 4: every route, in the order a request meets them: metrics and health, the guards, Parse, the rest. */
+function mountRoutes(
+  app: express.Express,
+  settings: Settings,
+  shopOptions: ShopOptions,
+  parts: ShopParts,
+  {
+    parseServer,
+    serverURL,
+    phoneVerification,
+  }: { parseServer: ParseServer; serverURL: string; phoneVerification: ShopPhoneVerification },
+): void {
+  app.get('/metrics', metricsRoute(settings.metricsToken, shopOptions.metrics ?? processMetrics));
+  app.get('/parse/health', healthRoute(sqlPool));
+  app.use(
+    '/parse',
+    streamedUploadReader(maxUploadSize),
+    requestValueGuard(maxUploadSize),
+    usernameDigits,
+    credentialLimiter('/parse'),
+    lockedAccountAnswer,
+    databaseOutageAnswers,
+  );
+  app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
+  if (settings.catalogueCacheSeconds > 0) {
+    parts.catalogueCache = createCatalogueCache({
+      appId: settings.appId,
+      seconds: settings.catalogueCacheSeconds,
+    });
+    app.use('/parse', parts.catalogueCache.handler);
+  }
+  app.use(
+    '/parse',
+    requestLanguageContext,
+    withoutParseCrashHandler(() => parseServer.app),
+    keepAnsweredConnections,
+  );
+  app.use(
+    '/dashboard',
+    dashboardAccess(),
+    dashboardWithoutRemoteFonts(),
+    ParseDashboard(
+      {
+        apps: [
+          {
+            serverURL: `${settings.publicServerURL}/parse`,
+            appId: settings.appId,
+            masterKey: settings.masterKey,
+            appName: 'Sarvelo',
+          },
+        ],
+        users: [{ user: settings.staff.username, pass: settings.staff.password }],
+      },
+      {
+        allowInsecureHTTP: false,
+        cookieSessionSecret: settings.dashboardCookieSecret,
+      },
+    ),
+  );
+  app.use(phoneVerification.path, phoneVerification.relay);
+  // Each picture costs the server its drawing; the app asks for one per order it shows.
+  const chartLimit = addressLimit({
+    name: 'qr-pictures',
+    attempts: 60,
+    windowMs: 60_000,
+    message: 'Too many QR pictures from this address; try again in a minute.',
+    skipLoopback: true,
+  });
+  app.get('/chart', chartLimit, (req, res, next) => {
+    qrRoute(req, res).catch(next);
+  });
+  app.use(
+    '/graph',
+    graphRelay({
+      graphURL: settings.facebookGraphURL,
+      accessToken: settings.facebookAccessToken,
+      pageAddress: shopPageAddress(serverURL, settings.appId),
+    }),
+  );
+  app.use(appLinksRouter(settings.appLinks));
+  app.use(
+    webApp(settings.webAppDir, {
+      PUBLIC_SERVER_URL: settings.publicServerURL,
+      SERVER_URL: `${settings.publicServerURL}/parse`,
+      APP_ID: settings.appId,
+    }),
+  );
+}
+
+/**
+ * Starts the whole shop in its steps: the app and its start-up gate, the database, Parse Server and LiveQuery,
+ * the routes, then the start-up work (`prepareShop`) before customers are let in.
+ */
+export async function startShop(settings: Settings, shopOptions: ShopOptions = {}): Promise<RunningShop> {
+  const { prepare = true, listenWhenReady = false } = shopOptions;
+  const gate: Pick<ShopParts, 'phase'> = { phase: 'starting' };
+  const app = shopApp(settings, gate);
+  const parts: ShopParts = Object.assign(gate, { httpServer: createServer(app), stopping: false });
+  const { httpServer } = parts;
   // Listening first turns a busy port into a clear message before the database is started.
   if (!listenWhenReady) await listen(httpServer, settings.port, settings.host);
   const boundPort = (): number => {
@@ -267,176 +471,39 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
   const url = `http://${internalHost(settings.host)}:${shopOptions.servedPort ?? boundPort()}`;
   const serverURL = `${url}/parse`;
 
-  let database: RunningDatabase | undefined;
   let databaseURI = '';
-  let stopConnectionLog = (): void => undefined;
-  let parse: ParseServer | undefined;
-  let catalogueCache: CatalogueCache | undefined;
-  let liveQuery: LiveQueryServer | undefined;
-  let catalogueChanges: CatalogueChangeFeed | undefined;
-  let redisBudgets: RedisBudgets | undefined;
-  const stop = async (): Promise<void> => {
-    phase = 'starting';
-    catalogueCache?.close();
-    await catalogueChanges?.close();
-    await liveQuery?.shutdown();
-    stopConnectionLog();
-    if (httpServer.listening) await closeServer(httpServer);
-    if (parse) await closeParseConnections(parse);
-    await closeSqlPool();
-    await redisBudgets?.close();
-    await database?.stop();
-  };
-
   try {
-    database =
-      shopOptions.database ??
-      (await startDatabase(settings, (sentence) => {
-        if (shopOptions.onFatal) shopOptions.onFatal(new StartupError(sentence));
-        else logger.error(sentence);
-      }));
+    const { database, ownPool, connectionLost } = await connectDatabase(settings, shopOptions, parts);
     databaseURI = database.uri;
-    // Before the guards below make their budgets: with Redis, they are counted there for every machine.
-    if (settings.redisUrl) redisBudgets = await countBudgetsInRedis(settings.redisUrl);
-    // An idle connection that the database drops (restart, fail-over, shutdown) must not end the process.
-    let stopping = false;
-    const connectionLost =
-      (pool: string) =>
-      (error: Error): void => {
-        countPoolError(pool);
-        if (!stopping) logger.error(`A database connection was lost: ${error.message}`);
-      };
-    stopConnectionLog = () => (stopping = true);
-    const pools = processPools(settings.databaseConnections, settings.serverProcesses);
-    const ownPool = initSqlPool(database.uri, pools.sql);
-    ownPool.on('error', connectionLost('sql'));
-    catalogueChanges = await followCatalogueChanges({
-      databaseURI: database.uri,
-      notify: (channel, payload) => sqlPool().query('SELECT pg_notify($1, $2)', [channel, payload]),
-      onChange: invalidateCatalogueCache,
-      log: (line) => logger.warn(line),
-    });
     const phoneVerification = phoneVerificationOf(settings);
     const files = shopFiles(settings, sqlPool);
-    const options = parseServerOptions({
-      settings,
+    const parseServer = await startParse(settings, shopOptions, parts, {
       serverURL,
-      databaseURI: database.uri,
-      cloud: () =>
-        registerCloudCode({
-          publicServerURL: settings.publicServerURL,
-          phoneVerification: phoneVerification.cloud,
-        }),
-      schemaDefinitions: classSchemas,
-      liveQueryRelay: shopOptions.liveQueryRelay,
-      cacheAdapter: shopOptions.cacheAdapter,
-      filesAdapter: files.adapter,
+      databaseURI,
+      phoneVerification,
+      files,
     });
-    logParseThrough(options['loggerAdapter'] as ShopLoggerAdapter, settings.appId);
-    const parseServer = new ParseServerClass(options);
-    parse = parseServer;
-    // Parse creates its SQL functions on every start; two processes doing so at once may fail with "tuple
-    // concurrently updated", so the processes on one database start Parse one after another.
-    await withStartupLock(() => parseServer.start());
     parsePool(parseServer)?.on('error', connectionLost('parse'));
-    liveQuery = await startLiveQuery(httpServer, options, {
-      redisUrl: settings.redisUrl,
-      pubSubAdapter: shopOptions.liveQueryRelay,
-    });
-    const liveQueryClients = liveQuery as { clients?: Map<unknown, unknown> };
+    const liveQueryClients = parts.liveQuery as { clients?: Map<unknown, unknown> };
     watchShop({
       liveQueryClients: () => liveQueryClients.clients?.size ?? 0,
       pools: { parse: () => parsePool(parseServer), sql: () => ownPool },
     });
-    app.get('/metrics', metricsRoute(settings.metricsToken, shopOptions.metrics ?? processMetrics));
-    app.get('/parse/health', healthRoute(sqlPool));
-    app.use(
-      '/parse',
-      streamedUploadReader(maxUploadSize),
-      requestValueGuard(maxUploadSize),
-      usernameDigits,
-      credentialLimiter('/parse'),
-      lockedAccountAnswer,
-      databaseOutageAnswers,
-    );
-    app.post('/parse/requestPasswordReset', unknownResetAddressAs205);
-    if (settings.catalogueCacheSeconds > 0) {
-      catalogueCache = createCatalogueCache({
-        appId: settings.appId,
-        seconds: settings.catalogueCacheSeconds,
-      });
-      app.use('/parse', catalogueCache.handler);
-    }
-    app.use(
-      '/parse',
-      requestLanguageContext,
-      withoutParseCrashHandler(() => parseServer.app),
-      keepAnsweredConnections,
-    );
-    app.use(
-      '/dashboard',
-      dashboardAccess(),
-      dashboardWithoutRemoteFonts(),
-      ParseDashboard(
-        {
-          apps: [
-            {
-              serverURL: `${settings.publicServerURL}/parse`,
-              appId: settings.appId,
-              masterKey: settings.masterKey,
-              appName: 'Sarvelo',
-            },
-          ],
-          users: [{ user: settings.staff.username, pass: settings.staff.password }],
-        },
-        {
-          allowInsecureHTTP: false,
-          cookieSessionSecret: settings.dashboardCookieSecret,
-        },
-      ),
-    );
-    app.use(phoneVerification.path, phoneVerification.relay);
-    // Each picture costs the server its drawing; the app asks for one per order it shows.
-    const chartLimit = addressLimit({
-      name: 'qr-pictures',
-      attempts: 60,
-      windowMs: 60_000,
-      message: 'Too many QR pictures from this address; try again in a minute.',
-      skipLoopback: true,
-    });
-    app.get('/chart', chartLimit, (req, res, next) => {
-      qrRoute(req, res).catch(next);
-    });
-    app.use(
-      '/graph',
-      graphRelay({
-        graphURL: settings.facebookGraphURL,
-        accessToken: settings.facebookAccessToken,
-        pageAddress: shopPageAddress(serverURL, settings.appId),
-      }),
-    );
-    app.use(appLinksRouter(settings.appLinks));
-    app.use(
-      webApp(settings.webAppDir, {
-        PUBLIC_SERVER_URL: settings.publicServerURL,
-        SERVER_URL: `${settings.publicServerURL}/parse`,
-        APP_ID: settings.appId,
-      }),
-    );
-    phase = 'preparing';
+    mountRoutes(app, settings, shopOptions, parts, { parseServer, serverURL, phoneVerification });
+    parts.phase = 'preparing';
 
     if (prepare) await prepareShop(settings, serverURL, files);
-    if (!shopOptions.openWhenTold) phase = 'ready';
+    if (!shopOptions.openWhenTold) parts.phase = 'ready';
     if (listenWhenReady) await listen(httpServer, settings.port, settings.host);
   } catch (error) {
-    await stop().catch(() => undefined);
+    await stopParts(parts).catch(() => undefined);
     if (error instanceof StartupError) throw error;
     throw new StartupError(`Sarvelo could not start: ${(error as Error)?.message ?? String(error)}`);
   }
   const open = (): void => {
-    phase = 'ready';
+    parts.phase = 'ready';
   };
-  return { url, serverURL, port: boundPort(), databaseURI, open, stop };
+  return { url, serverURL, port: boundPort(), databaseURI, open, stop: () => stopParts(parts) };
 }
 
 /** The start-up work, once for all processes on the database: indexes, carts left after a crash, staff role, demo shop. */
