@@ -49,6 +49,8 @@ export async function launchNpmStartShop(): Promise<NpmStartShop> {
       DATA_DIR: dataDir,
       SEED_DEMO: 'false',
       LOG_LEVEL: 'error',
+      // A .env in the checkout is the developer's shop, not this one.
+      ENV_FILE: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
