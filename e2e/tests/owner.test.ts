@@ -77,11 +77,24 @@ test.describe('the owner screen', () => {
   }) => {
     const owner = await ownerPhone(browser, shop.baseURL, 'en');
     const page = await owner.newPage();
+    // A phone with a camera (headless Chromium reports none); the photo is read by the app's own reader.
+    await page.addInitScript(() => {
+      const camera = { kind: 'videoinput', deviceId: 'camera', groupId: '', label: '' };
+      Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', {
+        value: () => Promise.resolve([camera]),
+      });
+    });
     await signIn(page, shop.owner, 'en');
     const name = `Owner olives ${randomUUID().slice(0, 8)}`;
     await page.getByRole('button', { name: texts.en.newItem }).click();
     await fill(page, texts.en.name, name);
     await fill(page, texts.en.price, '4.25');
+    const scanPhoto = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Scan' }).click();
+    await (
+      await scanPhoto
+    ).setFiles({ name: 'barcode.png', mimeType: 'image/png', buffer: await barcodePhoto('6291041500213') });
+    await expect(page.getByLabel('Barcode', { exact: true })).toHaveValue('6291041500213');
     await page.locator('input[type=file]').setInputFiles({
       name: 'olives.png',
       mimeType: 'image/png',
@@ -93,11 +106,14 @@ test.describe('the owner screen', () => {
     await page.getByRole('button', { name: texts.en.save }).click();
     await expect(page.getByText('Share link:')).toBeVisible();
 
-    const [stored] = await api.find<{ slug: string; photos: { url: string }[]; photoThumb: { url: string } }>(
-      'Item',
-      { name },
-    );
+    const [stored] = await api.find<{
+      slug: string;
+      barcode: string;
+      photos: { url: string }[];
+      photoThumb: { url: string };
+    }>('Item', { name });
     expect(stored?.photos[0]?.url).toMatch(/\.webp$/);
+    expect(stored?.barcode).toBe('6291041500213');
     expect(stored?.photoThumb.url).toMatch(/thumb\.webp$/);
 
     await app.launch({ language: 'en' });

@@ -10,9 +10,10 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../app/app-settings';
 import type { ItemCategory } from '../providers/model/index';
+import { BarcodeScanner, ScanningUnavailableError } from '../providers/barcode-scanner';
 import { BackendError } from '../providers/model/backend-error';
 import type { ItemDraft, VariationDraft } from '../providers/model/owner-catalogue';
 import { OwnerBackend } from '../providers/owner-backend';
@@ -83,6 +84,9 @@ import { amountOf, base64Of, moved } from './photo-bytes';
             [value]="item().barcode"
             (ionInput)="change({ barcode: $any($event).detail.value ?? '' })"
           />
+          <ion-button slot="end" fill="outline" size="small" [disabled]="isScanning()" (click)="onScan()">
+            {{ 'OWNER_SCAN' | translate }}
+          </ion-button>
         </ion-item>
         <ion-item>
           <ion-select
@@ -260,6 +264,9 @@ export class ItemEditor implements OnInit {
 
   private readonly backend = inject(OwnerBackend);
   private readonly session = inject(OwnerSession);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly translate = inject(TranslateService);
+  protected readonly isScanning = signal(false);
   protected readonly item = signal<ItemDraft>({
     name: '',
     description: '',
@@ -312,6 +319,23 @@ export class ItemEditor implements OnInit {
 
   protected change(fields: Partial<ItemDraft>): void {
     this.item.update((item) => ({ ...item, ...fields }));
+  }
+
+  /** Reads the barcode with the camera, as the app's own scan does; a cancelled scan changes nothing. */
+  protected async onScan(): Promise<void> {
+    if (this.isScanning()) return;
+    this.isScanning.set(true);
+    this.refusal.set(undefined);
+    try {
+      const code = await this.scanner.scan();
+      if (code) this.change({ barcode: code });
+    } catch (error) {
+      const key = error instanceof ScanningUnavailableError ? 'OWNER_SCAN_NO_CAMERA' : 'OWNER_SCAN_FAILED';
+      console.warn('Scan failed', error);
+      this.refusal.set(this.translate.instant(key) as string);
+    } finally {
+      this.isScanning.set(false);
+    }
   }
 
   protected onMovePhoto(index: number, step: number): void {
