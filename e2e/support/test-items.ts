@@ -12,9 +12,14 @@ export interface TestItem {
 /** Items of a sub-category of their own, so that what a test changes disturbs no other test. */
 export async function newItems(api: ShopApi, items: { name: string; price: number }[]): Promise<TestItem[]> {
   const tag = randomUUID().slice(0, 8);
+  // Under a hidden parent of its own: the shop's list of top categories, which other tests count, stays as it is.
+  const parent = await api.request<{ objectId: string }>('POST', '/classes/ItemCategory', {
+    as: 'master',
+    body: { name: `Test parent ${tag}`, isActive: false },
+  });
   const category = await api.request<{ objectId: string }>('POST', '/classes/ItemCategory', {
     as: 'master',
-    body: { name: `Test category ${tag}`, isActive: true },
+    body: { name: `Test category ${tag}`, isActive: true, parent: pointer('ItemCategory', parent.objectId) },
   });
   return Promise.all(
     items.map(async ({ name, price }, index) => {

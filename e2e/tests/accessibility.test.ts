@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { textOf, type Language } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
+import { newItems, storeCart } from '../support/test-items.js';
 
 const SERIOUS = new Set(['serious', 'critical']);
 
@@ -151,5 +152,36 @@ for (const { language, button } of languages) {
     await signIn.getByRole('button', { name: t('NO_ACCOUNT_YET_CREATE_ONE') }).click();
     await expect(page.locator('app-sign-up-page')).toBeVisible();
     await check('sign-up');
+  });
+}
+
+for (const { language } of languages) {
+  test(`the search bars and the cart's quantity buttons are named in ${language}`, async ({
+    api,
+    app,
+    page,
+  }) => {
+    const t = (key: string): string => textOf(language, key);
+    const customer = await api.newCustomer();
+    const [item] = await newItems(api, [{ name: 'Salt 1 kg', price: 1 }]);
+    await storeCart(api, customer, [{ item, price: 1 }]);
+    await app.launch({ language, customer });
+
+    const searchbox = () => app.visiblePage().getByRole('searchbox', { name: t('SEARCH'), exact: true });
+    await expect(searchbox()).toBeVisible();
+    await app.visiblePage().getByText(t('SHOPPING'), { exact: true }).click();
+    await expect(page.locator('app-category-list-page')).toBeVisible();
+    await expect(searchbox()).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('app-category-list-page')).toHaveCount(0);
+    await app.openMenuEntry(t('NOTIFICATIONS'));
+    await expect(page.locator('app-post-list-page')).toBeVisible();
+    await expect(searchbox()).toBeVisible();
+
+    await app.openMenuEntry(t('SHOPPING_CART'));
+    const line = app.visiblePage().getByTestId('cart-line');
+    await expect(line.getByRole('button', { name: t('DECREASE_QUANTITY'), exact: true })).toBeDisabled();
+    await expect(line.getByRole('button', { name: t('INCREASE_QUANTITY'), exact: true })).toBeEnabled();
+    expect(await seriousViolations(page)).toEqual([]);
   });
 }

@@ -276,8 +276,8 @@ test.describe('cart and checkout', () => {
     );
 
     const regularLine = cart.line(regularItem.name);
-    const fewer = regularLine.getByRole('button', { name: '-', exact: true });
-    const more = regularLine.getByRole('button', { name: '+', exact: true });
+    const fewer = regularLine.getByRole('button', { name: en('DECREASE_QUANTITY') });
+    const more = regularLine.getByRole('button', { name: en('INCREASE_QUANTITY') });
     await expect(fewer).toBeDisabled();
     await more.click();
     await more.click();
@@ -523,7 +523,10 @@ test.describe('the cart', () => {
     await loadingClosed(page);
 
     // A quantity changed and left unsaved is dropped too.
-    const more = cart.lines().first().getByRole('button', { name: '+', exact: true });
+    const more = cart
+      .lines()
+      .first()
+      .getByRole('button', { name: en('INCREASE_QUANTITY') });
     await more.click();
     await expect(cart.lines().first().getByTestId('quantity')).toHaveText('2');
     await app.openMenuEntry(en('HOME'));
@@ -544,7 +547,7 @@ test.describe('the cart', () => {
     // Both taps land before the row is drawn again.
     await cart
       .lines()
-      .getByRole('button', { name: '+', exact: true })
+      .getByRole('button', { name: en('INCREASE_QUANTITY') })
       .evaluate((button: HTMLElement) => {
         button.click();
         button.click();

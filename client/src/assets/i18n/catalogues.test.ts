@@ -203,6 +203,8 @@ const ARABIC_KEYS: readonly string[] = [
   'SCAN_NOT_AVAILABLE',
   'ORDER_ALREADY_PLACED',
   'SCAN',
+  'DECREASE_QUANTITY',
+  'INCREASE_QUANTITY',
 ];
 
 /** Arabic texts that are deliberately written in Latin letters. */
@@ -217,7 +219,7 @@ function placeholderNames(text: string): string[] {
 
 describe('translation catalogues', () => {
   it('hold every key exactly once, in the shipped order', () => {
-    expect(new Set(ARABIC_KEYS).size).toBe(195);
+    expect(new Set(ARABIC_KEYS).size).toBe(197);
     expect(Object.keys(arabic)).toEqual(ARABIC_KEYS);
     // Every key has an English text too: an English reader never falls back to an Arabic one.
     expect(Object.keys(english)).toEqual(ARABIC_KEYS);

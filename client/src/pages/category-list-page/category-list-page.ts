@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchLabel } from '../../components/search-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CartButton } from '../../components/cart-button';
@@ -32,6 +33,7 @@ import { CategoryRow } from '../../components/category-row';
     IonRefresher,
     RefresherTexts,
     IonSearchbar,
+    SearchLabel,
     IonButton,
     IonList,
     CartButton,

@@ -10,6 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchLabel } from '../../components/search-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -49,6 +50,7 @@ function searchText(event: Event): string {
     IonRefresher,
     RefresherTexts,
     IonSearchbar,
+    SearchLabel,
     IonList,
     IonItem,
     IonLabel,

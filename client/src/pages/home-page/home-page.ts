@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchLabel } from '../../components/search-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { PageName } from '../../app/page-registry';
@@ -37,6 +38,7 @@ interface Tile {
     IonIcon,
     IonContent,
     IonSearchbar,
+    SearchLabel,
     CartButton,
     TranslatePipe,
   ],

@@ -7,6 +7,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchLabel } from '../../components/search-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -41,6 +42,7 @@ type LoadTrigger = 'enter' | 'pull' | 'search' | 'more';
     IonRefresher,
     RefresherTexts,
     IonSearchbar,
+    SearchLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     CartButton,

@@ -13,6 +13,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchLabel } from '../../components/search-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -43,6 +44,7 @@ import { postDateText } from './post-date';
     IonRefresher,
     RefresherTexts,
     IonSearchbar,
+    SearchLabel,
     IonCard,
     IonCardHeader,
     IonCardTitle,
