@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { CATALOGUE_CHANNEL } from '../../server/src/catalogue-change-feed.js';
+import { CATALOGUE_CHANNEL } from '../../server/src/catalogue/catalogue-change-feed.js';
 import { freePort } from '../../server/src/free-port.js';
 import type { ShopAddress } from './throwaway-shop.js';
 

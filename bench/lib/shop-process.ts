@@ -4,7 +4,7 @@
  * sends between "capture-start" and "capture-stop", empties its catalogue cache on "forget-catalogue-answers", and
  * stops on "stop" (or when the parent goes away).
  */
-import { invalidateCatalogueCache } from '../../server/src/catalogue-cache.js';
+import { invalidateCatalogueCache } from '../../server/src/catalogue/catalogue-cache.js';
 import { startCapture, type Capture } from './sql-capture.js';
 import { startThrowawayShop } from './throwaway-shop.js';
 import type { ShopMessage, ShopCommand } from './shop-protocol.js';

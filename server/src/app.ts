@@ -9,8 +9,8 @@ import {
   createCatalogueCache,
   invalidateCatalogueCache,
   type CatalogueCache,
-} from './catalogue-cache.js';
-import { followCatalogueChanges, type CatalogueChangeFeed } from './catalogue-change-feed.js';
+} from './catalogue/catalogue-cache.js';
+import { followCatalogueChanges, type CatalogueChangeFeed } from './catalogue/catalogue-change-feed.js';
 import { lockedAccountAnswer } from './guards/account-lockout.js';
 import { databaseOutageAnswers } from './guards/database-outage.js';
 import { credentialLimiter } from './guards/credential-limit.js';
@@ -43,9 +43,9 @@ import { upgradeSteps } from './upgrades/steps.js';
 import { startLiveQuery, type LiveQueryServer } from './live-query.js';
 import type { PubSubAdapter } from './live-query-relay.js';
 import type { CacheAdapter } from './shared-cache.js';
-import { unknownResetAddressAs205 } from './password-reset.js';
+import { unknownResetAddressAs205 } from './accounts/password-reset.js';
 import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './parse-options.js';
-import { qrRoute } from './qr.js';
+import { qrRoute } from './relays/qr.js';
 import { usernameDigits } from './ascii-digits.js';
 import { requestLanguageContext } from './request-language.js';
 import { webApp } from './web-app.js';

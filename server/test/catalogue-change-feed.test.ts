@@ -4,7 +4,7 @@ import {
   CATALOGUE_CHANNEL,
   followCatalogueChanges,
   type CatalogueChangeFeed,
-} from '../src/catalogue-change-feed.js';
+} from '../src/catalogue/catalogue-change-feed.js';
 import { throwawayDatabase, type ThrowawayDatabase } from './throwaway-database.js';
 
 const shop = inject('shop');

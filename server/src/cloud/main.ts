@@ -1,19 +1,19 @@
-import { registerAddressRules } from './address.js';
-import { registerCatalogueCacheHooks } from './catalogue-cache-hooks.js';
+import { registerAddressRules } from '../accounts/address.js';
+import { registerCatalogueCacheHooks } from '../catalogue/catalogue-cache-hooks.js';
 import { refreshCartsOfChangedItem, registerCartRules } from './cart.js';
-import { registerInstallationRules } from './installation.js';
-import { registerItemRules } from './item.js';
-import { registerLikeFunctions } from './likes.js';
-import { registerLiveSessionChecks } from './live-sessions.js';
+import { registerInstallationRules } from '../accounts/installation.js';
+import { registerItemRules } from '../catalogue/item.js';
+import { registerLikeFunctions } from '../catalogue/likes.js';
+import { registerLiveSessionChecks } from '../accounts/live-sessions.js';
 import { registerOrderHistoryFunctions } from './order-history.js';
 import { registerOrderPauseFunctions } from './order-pause.js';
 import { registerOrderRules } from './order.js';
 import { type PhoneVerification, registerPhoneVerificationConfig } from './phone-verification.js';
 import { announceNewPost } from './push.js';
-import { registerStaffFunctions } from './staff.js';
-import { registerUploadRules } from './uploads.js';
+import { registerStaffFunctions } from '../staff/staff-role.js';
+import { registerUploadRules } from '../accounts/uploads.js';
 import { registerOwnerRules } from '../owner/rules.js';
-import { registerUserRules } from './user.js';
+import { registerUserRules } from '../accounts/user.js';
 
 /** What the Cloud Code learns from the server that loads it. */
 export interface CloudContext {

@@ -1,6 +1,6 @@
 import { selectEarlierOrderCounts } from '../parse-tables.js';
 import { refuse } from './errors.js';
-import { isStaff } from './staff.js';
+import { isStaff } from '../staff/staff-role.js';
 
 /** As many as the board shows at once (a page of an earlier day, or every waiting order). */
 const MAX_ORDERS = 1000;

@@ -1,7 +1,7 @@
 import type ParseNode from 'parse/node';
 import { refuse } from './errors.js';
 import { readText } from './fields.js';
-import { isStaff } from './staff.js';
+import { isStaff } from '../staff/staff-role.js';
 import { selectOrderPause } from '../parse-tables.js';
 
 /** The longest sentence staff may add to a pause ("Closed until 4 pm, back tomorrow"). */

@@ -12,7 +12,7 @@ import { checkOrderStatus, isAnswer } from './order-status.js';
 import { claimForCustomer } from './ownership.js';
 import { pointerId } from './pointers.js';
 import { sendOrderStatusPush } from './push.js';
-import { isStaff } from './staff.js';
+import { isStaff } from '../staff/staff-role.js';
 import { isWritten } from './fields.js';
 import { logger } from '../logger.js';
 

@@ -1,7 +1,7 @@
 import type ParseNode from 'parse/node';
 import { refuse } from './errors.js';
 import { pointerId, userPointer } from './pointers.js';
-import { staffRoleName } from './staff.js';
+import { staffRoleName } from '../staff/staff-role.js';
 import { isWritten } from './fields.js';
 
 export interface OwnerAccess {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type ParseNode from 'parse/node';
 import { refuseIn } from '../cloud/errors.js';
-import { isOwner } from '../cloud/staff.js';
+import { isOwner } from '../staff/staff-role.js';
 import { NotAPictureError, preparePicture } from './pictures.js';
 import { ownerLanguage } from './sentences.js';
 

@@ -1,7 +1,7 @@
 import type ParseNode from 'parse/node';
 import { refuseIn } from '../cloud/errors.js';
 import { OWNER_ROLE } from '../schema.js';
-import { isOwner } from '../cloud/staff.js';
+import { isOwner } from '../staff/staff-role.js';
 import { registerOwnerPeopleFunctions } from './people.js';
 import { registerOwnerPictureFunction } from './picture-function.js';
 import { registerOwnerSalesFunction } from './sales.js';

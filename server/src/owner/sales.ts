@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
 import { refuseIn } from '../cloud/errors.js';
-import { isOwner } from '../cloud/staff.js';
+import { isOwner } from '../staff/staff-role.js';
 import { selectItemNames, selectOrdersBetween, type OrderSaleRow } from '../parse-tables.js';
 import { ownerLanguage } from './sentences.js';
 

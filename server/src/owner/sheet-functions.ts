@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
 import { refuseIn } from '../cloud/errors.js';
-import { isOwner } from '../cloud/staff.js';
+import { isOwner } from '../staff/staff-role.js';
 import { selectItemNames, selectOrdersForExport } from '../parse-tables.js';
 import { recordOwnerChange } from './audit.js';
 import { salesRange } from './sales.js';

@@ -1,4 +1,4 @@
-import { privateUserAccess } from '../cloud/user-acl.js';
+import { privateUserAccess } from '../accounts/user-acl.js';
 import { OWNER_ROLE } from '../schema.js';
 import { demoFacts } from './demo-facts.js';
 import { ParseRestError, pointer, type JsonObject, type ParseRest } from './parse-rest.js';

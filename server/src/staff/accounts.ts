@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { privateUserAccess } from '../cloud/user-acl.js';
+import { privateUserAccess } from '../accounts/user-acl.js';
 import { ensureOwnerRole, ensureStaffRole } from '../seed/users.js';
 import { pointer, type ParseRest } from '../seed/parse-rest.js';
 

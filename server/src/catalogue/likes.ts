@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
-import { isObjectId, userPointer } from './pointers.js';
-import { refuse } from './errors.js';
+import { isObjectId, userPointer } from '../cloud/pointers.js';
+import { refuse } from '../cloud/errors.js';
 
 interface ItemParams {
   itemId: string;

@@ -1,8 +1,8 @@
 import type ParseNode from 'parse/node';
 import { canonicalText } from './canonical.js';
-import { refuse } from './errors.js';
-import { isWritten } from './fields.js';
-import { pointerId } from './pointers.js';
+import { refuse } from '../cloud/errors.js';
+import { isWritten } from '../cloud/fields.js';
+import { pointerId } from '../cloud/pointers.js';
 import { ensureItemSlug } from '../owner/item-slug.js';
 import { checkOwnerSave, languageOf } from '../owner/rules.js';
 

@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
-import { catalogueClasses, invalidateCatalogueCache, type CatalogueClass } from '../catalogue-cache.js';
-import { announceCatalogueChange } from '../catalogue-change-feed.js';
+import { catalogueClasses, invalidateCatalogueCache, type CatalogueClass } from './catalogue-cache.js';
+import { announceCatalogueChange } from './catalogue-change-feed.js';
 import { recordCatalogueChange } from '../owner/audit.js';
 
 export type AfterSaveRule = (request: ParseNode.Cloud.AfterSaveRequest) => Promise<void> | void;

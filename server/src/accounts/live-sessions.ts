@@ -1,8 +1,8 @@
 import type ParseNode from 'parse/node';
 import { LIVE_CLASSES } from '../live-query.js';
-import { refuse } from './errors.js';
-import { pointerId } from './pointers.js';
-import { isStaff } from './staff.js';
+import { refuse } from '../cloud/errors.js';
+import { pointerId } from '../cloud/pointers.js';
+import { isStaff } from '../staff/staff-role.js';
 
 /** The user of a session that still counts (not deleted, not expired), read afresh from the database. */
 async function liveSessionUser(sessionToken: string | undefined): Promise<string | undefined> {

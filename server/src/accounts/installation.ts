@@ -1,7 +1,7 @@
 import type ParseNode from 'parse/node';
-import { refuse } from './errors.js';
-import { pointerId } from './pointers.js';
-import { isWritten } from './fields.js';
+import { refuse } from '../cloud/errors.js';
+import { pointerId } from '../cloud/pointers.js';
+import { isWritten } from '../cloud/fields.js';
 
 function lowerCased(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value.toLowerCase() : undefined;

@@ -1,5 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
-import { refusalFor } from './refusals.js';
+import { refusalFor } from '../refusals.js';
 
 /** Parse's "object not found" code, which it answers when no account has the address. */
 const objectNotFound = 101;

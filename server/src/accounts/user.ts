@@ -1,13 +1,17 @@
 import type ParseNode from 'parse/node';
-import { refreshCartDiscountOf } from './cart.js';
-import { discountPercentOf } from './customer.js';
+import { refreshCartDiscountOf } from '../cloud/cart.js';
+import { discountPercentOf } from '../cloud/customer.js';
 import { asciiDigits } from '../ascii-digits.js';
-import { refuse } from './errors.js';
-import { savedId } from './pointers.js';
-import { isStaff } from './staff.js';
+import { refuse } from '../cloud/errors.js';
+import { savedId } from '../cloud/pointers.js';
+import { isStaff } from '../staff/staff-role.js';
 import { privateUserAccess } from './user-acl.js';
-import { isWritten } from './fields.js';
-import { checkSignUpPhone, checkUsernameChange, type PhoneVerification } from './phone-verification.js';
+import { isWritten } from '../cloud/fields.js';
+import {
+  checkSignUpPhone,
+  checkUsernameChange,
+  type PhoneVerification,
+} from '../cloud/phone-verification.js';
 
 /** Fields that only the shop's staff (or the master key) write. */
 const STAFF_FIELDS = ['isBlocked', 'orderDiscount'];

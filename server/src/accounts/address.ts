@@ -1,10 +1,10 @@
 import type ParseNode from 'parse/node';
-import { MAX_NOTES_LENGTH, MAX_PHONE_LENGTH, checkServedZones } from './delivery.js';
+import { MAX_NOTES_LENGTH, MAX_PHONE_LENGTH, checkServedZones } from '../cloud/delivery.js';
 import { asciiDigits } from '../ascii-digits.js';
-import { refuse } from './errors.js';
-import { isWritten, readText } from './fields.js';
-import { claimForCustomer } from './ownership.js';
-import { pointerId } from './pointers.js';
+import { refuse } from '../cloud/errors.js';
+import { isWritten, readText } from '../cloud/fields.js';
+import { claimForCustomer } from '../cloud/ownership.js';
+import { pointerId } from '../cloud/pointers.js';
 
 /** A saved address is held to the same zone rules as an order's, so it can be used at checkout. */
 async function checkAddressZones(address: ParseNode.Object): Promise<void> {

@@ -1,7 +1,7 @@
 import type ParseNode from 'parse/node';
 import type pg from 'pg';
 import { sqlPool } from '../db.js';
-import { refuse } from './errors.js';
+import { refuse } from '../cloud/errors.js';
 
 /** The pictures a customer may upload: their types by file name, and how each begins. */
 const PICTURE_SIGNATURES: { extension: RegExp; type: string; matches(bytes: Buffer): boolean }[] = [
