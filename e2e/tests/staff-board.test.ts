@@ -44,14 +44,14 @@ test.describe('the staff board', () => {
     await app.launch({ language: 'en', customer });
     await app.openMenuEntry(en('ORDERS'));
     const status = app.visiblePage().getByTestId('order-status').first();
-    await expect(status).toHaveText(textOf('ar', 'PENDING'));
+    await expect(status).toHaveText(en('PENDING'));
 
     await placed.getByRole('button', { name: 'Accept' }).click();
     await expect(placed.getByTestId('card-status')).toHaveText('Accepted');
     await expect(placed.getByRole('status')).toHaveText(
       /^Not notified: (no phone|the notification reached none)/,
     );
-    await expect(status).toHaveText(textOf('ar', 'ACCEPTED'));
+    await expect(status).toHaveText(en('ACCEPTED'));
     await expect
       .poll(() => orderPushes(api, order.numberOrder))
       .toEqual([expect.objectContaining({ status: 'Accepted', orderNumber: order.numberOrder })]);
@@ -73,7 +73,7 @@ test.describe('the staff board', () => {
     await app.openMenuEntry(en('ORDERS'));
     await app.visiblePage().getByTestId('order-row').first().click();
     const detail = app.page.locator('app-order-detail-page');
-    await expect(detail.getByTestId('order-status')).toContainText(textOf('ar', 'PENDING'));
+    await expect(detail.getByTestId('order-status')).toContainText(en('PENDING'));
 
     const counter = await counterPhone(browser, shop.baseURL, 'en');
     const board = await counter.newPage();
@@ -94,10 +94,8 @@ test.describe('the staff board', () => {
     await reasons.getByRole('button', { name: 'Too busy' }).click();
     await expect(pending.getByTestId('card-status')).toHaveText('Rejected · Too busy');
 
-    await expect(detail.getByTestId('order-status')).toContainText(textOf('ar', 'REJECTED'));
-    await expect(detail.getByTestId('order-reason').locator('ion-badge')).toHaveText(
-      textOf('ar', 'TOO_BUSY'),
-    );
+    await expect(detail.getByTestId('order-status')).toContainText(en('REJECTED'));
+    await expect(detail.getByTestId('order-reason').locator('ion-badge')).toHaveText(en('TOO_BUSY'));
     await counter.close();
   });
 
