@@ -15,7 +15,6 @@ import { Backend } from '../providers/backend';
 import { DeviceShell } from '../providers/device-shell';
 import { LocalStorage } from '../providers/local-storage';
 import { AppSettings } from './app-settings';
-import { CartCount } from './cart-count';
 import { Events } from './events';
 import { FirstPaint } from './first-paint';
 import { LanguageService } from './language';
@@ -48,7 +47,6 @@ export class AppRoot {
   private readonly firstPaint = inject(FirstPaint);
   private readonly session = inject(Session);
   private readonly language = inject(LanguageService);
-  private readonly cartCount = inject(CartCount);
   private readonly pushSetup = inject(PushSetup);
   private readonly links = inject(LinkOpener);
   private readonly document = inject(DOCUMENT);
@@ -87,7 +85,7 @@ export class AppRoot {
     this.menu.build();
     void firstPaint.then(() => {
       void this.pushSetup.syncPushFlag();
-      void this.cartCount.load();
+      void this.session.cart.reloadCount();
     });
     void this.platform.ready().then(() => this.onPlatformReady());
   }
@@ -106,7 +104,6 @@ export class AppRoot {
   }
 
   private subscribeToEvents(): void {
-    this.events.subscribe('cart:updated', (cart) => this.cartCount.follow(cart));
     this.events.subscribe('lang:change', () => {
       this.menu.build();
       void this.pushSetup.followLanguage(requestLanguage());
@@ -114,10 +111,8 @@ export class AppRoot {
     this.session.onSignIn(() => {
       void this.pushSetup.updateInstallation();
       void this.pushSetup.syncPushFlag();
-      void this.cartCount.load();
     });
     this.session.onSignOut(() => {
-      this.cartCount.follow({ items: [] });
       this.setRoot('HomePage');
       // The push installation lets go of the user who left.
       void this.pushSetup.syncPushFlag().then(() => this.pushSetup.updateInstallation());

@@ -21,13 +21,13 @@ describe('Session', () => {
     const model = new FakeModel();
     model.Cart.getOne.mockResolvedValue({ items: [{}] });
     const { session } = sessionOf(model);
-    expect(await session.currentCart()).toBeUndefined();
+    expect(await session.cart.load()).toBeUndefined();
     expect(model.Cart.getOne).not.toHaveBeenCalled();
 
     model.currentUser = fakeUser();
     expect(await session.getUser()).toBe(model.currentUser);
     expect(session.currentUser()).toBe(model.currentUser);
-    expect(await session.currentCart()).toEqual({ items: [{}] });
+    expect(await session.cart.load()).toEqual({ items: [{}] });
     expect(model.Cart.getOne).toHaveBeenCalledWith(model.currentUser);
   });
 

@@ -1,17 +1,17 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { Backend } from '../providers/backend';
-import type { Cart } from '../providers/model/cart';
 import type { User } from '../providers/model/user';
+import { CustomerCart } from './customer-cart';
 import { Events, type Unsubscribe } from './events';
 
 /** How a sign-out ended: with the server told, or on the device only (the server was out of reach). */
 export type SignOutOutcome = 'ended' | 'ended-on-device';
 
 /**
- * The one owner of the current user: who is signed in on this device, their cart, and the sign-in
- * and sign-out announcements ("user:login", "user:logout") the menu, the cart count and the pages
- * follow. Every read of the current user goes through here, so what the menu shows is what the
- * pages act on.
+ * The one owner of the customer's state: who is signed in on this device, their cart (`cart`, with
+ * its count and the verbs that change it), and the sign-in and sign-out announcements
+ * ("user:login", "user:logout") the menu, the cart count and the pages follow. Every read of the
+ * current user and of the cart goes through here, so what the menu shows is what the pages act on.
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
@@ -23,6 +23,14 @@ export class Session {
 
   /** The current user as last read or told; undefined before the first read and when signed out. */
   readonly currentUser: Signal<User | undefined> = this.#user.asReadonly();
+
+  /** The current user's cart. */
+  readonly cart = new CustomerCart(this);
+
+  constructor() {
+    this.onSignIn(() => void this.cart.reloadCount());
+    this.onSignOut(() => this.cart.forget());
+  }
 
   /** Reads the user kept on the device (a guest signed in anonymously counts), or none. */
   async getUser(): Promise<User | undefined> {
@@ -40,14 +48,6 @@ export class Session {
     if (await this.backend.mayHaveUser()) return this.getUser();
     this.#user.set(undefined);
     return undefined;
-  }
-
-  /** The current user's cart as stored; none when nobody is signed in or the user has no cart yet. */
-  async currentCart(): Promise<Cart | undefined> {
-    const user = await this.getUser();
-    if (!user) return undefined;
-    const { Cart } = await this.backend.model();
-    return Cart.getOne(user);
   }
 
   /** A sign-in (an account or a guest) has put this user on the device. */

@@ -6,7 +6,6 @@ import { PageNavigator, type PageParams, type RootOptions } from '../app/page-na
 import type { PageName } from '../app/page-registry';
 import { preloadPagesWhenIdle } from '../app/page-preloading';
 import { Session } from '../app/session';
-import { Preference } from '../providers/preference';
 import { Feedback, type Overlay } from './feedback';
 
 /** What a page needs of its pull-to-refresh control (an `ion-refresher`). */
@@ -31,7 +30,6 @@ export type ViewState = 'loading' | 'content' | 'empty' | 'error';
 export abstract class BasePage {
   protected readonly translate = inject(TranslateService);
   protected readonly events = inject(Events);
-  protected readonly preference = inject(Preference);
   protected readonly navigator = inject(PageNavigator);
   protected readonly feedback = inject(Feedback);
   protected readonly session = inject(Session);

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../app/page-navigator';
-import { Preference } from '../providers/preference';
+import { Session } from '../app/session';
 
 /** The header's cart button with the cart count; absent while the count is unknown or 0. */
 @Component({
@@ -30,8 +30,8 @@ import { Preference } from '../providers/preference';
 })
 export class CartButton {
   private readonly navigator = inject(PageNavigator);
-  private readonly preference = inject(Preference);
-  protected readonly count = computed(() => this.preference.cartCount() || 0);
+  private readonly cart = inject(Session).cart;
+  protected readonly count = computed(() => this.cart.count() || 0);
 
   protected onOpenCart(): void {
     this.navigator

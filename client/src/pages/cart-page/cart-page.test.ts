@@ -7,7 +7,7 @@ import { Feedback } from '../../components/feedback';
 import { Backend } from '../../providers/backend';
 import { BackendError } from '../../providers/model/backend-error';
 import { Cart } from '../../providers/model/cart';
-import type { CartLine } from '../../providers/model/cart-line';
+import { type CartLine, sumOfAmounts } from '../../providers/model/cart-line';
 import { Item } from '../../providers/model/item';
 import { User } from '../../providers/model/user';
 import { provideTestTranslations } from '../../testing/in-memory-translations';
@@ -20,6 +20,8 @@ function storedCart(...lines: [name: string, price: number, quantity: number][])
     product.set('name', name);
     return { product, price, quantity, amount: price * quantity };
   });
+  // The backend prices a cart's lines and adds them up whenever it is saved.
+  cart.set('subtotal', sumOfAmounts(cart.items));
   return cart;
 }
 

@@ -23,7 +23,7 @@ import { RefresherTexts } from '../../components/refresher-texts';
 import { ImageFallback } from '../../components/image-fallback';
 import type { Cart } from '../../providers/model/cart';
 import type { CartLine } from '../../providers/model/cart-line';
-import { changeQuantity, isQuantityAtMost, isQuantityInvalid, withoutLine } from './cart-lines';
+import { isQuantityAtHighest, isQuantityInvalid } from '../../app/cart-lines';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 
 const PLACEHOLDER_IMAGE = './assets/img/placeholder.png';
@@ -86,7 +86,7 @@ export class CartPage extends BasePage {
   private readonly replacedLines = new WeakMap<CartLine, CartLine>();
 
   protected readonly isQuantityInvalid = isQuantityInvalid;
-  protected readonly isQuantityAtMost = isQuantityAtMost;
+  protected readonly isQuantityAtHighest = isQuantityAtHighest;
   protected readonly hasPhoto = hasPhoto;
   protected readonly lineThumbUrl = lineThumbUrl;
 
@@ -118,10 +118,9 @@ export class CartPage extends BasePage {
   async loadData(refresher?: RefresherControl): Promise<void> {
     if (refresher) this.refresher = refresher;
     try {
-      const cart = await this.session.currentCart();
+      const cart = await this.session.cart.load();
       this.cart.set(cart);
       if (cart && !cart.empty) {
-        cart.calculateSubtotal();
         this.showCart(cart);
         this.showContentView();
       } else {
@@ -154,11 +153,10 @@ export class CartPage extends BasePage {
       return;
     }
     this.showLoadingView();
-    cart.items = withoutLine(cart.items, this.latestOf(line));
-    cart.calculateSubtotal();
+    const removal = this.session.cart.removeLine(cart, this.latestOf(line));
     this.showCart(cart);
     try {
-      await cart.save();
+      await removal;
     } catch (error) {
       console.warn('The cart could not be saved after a removal', error);
       this.showContentView();
@@ -167,7 +165,6 @@ export class CartPage extends BasePage {
     }
     if (cart.empty) this.showEmptyView();
     else this.showContentView();
-    this.events.publish('cart:updated', cart);
   }
 
   /** Saves the cart as shown, then opens the checkout. */
@@ -176,7 +173,7 @@ export class CartPage extends BasePage {
     if (!cart || !this.canCheckOut()) return;
     this.showLoadingView();
     try {
-      await cart.save();
+      await this.session.cart.save(cart);
     } catch (error) {
       console.warn('The cart could not be saved before the checkout', error);
       this.showContentView();
@@ -202,11 +199,8 @@ export class CartPage extends BasePage {
     const cart = this.cart();
     if (!cart) return;
     const latest = this.latestOf(line);
-    const position = cart.items.indexOf(latest);
-    cart.items = changeQuantity(cart.items, latest, step);
-    const replacement = cart.items[position];
-    if (replacement && replacement !== latest) this.replacedLines.set(latest, replacement);
-    cart.calculateSubtotal();
+    const replacement = this.session.cart.changeQuantity(cart, latest, step);
+    if (replacement !== latest) this.replacedLines.set(latest, replacement);
     this.showCart(cart);
   }
 

@@ -1,7 +1,9 @@
+import { Cart } from '../../providers/model/cart';
 import { DeliveryZone } from '../../providers/model/delivery-zone';
 import {
   type CheckoutForm,
   discountFor,
+  figuresOf,
   isFormValid,
   setupForm,
   withSubZone,
@@ -56,5 +58,20 @@ describe('checkout form', () => {
     { orderDiscount: -5, subtotal: 200, discount: 0 },
   ])('grants $orderDiscount % of $subtotal as $discount', ({ orderDiscount, subtotal, discount }) => {
     expect(discountFor(orderDiscount, subtotal)).toBe(discount);
+  });
+
+  it("sums the backend's subtotal and discount with the chosen fee, and keeps nothing on the cart", () => {
+    const cart = Cart.new();
+    cart.set('subtotal', 50);
+    cart.set('orderDiscount', 10);
+    expect(figuresOf(cart, 3)).toEqual({
+      subtotal: 50,
+      orderDiscount: 10,
+      discount: 5,
+      deliveryFee: 3,
+      total: 48,
+    });
+    expect(cart.dirtyKeys().sort()).toEqual(['items', 'orderDiscount', 'subtotal']);
+    expect(figuresOf(cart, 0).total).toBe(45);
   });
 });

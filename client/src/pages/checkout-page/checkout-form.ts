@@ -1,6 +1,6 @@
 import type { Cart } from '../../providers/model/cart';
 import type { DeliveryZone } from '../../providers/model/delivery-zone';
-import { discountOf } from '../../providers/model/money';
+import { discountOf, orderTotal } from '../../providers/model/money';
 import type { NewOrder } from '../../providers/model/order';
 
 /** The order form; every field is required. */
@@ -69,14 +69,20 @@ export function discountFor(orderDiscount: number, subtotal: number): number {
   return orderDiscount >= 0 ? discountOf(subtotal, orderDiscount) : 0;
 }
 
-/** Reads the summary figures off the cart as the checkout has worked them out. */
-export function figuresOf(cart: Cart): CheckoutFigures {
+/**
+ * The summary: the backend's subtotal and discount percentage for the cart as stored, and the chosen
+ * sub-zone's fee, added up by the backend's money rule, so the total shown is the total the order is
+ * stored with.
+ */
+export function figuresOf(cart: Cart, deliveryFee: number): CheckoutFigures {
+  const { subtotal, orderDiscount } = cart;
+  const discount = discountFor(orderDiscount, subtotal);
   return {
-    subtotal: cart.subtotal,
-    orderDiscount: cart.orderDiscount,
-    discount: cart.discount,
-    deliveryFee: cart.deliveryFee,
-    total: cart.total,
+    subtotal,
+    orderDiscount,
+    discount,
+    deliveryFee,
+    total: orderTotal(subtotal, discount, deliveryFee),
   };
 }
 
@@ -84,7 +90,7 @@ export function figuresOf(cart: Cart): CheckoutFigures {
  * The fields of the new order. The backend adds the owner, the number and the status, and works
  * every amount out again; nothing else is written.
  */
-export function orderFields(form: CheckoutForm, cart: Cart): NewOrder | undefined {
+export function orderFields(form: CheckoutForm, cart: Cart, figures: CheckoutFigures): NewOrder | undefined {
   const { zone, subzone, notes, phone } = form;
   if (!zone || !subzone) return undefined;
   return {
@@ -93,8 +99,8 @@ export function orderFields(form: CheckoutForm, cart: Cart): NewOrder | undefine
     payment: 'Cash',
     orderType: 'Delivery',
     items: [...cart.items],
-    subtotal: cart.subtotal,
-    deliveryFee: cart.deliveryFee,
-    total: cart.total,
+    subtotal: figures.subtotal,
+    deliveryFee: figures.deliveryFee,
+    total: figures.total,
   };
 }

@@ -3,6 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Events } from '../../app/events';
+import { Session } from '../../app/session';
 import { PageNavigator } from '../../app/page-navigator';
 import en from '../../assets/i18n/en.json';
 import { Feedback } from '../../components/feedback';
@@ -71,7 +72,10 @@ async function setUp(cart: Cart | undefined) {
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations({ ar: en }),
-      { provide: Backend, useValue: { model: () => Promise.resolve(model) } },
+      {
+        provide: Backend,
+        useValue: { model: () => Promise.resolve(model), mayHaveUser: () => Promise.resolve(true) },
+      },
       { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: { pop: vi.fn(() => Promise.resolve(true)) } },
       { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
@@ -309,7 +313,8 @@ describe('CheckoutPage', () => {
       'This order has already been placed. You can follow it in My orders.',
       ['Ok', 'My orders'],
     ]);
-    expect(carts).toEqual([emptied]);
+    expect(carts).toEqual([]);
+    expect(TestBed.inject(Session).cart.count()).toBe(0);
     expect(navigator.setRoot).not.toHaveBeenCalled();
     buttons?.[1]?.handler?.();
     expect(navigator.setRoot).toHaveBeenCalledWith('OrderListPage', {}, { replaceUrl: true });

@@ -33,7 +33,6 @@ import type { Order } from '../../providers/model/order';
 import {
   type CheckoutFigures,
   NO_FIGURES,
-  discountFor,
   figuresOf,
   isFormValid,
   orderFields,
@@ -132,7 +131,7 @@ export class CheckoutPage extends BasePage {
   async loadData(): Promise<void> {
     this.cartState.set('loading');
     try {
-      const cart = await this.session.currentCart();
+      const cart = await this.session.cart.load();
       if (!cart || cart.empty) {
         this.cart.set(undefined);
         this.lines.set([]);
@@ -143,14 +142,10 @@ export class CheckoutPage extends BasePage {
         this.showContentView();
         return;
       }
-      if (cart.orderDiscount >= 0) cart.discount = discountFor(cart.orderDiscount, cart.subtotal);
-      // A summary loaded again (after prices changed) keeps the chosen sub-zone's fee.
-      const subzone = this.form().subzone;
-      if (subzone) cart.deliveryFee = subzone.fee ?? 0;
-      cart.calculateTotal();
       this.cart.set(cart);
       this.lines.set([...cart.items]);
-      this.figures.set(figuresOf(cart));
+      // A summary loaded again (after prices changed) keeps the chosen sub-zone's fee.
+      this.figures.set(figuresOf(cart, this.form().subzone?.fee ?? 0));
       this.form.update((form) => ({ ...form, cart: cart.id ?? '' }));
       this.cartState.set('loaded');
     } catch (error) {
@@ -207,15 +202,13 @@ export class CheckoutPage extends BasePage {
     this.form.update((form) => withSubZone(form, zone));
     const cart = this.cart();
     if (!cart) return;
-    cart.deliveryFee = zone.fee ?? 0;
-    cart.calculateTotal();
-    this.figures.set(figuresOf(cart));
+    this.figures.set(figuresOf(cart, zone.fee ?? 0));
   }
 
   /** A new, unsaved order from the form and the cart; none while the form lacks its address. */
   async prepareOrderData(): Promise<Order | undefined> {
     const cart = this.cart();
-    const fields = cart && orderFields({ ...this.form() }, cart);
+    const fields = cart && orderFields({ ...this.form() }, cart, this.figures());
     if (!fields) return undefined;
     const { Order } = await this.backend.model();
     return Order.new(fields);
@@ -233,7 +226,7 @@ export class CheckoutPage extends BasePage {
         return;
       }
       this.showLoadingView();
-      saved = await order.save();
+      saved = await this.session.cart.placeOrder(order);
     } catch (error) {
       // The loading overlay goes first: an alert presented while it is still leaving can leave the
       // pages hidden from assistive technology once both have closed.
@@ -251,8 +244,6 @@ export class CheckoutPage extends BasePage {
       if (failureCode(error) === PRICES_CHANGED) await this.reloadSummary();
       return;
     }
-    const { Cart } = await this.backend.model();
-    this.events.publish('cart:updated', Cart.new());
     this.showContentView();
     // The browser's back button must not lead to the checkout of an order already placed.
     this.setRootAndNavigateTo('ThanksPage', { order: saved }, { replaceUrl: true });
@@ -295,14 +286,7 @@ export class CheckoutPage extends BasePage {
         },
       ])
       .catch((error: unknown) => console.warn('Alert failed', error));
-    try {
-      const { Cart, User } = await this.backend.model();
-      const user = await User.getCurrent();
-      const cart = user ? await Cart.getOne(user) : undefined;
-      this.events.publish('cart:updated', cart ?? Cart.new());
-    } catch (error) {
-      console.warn('The cart count could not be brought up to date', error);
-    }
+    await this.session.cart.reloadCount();
   }
 
   /**
@@ -315,7 +299,7 @@ export class CheckoutPage extends BasePage {
     try {
       if (cart) {
         cart.items = [...cart.items];
-        await cart.save();
+        await this.session.cart.save(cart);
       }
       await this.form().subzone?.fetch();
     } catch (error) {

@@ -11,12 +11,15 @@ import { FavoritesPage } from './favorites-page';
 
 const liked = (...ids: string[]) => ids.map((id) => ({ id }) as Item);
 
+const customer = { id: 'u1' };
+
 function setUp(load: () => Promise<Item[]>) {
   const loads = vi.fn(load);
+  const User = { getCurrent: () => Promise.resolve(customer) };
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations({ ar: en }),
-      { provide: Backend, useValue: { model: () => Promise.resolve({ Item: { load: loads } }) } },
+      { provide: Backend, useValue: { model: () => Promise.resolve({ Item: { load: loads }, User }) } },
       { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
       { provide: PageNavigator, useValue: { currentParams: () => ({}), push: vi.fn() } },
     ],
@@ -44,7 +47,7 @@ describe('FavoritesPage', () => {
   it('loads the liked items once, asking only for favourites, and shows them in the order received', async () => {
     const shop = setUp(() => Promise.resolve(liked('b', 'a')));
     await shop.loaded();
-    expect(shop.loads).toHaveBeenCalledExactlyOnceWith({ favorites: true });
+    expect(shop.loads).toHaveBeenCalledExactlyOnceWith({ likedBy: customer });
     expect(ids(shop.page)).toEqual(['b', 'a']);
     expect(shop.page.isContentViewVisible()).toBe(true);
   });

@@ -73,7 +73,9 @@ export class FavoritesPage extends BasePage implements OnInit {
   private async load(): Promise<void> {
     try {
       const { Item } = await this.backend.model();
-      const liked = await Item.load({ favorites: true });
+      const user = await this.session.getUser();
+      // Nobody signed in has liked nothing.
+      const liked = user ? await Item.load({ likedBy: user }) : [];
       this.items.set(liked);
       this.onRefreshComplete(liked);
       if (liked.length > 0) this.showContentView();

@@ -32,11 +32,9 @@ import { ImageFallback } from '../../components/image-fallback';
 import { ItemCard, isOnSale } from '../../components/item-card';
 import { ReadMore } from '../../components/read-more';
 import { Backend } from '../../providers/backend';
-import type { Cart } from '../../providers/model/cart';
 import type { Item } from '../../providers/model/item';
 import type { ProductVariation } from '../../providers/model/product-variation';
 import { ShareSheet } from '../../providers/share-sheet';
-import { newGuestId } from './guest-id';
 import { itemShareLink, slidePhotos } from './item-photos';
 
 addIcons({ 'heart-outline': heartOutline });
@@ -187,16 +185,8 @@ export class ItemPage extends BasePage implements OnInit {
     const item = this.item();
     if (!item || item.isNotAvailable || !this.isContentViewVisible()) return;
     this.showLoadingView();
-    let saved: Cart;
     try {
-      const { User, Cart, newCartLine } = await this.backend.model();
-      if (!(await this.session.getUser())) {
-        this.session.signedIn(await User.loginWith('anonymous', { authData: { id: newGuestId() } }));
-      }
-      const line = newCartLine(item, this.selectedVariation());
-      const cart = (await this.session.currentCart()) ?? Cart.new();
-      cart.items = [...cart.items, line];
-      saved = await cart.save();
+      await this.session.cart.addItem(item, this.selectedVariation());
     } catch (error) {
       console.warn('The item could not be added to the cart', error);
       this.showAlert(await this.feedback.failureMessage(error, 'ERROR_NETWORK'));
@@ -207,7 +197,6 @@ export class ItemPage extends BasePage implements OnInit {
       console.error('The added-to-cart dialog failed', error),
     );
     this.showContentView();
-    this.events.publish('cart:updated', saved);
   }
 
   protected onOpenCart(): void {

@@ -23,26 +23,6 @@ describe('Cart', () => {
     expect(cart.subtotal).toBe(10);
   });
 
-  it('works out total as amounts − discount + delivery fee, leaving subtotal alone', () => {
-    const cart = Cart.new();
-    cart.items = [line(20), line(30)];
-    cart.discount = 5;
-    cart.deliveryFee = 3;
-    expect(cart.calculateTotal()).toBe(48);
-    expect(cart.total).toBe(48);
-    expect(cart.subtotal).toBe(0);
-  });
-
-  it('saves items and subtotal but never the checkout figures', () => {
-    const cart = Cart.new();
-    cart.items = [line(4)];
-    cart.calculateSubtotal();
-    cart.deliveryFee = 2;
-    cart.discount = 1;
-    cart.calculateTotal();
-    expect(cart.dirtyKeys().sort()).toEqual(['items', 'subtotal']);
-  });
-
   it('reads the backend discount percentage, 0 when absent', () => {
     const cart = Cart.new();
     expect(cart.orderDiscount).toBe(0);

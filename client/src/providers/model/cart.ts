@@ -2,7 +2,6 @@ import Parse from 'parse';
 import { backendCall } from './backend-error';
 import { sumOfAmounts, type CartLine } from './cart-line';
 import { includePaths } from './include-paths';
-import { orderTotal } from './money';
 import type { User } from './user';
 
 export type CartAttributes = {
@@ -15,17 +14,8 @@ export type CartAttributes = {
   orderDiscount?: number;
 };
 
-/** The figures worked out at checkout; they live on the device only and are never saved. */
-interface CheckoutFigures {
-  deliveryFee?: number;
-  discount?: number;
-  total?: number;
-}
-
 /** A customer's cart, one per customer, kept on the backend so it follows the account. */
 export class Cart extends Parse.Object<CartAttributes> {
-  #checkout: CheckoutFigures = {};
-
   constructor() {
     super('Cart');
   }
@@ -68,26 +58,6 @@ export class Cart extends Parse.Object<CartAttributes> {
     return this.get('subtotal') ?? 0;
   }
 
-  get deliveryFee(): number {
-    return this.#checkout.deliveryFee ?? this.get('deliveryFee') ?? 0;
-  }
-
-  set deliveryFee(fee: number) {
-    this.#checkout.deliveryFee = fee;
-  }
-
-  get discount(): number {
-    return this.#checkout.discount ?? this.get('discount') ?? 0;
-  }
-
-  set discount(amount: number) {
-    this.#checkout.discount = amount;
-  }
-
-  get total(): number {
-    return this.#checkout.total ?? this.get('total') ?? 0;
-  }
-
   /** The discount percentage the backend grants on this cart. */
   get orderDiscount(): number {
     return this.get('orderDiscount') ?? 0;
@@ -103,16 +73,6 @@ export class Cart extends Parse.Object<CartAttributes> {
     const subtotal = sumOfAmounts(this.items);
     this.set('subtotal', subtotal);
     return subtotal;
-  }
-
-  /**
-   * `total` = the sum of the lines' amounts − `discount` + `deliveryFee`, rounded to cents as the
-   * backend rounds it; `subtotal` stays as it is.
-   */
-  calculateTotal(): number {
-    const total = orderTotal(sumOfAmounts(this.items), this.discount, this.deliveryFee);
-    this.#checkout.total = total;
-    return total;
   }
 
   /** Creates the cart or saves its changed fields; the items stay pointers. */

@@ -3,7 +3,7 @@ import type { File as ParseFile } from 'parse';
 import { backendCall } from './backend-error';
 import type { ItemCategory } from './item-category';
 import type { ProductVariation } from './product-variation';
-import { User } from './user';
+import type { User } from './user';
 import { literalPattern } from './literal-pattern';
 
 export type ItemAttributes = {
@@ -33,8 +33,8 @@ export interface ItemLoadOptions {
   parentCategory?: ItemCategory;
   /** Items of this sub-category. */
   category?: ItemCategory;
-  /** Only the items the current user liked. */
-  favorites?: boolean;
+  /** Only the items this customer liked. */
+  likedBy?: User;
   /** The `objectId` of an item to leave out. */
   exclude?: string;
   /** Only the items on offer. */
@@ -129,12 +129,7 @@ export class Item extends Parse.Object<ItemAttributes> {
     const query = listedItems();
     if (options.parentCategory) query.equalTo('itemCategory', options.parentCategory);
     if (options.category) query.equalTo('itemSubCategory', options.category);
-    if (options.favorites === true) {
-      const user = await User.getCurrent();
-      // Nobody signed in has liked nothing.
-      if (!user) return [];
-      query.equalTo('likes', user);
-    }
+    if (options.likedBy) query.equalTo('likes', options.likedBy);
     if (options.exclude) query.notEqualTo('objectId', options.exclude);
     if (options.offers === true) query.greaterThan('salePrice', 0);
     if (options.search) query.matches('canonical', literalPattern(options.search));

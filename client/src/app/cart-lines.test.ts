@@ -1,7 +1,7 @@
-import type { CartLine } from '../../providers/model/cart-line';
-import { sumOfAmounts } from '../../providers/model/cart-line';
-import type { Item } from '../../providers/model/item';
-import { changeQuantity, isQuantityAtMost, isQuantityInvalid, withoutLine } from './cart-lines';
+import type { CartLine } from '../providers/model/cart-line';
+import { sumOfAmounts } from '../providers/model/cart-line';
+import type { Item } from '../providers/model/item';
+import { changeQuantity, isQuantityAtHighest, isQuantityInvalid, withoutLine } from './cart-lines';
 
 function line(fields: Partial<CartLine> & Pick<CartLine, 'price'>): CartLine {
   const quantity = fields.quantity ?? 1;
@@ -45,10 +45,10 @@ describe('cart lines', () => {
 
   it("never takes a quantity above the backend's 1000 a line", () => {
     const start = line({ price: 2, quantity: 999 });
-    expect(isQuantityAtMost(start)).toBe(false);
+    expect(isQuantityAtHighest(start)).toBe(false);
     const [top] = changeQuantity([start], start, 1);
     expect(top).toMatchObject({ quantity: 1000, amount: 2000 });
-    expect(isQuantityAtMost(top)).toBe(true);
+    expect(isQuantityAtHighest(top)).toBe(true);
     expect(changeQuantity([top], top, 1)).toEqual([top]);
   });
 

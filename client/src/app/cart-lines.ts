@@ -1,10 +1,13 @@
-import type { CartLine } from '../../providers/model/cart-line';
-import { withQuantity } from '../../providers/model/cart-line';
+import type { CartLine } from '../providers/model/cart-line';
+import { withQuantity } from '../providers/model/cart-line';
 
-/** The lowest quantity a line may hold; the minus button stops there. */
-const LOWEST_QUANTITY = 1;
-/** The largest quantity the backend stores in one line; the plus button stops there. */
-const HIGHEST_QUANTITY = 1000;
+/**
+ * The quantities a line may hold, as the backend enforces them (the shared order cases check both
+ * sides): the minus button stops at the lowest, the plus button at the highest.
+ */
+export const QUANTITY_BOUNDS = { lowest: 1, highest: 1000 } as const;
+const LOWEST_QUANTITY = QUANTITY_BOUNDS.lowest;
+const HIGHEST_QUANTITY = QUANTITY_BOUNDS.highest;
 
 /** True while the line's quantity may not go down any further. */
 export function isQuantityInvalid(line: Pick<CartLine, 'quantity'>): boolean {
@@ -12,7 +15,7 @@ export function isQuantityInvalid(line: Pick<CartLine, 'quantity'>): boolean {
 }
 
 /** True while the line's quantity may not go up any further. */
-export function isQuantityAtMost(line: Pick<CartLine, 'quantity'>): boolean {
+export function isQuantityAtHighest(line: Pick<CartLine, 'quantity'>): boolean {
   return line.quantity >= HIGHEST_QUANTITY;
 }
 

@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeModel, fakeUser, provideShellFakes, silenceConsole } from '../testing/shell-fakes';
-import { CartCount } from './cart-count';
+import { Session } from './session';
 
 function counter(model: FakeModel) {
   const fakes = provideShellFakes({ model });
-  return { ...fakes, cartCount: TestBed.inject(CartCount) };
+  const cartCount = TestBed.inject(Session).cart;
+  /** A cart a page has just saved, announced as the cart's verbs announce it. */
+  const follow = (cart: { items: unknown[] }) => fakes.events.publish('cart:updated', cart);
+  return { ...fakes, cartCount, follow };
 }
 
 function signedIn(): FakeModel {
@@ -15,10 +18,10 @@ function signedIn(): FakeModel {
 
 beforeEach(silenceConsole);
 
-describe('CartCount', () => {
+describe("the session's cart count", () => {
   it('counts the lines of a cart, not the quantities', () => {
-    const { cartCount } = counter(new FakeModel());
-    cartCount.follow({ items: [{ quantity: 3 }, { quantity: 1 }] });
+    const { cartCount, follow } = counter(new FakeModel());
+    follow({ items: [{ quantity: 3 }, { quantity: 1 }] });
     expect(cartCount.count()).toBe(2);
   });
 
@@ -29,14 +32,14 @@ describe('CartCount', () => {
     const model = signedIn();
     model.Cart.getOne.mockResolvedValue(stored);
     const { cartCount, preference } = counter(model);
-    await cartCount.load();
+    await cartCount.reloadCount();
     expect(preference.cartCount()).toBe(count);
   });
 
   it('counts nothing without a current user', async () => {
     const model = new FakeModel();
     const { cartCount } = counter(model);
-    await cartCount.load();
+    await cartCount.reloadCount();
     expect(model.Cart.getOne).not.toHaveBeenCalled();
     expect(cartCount.count()).toBeUndefined();
   });
@@ -47,7 +50,7 @@ describe('CartCount', () => {
     const { cartCount, events } = counter(model);
     const loggedOut = vi.fn();
     events.subscribe('user:logout', loggedOut);
-    await cartCount.load();
+    await cartCount.reloadCount();
     expect(loggedOut).toHaveBeenCalledOnce();
   });
 
@@ -55,7 +58,7 @@ describe('CartCount', () => {
     const model = signedIn();
     model.Cart.getOne.mockRejectedValue({ code: 100, message: 'network' });
     const { cartCount } = counter(model);
-    await cartCount.load();
+    await cartCount.reloadCount();
     expect(model.User.logout).not.toHaveBeenCalled();
     expect(cartCount.count()).toBeUndefined();
   });
@@ -73,12 +76,12 @@ describe('CartCount', () => {
 
     it('a cart followed while a load is on its way wins', async () => {
       const model = signedIn();
-      const { cartCount } = counter(model);
+      const { cartCount, follow } = counter(model);
       const answerLoad = heldCartLoad(model);
-      void cartCount.load();
+      void cartCount.reloadCount();
       await vi.waitFor(() => expect(model.Cart.getOne).toHaveBeenCalledOnce());
 
-      cartCount.follow({ items: [{}, {}, {}] });
+      follow({ items: [{}, {}, {}] });
       await answerLoad(1);
 
       expect(cartCount.count()).toBe(3);
@@ -88,10 +91,10 @@ describe('CartCount', () => {
       const model = signedIn();
       const { cartCount } = counter(model);
       const answerFirst = heldCartLoad(model);
-      void cartCount.load();
+      void cartCount.reloadCount();
       await vi.waitFor(() => expect(model.Cart.getOne).toHaveBeenCalledTimes(1));
       const answerSecond = heldCartLoad(model);
-      void cartCount.load();
+      void cartCount.reloadCount();
       await vi.waitFor(() => expect(model.Cart.getOne).toHaveBeenCalledTimes(2));
 
       await answerSecond(2);
@@ -102,10 +105,10 @@ describe('CartCount', () => {
 
     it('a load asked after a followed cart counts', async () => {
       const model = signedIn();
-      const { cartCount } = counter(model);
-      cartCount.follow({ items: [{}] });
+      const { cartCount, follow } = counter(model);
+      follow({ items: [{}] });
       const answerLoad = heldCartLoad(model);
-      void cartCount.load();
+      void cartCount.reloadCount();
       await vi.waitFor(() => expect(model.Cart.getOne).toHaveBeenCalledOnce());
 
       await answerLoad(4);
