@@ -40,7 +40,6 @@ async function startApp(): Promise<unknown> {
       // services that use it; the catalogues come through fetch.
       provideTranslateService({
         lang: AppSettings.DEFAULT_LANG,
-        fallbackLang: AppSettings.DEFAULT_LANG,
         loader: provideTranslateLoader(CatalogueLoader),
       }),
       provideAppServiceWorker(),

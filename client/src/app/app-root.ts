@@ -81,7 +81,7 @@ export class AppRoot {
       model.onInvalidSession(() => void this.session.signOut().catch(() => undefined)),
     );
     this.subscribeToEvents();
-    this.language.start();
+    void this.language.start();
     this.menu.build();
     void firstPaint.then(() => {
       void this.pushSetup.syncPushFlag();

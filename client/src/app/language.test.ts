@@ -25,9 +25,21 @@ function storedLanguage(lang: string): FakeLocalStorage {
 beforeEach(silenceConsole);
 
 describe('LanguageService start', () => {
+  it("a board's switch goes to the other language, stores it and tells the screens that follow it", async () => {
+    const { language, storage, translate } = languageOf({ storage: storedLanguage('en') });
+    await language.start();
+    expect(language.current()).toBe('en');
+    language.switch();
+    expect(language.current()).toBe('ar');
+    expect(storage.writes.at(-1)).toEqual(['lang', 'ar']);
+    await vi.waitFor(() => expect(translate.getCurrentLang()).toBe('ar'));
+    language.switch();
+    expect(language.current()).toBe('en');
+  });
+
   it('with no stored language stores, applies and announces Arabic', async () => {
     const { language, storage, translate, announced } = languageOf();
-    language.start();
+    void language.start();
     await vi.waitFor(() => expect(announced).toHaveBeenCalledOnce());
     expect(storage.writes).toContainEqual(['lang', 'ar']);
     expect(translate.getCurrentLang()).toBe('ar');
@@ -35,7 +47,7 @@ describe('LanguageService start', () => {
 
   it('applies a stored English to the catalogues and the document', async () => {
     const { language, translate, announced } = languageOf({ storage: storedLanguage('en') });
-    language.start();
+    void language.start();
     await vi.waitFor(() => expect(announced).toHaveBeenCalledOnce());
     expect(translate.getCurrentLang()).toBe('en');
     expect(translate.instant('HOME')).toBe('Home');
@@ -46,8 +58,7 @@ describe('LanguageService start', () => {
     const storage = new FakeLocalStorage();
     storage.unreadable.add('lang');
     const { language, translate } = languageOf({ storage });
-    language.start();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await language.start();
     expect(translate.getCurrentLang()).toBe(AppSettings.DEFAULT_LANG);
     expect(storage.writes.some(([key]) => key === 'lang')).toBe(false);
   });
@@ -55,7 +66,7 @@ describe('LanguageService start', () => {
   it('asks again for a catalogue that could not be fetched once the network is back', async () => {
     const catalogues: Record<string, Record<string, string>> = { ar: MENU_TEXTS.ar };
     const { language, translate, announced } = languageOf({ storage: storedLanguage('en'), catalogues });
-    language.start();
+    void language.start();
     await vi.waitFor(() => expect(announced).toHaveBeenCalledOnce());
     expect(translate.instant('HOME')).toBe('الرئيسية');
 

@@ -1,26 +1,42 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { LocalStorage } from '../providers/local-storage';
+import { type AppLanguage, LocalStorage } from '../providers/local-storage';
 import { setRequestLanguage } from '../shared/request-language';
 import { AppSettings } from './app-settings';
 import { Events } from './events';
 
+/** One of the app's two languages: the value itself, or else the Arabic the shop is written in. */
+function asLanguage(value: string): AppLanguage {
+  return value === 'en' ? 'en' : 'ar';
+}
+
 /**
- * The interface language: kept on the device, applied to the catalogues and the document, and
- * announced ("lang:change") so the menu and the pages redraw in it. The layout stays left to right.
+ * The interface language of every root (the shop, the staff board, the owner screen): kept on the
+ * device in one entry, applied to the catalogues, the document and the backend's answers, and
+ * announced ("lang:change") so the menu and the pages redraw in it. The fallback catalogue is set
+ * here and nowhere else. The layout stays left to right.
  */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly localStorage = inject(LocalStorage);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(Events);
+  readonly #current = signal<AppLanguage>(asLanguage(AppSettings.DEFAULT_LANG));
 
-  /** Applies the stored language (the default one on a first launch, which is then stored). */
-  start(): void {
+  /** The language applied last; the default one until the stored one has been read. */
+  readonly current: Signal<AppLanguage> = this.#current.asReadonly();
+
+  /**
+   * Applies the stored language (the default one on a first launch, which is then stored); resolves
+   * once it is applied, or once reading it failed.
+   */
+  start(): Promise<void> {
     // The document names its language for assistive technology.
     this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.translate.setFallbackLang(AppSettings.DEFAULT_LANG).subscribe({ error: () => undefined });
-    this.localStorage.read('lang').then(
+    if (typeof window !== 'undefined')
+      window.addEventListener('online', () => void this.loadMissingCatalogues());
+    return this.localStorage.read('lang').then(
       (stored) => {
         const lang = stored || AppSettings.DEFAULT_LANG;
         void this.localStorage.write('lang', lang);
@@ -28,8 +44,6 @@ export class LanguageService {
       },
       (error: unknown) => console.warn('The stored language could not be read', error),
     );
-    if (typeof window !== 'undefined')
-      window.addEventListener('online', () => void this.loadMissingCatalogues());
   }
 
   /** The language the customer chose, or none before the first launch has stored one. */
@@ -41,6 +55,11 @@ export class LanguageService {
   choose(lang: string): void {
     void this.localStorage.write('lang', lang);
     this.apply(lang);
+  }
+
+  /** The boards' language switch: the other of the two languages, stored and applied. */
+  switch(): void {
+    this.choose(this.#current() === 'ar' ? 'en' : 'ar');
   }
 
   /** A catalogue that could not be fetched (no network) is asked for again once the network is back. */
@@ -59,6 +78,7 @@ export class LanguageService {
   }
 
   private apply(lang: string): void {
+    this.#current.set(asLanguage(lang));
     // A catalogue that came back empty (no network) is asked for again each time its language is applied.
     const loaded = this.translate.getTranslations(lang);
     if (loaded && Object.keys(loaded).length === 0) this.translate.resetLang(lang);

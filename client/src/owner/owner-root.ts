@@ -10,8 +10,8 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { LocalStorage, type AppLanguage } from '../providers/local-storage';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageService } from '../app/language';
 import { ChangesView } from './changes-view';
 import { CustomersView } from './customers-view';
 import { categoryKind, postKind, settingsKind, zoneKind } from './record-kinds';
@@ -165,8 +165,7 @@ const TABS: { tab: OwnerTab; label: string }[] = [
 })
 export class OwnerRoot {
   protected readonly session = inject(OwnerSession);
-  private readonly translate = inject(TranslateService);
-  private readonly storage = inject(LocalStorage);
+  private readonly languages = inject(LanguageService);
   protected readonly tab = signal<OwnerTab>('items');
   protected readonly tabs = TABS;
   protected readonly kinds = {
@@ -181,21 +180,12 @@ export class OwnerRoot {
   }
 
   private async start(): Promise<void> {
-    const stored = await this.storage.read('lang').catch(() => null);
-    this.apply(stored === 'en' ? 'en' : 'ar');
+    await this.languages.start();
     await this.session.restore();
   }
 
-  private apply(language: AppLanguage): void {
-    this.session.language.set(language);
-    document.documentElement.lang = language;
-    this.translate.use(language).subscribe({ error: () => undefined });
-  }
-
   protected onSwitchLanguage(): void {
-    const next: AppLanguage = this.session.language() === 'ar' ? 'en' : 'ar';
-    void this.storage.write('lang', next);
-    this.apply(next);
+    this.languages.switch();
   }
 
   protected onSignOut(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { BackendError } from '../providers/model/backend-error';
-import type { OwnerLanguage } from '../providers/model/owner-catalogue';
+import { LanguageService } from '../app/language';
 import { OwnerBackend } from '../providers/owner-backend';
 
 export type OwnerSessionState = 'starting' | 'signedOut' | 'signedIn';
@@ -15,7 +15,7 @@ export class OwnerSession {
   /** The catalogue key of why the last sign-in failed. */
   readonly refusal = signal<string | undefined>(undefined);
   /** The screen's language, which the backend answers refusals in too. */
-  readonly language = signal<OwnerLanguage>('ar');
+  readonly language = inject(LanguageService).current;
 
   async restore(): Promise<void> {
     try {

@@ -16,7 +16,6 @@ export function startOwnerApp(): Promise<unknown> {
       provideHttpClient(withFetch()),
       provideTranslateService({
         lang: AppSettings.DEFAULT_LANG,
-        fallbackLang: AppSettings.DEFAULT_LANG,
         loader: { provide: TranslateLoader, useClass: OwnerTranslationLoader },
       }),
     ],

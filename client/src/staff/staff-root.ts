@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,8 +7,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { LocalStorage, type AppLanguage } from '../providers/local-storage';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageService } from '../app/language';
 import { BoardSettings } from './board-settings';
 import { OrderBoardPage } from './order-board-page';
 import { OrderReceipt } from './order-receipt';
@@ -82,30 +82,20 @@ export class StaffRoot {
   protected readonly session = inject(StaffSession);
   protected readonly printer = inject(ReceiptPrinter);
   protected readonly settings = inject(BoardSettings);
-  private readonly translate = inject(TranslateService);
-  private readonly storage = inject(LocalStorage);
-  protected readonly language = signal<AppLanguage>('ar');
+  private readonly languages = inject(LanguageService);
+  protected readonly language = this.languages.current;
 
   constructor() {
     void this.start();
   }
 
   private async start(): Promise<void> {
-    const stored = await this.storage.read('lang').catch(() => null);
-    this.apply(stored === 'en' ? 'en' : 'ar');
+    await this.languages.start();
     await this.session.restore();
   }
 
-  private apply(language: AppLanguage): void {
-    this.language.set(language);
-    document.documentElement.lang = language;
-    this.translate.use(language).subscribe({ error: () => undefined });
-  }
-
   protected onSwitchLanguage(): void {
-    const next: AppLanguage = this.language() === 'ar' ? 'en' : 'ar';
-    void this.storage.write('lang', next);
-    this.apply(next);
+    this.languages.switch();
   }
 
   protected onSignOut(): Promise<void> {

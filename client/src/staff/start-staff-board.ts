@@ -24,7 +24,6 @@ export function startStaffBoard(): Promise<unknown> {
       provideHttpClient(withFetch()),
       provideTranslateService({
         lang: AppSettings.DEFAULT_LANG,
-        fallbackLang: AppSettings.DEFAULT_LANG,
         loader: { provide: TranslateLoader, useClass: BoardTranslationLoader },
       }),
     ],
