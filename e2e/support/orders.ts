@@ -1,14 +1,9 @@
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
-import type { Customer, JsonObject, ShopApi } from './shop-api.js';
+import { pointerTo } from './pointers.js';
+import type { Customer, ShopApi } from './shop-api.js';
 
 const [karkh] = demoFacts.zones.active;
 const mansour = karkh.subZones[0];
-
-interface Pointer {
-  __type: 'Pointer';
-  className: string;
-  objectId: string;
-}
 
 export interface PlacedOrder {
   objectId: string;
@@ -18,12 +13,6 @@ export interface PlacedOrder {
 
 export const shippingNotes = 'Blue gate & 2nd floor';
 export const shippingPhone = '07701112222';
-
-async function pointerTo(api: ShopApi, className: string, where: JsonObject): Promise<Pointer> {
-  const [found] = await api.find<{ objectId: string }>(className, where);
-  if (!found) throw new Error(`No ${className} matches ${JSON.stringify(where)} in the demo shop.`);
-  return { __type: 'Pointer', className, objectId: found.objectId };
-}
 
 /**
  * Places an order as the customer does at checkout: the lines go into the customer's cart, then

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { pointer } from './pointers.js';
 import type { Customer, ShopApi } from './shop-api.js';
-
-export const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
 export interface TestItem {
   objectId: string;
@@ -39,21 +38,40 @@ export async function newItems(api: ShopApi, items: { name: string; price: numbe
   );
 }
 
-/** Stores the customer's cart, one of each item at the given price, as the customer. */
-export async function storeCart(
-  api: ShopApi,
-  customer: Customer,
-  lines: { item: TestItem; price: number }[],
-): Promise<void> {
+/** An item as a cart line takes it: the item and the prices it is added at. */
+export interface CartLineSeed {
+  item: Pick<TestItem, 'objectId'>;
+  price: number;
+  salePrice?: number;
+}
+
+/** Stores the customer's cart, one of each item at the given prices, as the customer. */
+export async function storeCart(api: ShopApi, customer: Customer, lines: CartLineSeed[]): Promise<void> {
   await api.request('POST', '/classes/Cart', {
     as: { sessionToken: customer.sessionToken },
     body: {
-      items: lines.map(({ item, price }) => ({
+      items: lines.map(({ item, price, salePrice }) => ({
         product: pointer('Item', item.objectId),
         price,
+        salePrice,
         quantity: 1,
-        amount: price,
+        amount: salePrice ? salePrice : price,
       })),
     },
+  });
+}
+
+/** Cart lines for stored items (by slug, in that order) at their current prices. */
+export async function linesOf(api: ShopApi, slugs: readonly string[]): Promise<CartLineSeed[]> {
+  const items = await api.find<{ objectId: string; slug: string; price: number; salePrice?: number }>(
+    'Item',
+    {
+      slug: { $in: slugs },
+    },
+  );
+  return slugs.map((slug) => {
+    const item = items.find((entry) => entry.slug === slug);
+    if (!item) throw new Error(`No item ${slug}`);
+    return { item, price: item.price, salePrice: item.salePrice };
   });
 }

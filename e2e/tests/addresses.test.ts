@@ -3,6 +3,7 @@ import { AccountScreens } from '../support/account-helpers.js';
 import type { AppHelpers } from '../support/app-helpers.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
+import { pointer } from '../support/pointers.js';
 import { ProfileScreens } from '../support/profile-screens.js';
 import type { Customer, ShopApi } from '../support/shop-api.js';
 
@@ -17,10 +18,14 @@ async function savedAddress(api: ShopApi, customer: Customer, notes: string): Pr
     type: 'child',
   });
   if (!zone || !subzone) throw new Error('The demo shop lacks its zones');
-  const pointer = (objectId: string) => ({ __type: 'Pointer', className: 'DeliveryZone', objectId });
   await api.request('POST', '/classes/CustomerAddress', {
     as: { sessionToken: customer.sessionToken },
-    body: { zone: pointer(zone.objectId), subzone: pointer(subzone.objectId), notes, phone: '07700000003' },
+    body: {
+      zone: pointer('DeliveryZone', zone.objectId),
+      subzone: pointer('DeliveryZone', subzone.objectId),
+      notes,
+      phone: '07700000003',
+    },
   });
 }
 

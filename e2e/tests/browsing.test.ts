@@ -3,6 +3,7 @@ import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import type { AppHelpers } from '../support/app-helpers.js';
 import { textOf } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
+import { pointer } from '../support/pointers.js';
 import type { ShopApi } from '../support/shop-api.js';
 
 const en = (key: string): string => textOf('en', key);
@@ -44,7 +45,7 @@ async function listedItemsOf(api: ShopApi, subCategoryName: string): Promise<Lis
   return api.find<ListedItem>(
     'Item',
     {
-      itemSubCategory: { __type: 'Pointer', className: 'ItemCategory', objectId: subCategory?.objectId },
+      itemSubCategory: pointer('ItemCategory', subCategory?.objectId),
       isActive: true,
       deletedAt: { $exists: false },
     },

@@ -5,25 +5,14 @@ import type { AppHelpers } from '../support/app-helpers.js';
 import { textOf, type Language } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
 import type { Customer, JsonObject, ShopApi } from '../support/shop-api.js';
-import { newItems, storeCart } from '../support/test-items.js';
+import { pointer } from '../support/pointers.js';
+import { linesOf, newItems, storeCart } from '../support/test-items.js';
 
 const en = (key: string): string => textOf('en', key);
 const dollars = (amount: number): string => `$${amount.toFixed(2)}`;
 
 const { regularItem, offerItem, zones } = demoFacts;
 const [karkh, rusafa] = zones.active;
-
-interface Pointer {
-  __type: 'Pointer';
-  className: string;
-  objectId: string;
-}
-
-const pointer = (className: string, objectId: string): Pointer => ({
-  __type: 'Pointer',
-  className,
-  objectId,
-});
 
 /** The loading overlay is modal: it takes taps and keys until it has gone. */
 async function loadingClosed(page: Page): Promise<void> {
@@ -59,32 +48,6 @@ async function newGuest(api: ShopApi): Promise<Customer> {
     { body: { authData: { anonymous: { id: randomUUID() } } } },
   );
   return { ...created, password: '' };
-}
-
-/** Stores a cart with one line of each item (by slug) for the customer, as the customer. */
-async function seedCart(api: ShopApi, customer: Customer, slugs: readonly string[]): Promise<void> {
-  const items = await api.find<{ objectId: string; slug: string; price: number; salePrice?: number }>(
-    'Item',
-    {
-      slug: { $in: slugs },
-    },
-  );
-  const lines = slugs.map((slug) => {
-    const item = items.find((entry) => entry.slug === slug);
-    if (!item) throw new Error(`No item ${slug}`);
-    const unit = item.salePrice ? item.salePrice : item.price;
-    return {
-      product: pointer('Item', item.objectId),
-      price: item.price,
-      salePrice: item.salePrice,
-      quantity: 1,
-      amount: unit,
-    };
-  });
-  await api.request('POST', '/classes/Cart', {
-    as: { sessionToken: customer.sessionToken },
-    body: { items: lines },
-  });
 }
 
 /** A zone with one sub-zone made for one test, so that changing them disturbs no other test. */
@@ -378,7 +341,7 @@ test.describe('cart and checkout', () => {
 
   test('a blocked customer is told so and the form stays as typed', async ({ app, api }) => {
     const guest = await newGuest(api);
-    await seedCart(api, guest, [regularItem.slug]);
+    await storeCart(api, guest, await linesOf(api, [regularItem.slug]));
     const checkout = await openCheckout(app, guest);
     await checkout.choose(karkh.name, karkh.subZones[1].name);
     await checkout.fillContact();
@@ -394,7 +357,7 @@ test.describe('cart and checkout', () => {
 
   test('an address the shop no longer serves is refused with the address message', async ({ app, api }) => {
     const guest = await newGuest(api);
-    await seedCart(api, guest, [regularItem.slug, offerItem.slug]);
+    await storeCart(api, guest, await linesOf(api, [regularItem.slug, offerItem.slug]));
     const pair = await newZonePair(api, 2);
     const checkout = await openCheckout(app, guest);
     await checkout.choose(pair.zone, pair.subZone);
@@ -411,7 +374,7 @@ test.describe('cart and checkout', () => {
 
   test('"Track order" on the thanks page lists the new order as awaiting approval', async ({ app, api }) => {
     const guest = await newGuest(api);
-    await seedCart(api, guest, [regularItem.slug]);
+    await storeCart(api, guest, await linesOf(api, [regularItem.slug]));
     const checkout = await openCheckout(app, guest);
     await checkout.choose(karkh.name, karkh.subZones[0].name);
     await checkout.fillContact();
@@ -439,7 +402,7 @@ test.describe('cart and checkout', () => {
     api,
   }) => {
     const guest = await newGuest(api);
-    await seedCart(api, guest, [regularItem.slug]);
+    await storeCart(api, guest, await linesOf(api, [regularItem.slug]));
     const checkout = await openCheckout(app, guest);
     await checkout.choose(karkh.name, karkh.subZones[0].name);
     await checkout.fillContact();
@@ -468,7 +431,7 @@ test.describe('cart and checkout', () => {
 
   test('a double tap on "Place order" places one order', async ({ app, api }) => {
     const guest = await newGuest(api);
-    await seedCart(api, guest, [offerItem.slug]);
+    await storeCart(api, guest, await linesOf(api, [offerItem.slug]));
     const checkout = await openCheckout(app, guest);
     await checkout.choose(rusafa.name, rusafa.subZones[2].name);
     await checkout.fillContact();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
+import { signInToDashboard } from '../support/dashboard.js';
 import { expect, test } from '../support/fixtures.js';
 import { placeOrder } from '../support/orders.js';
 import { card, counterPhone, signInToBoard } from '../support/staff-board.js';
@@ -53,11 +54,7 @@ test.describe('the installed web app', () => {
     await app.startInEnglish();
     await waitForInstalledApp(page);
 
-    await page.goto('/dashboard/login');
-    await page.locator('input[name="username"]').fill(shop.staff.username);
-    await page.locator('input[name="password"]').fill(shop.staff.password);
-    await page.getByRole('button', { name: 'Log In' }).or(page.locator('input[type="submit"]')).click();
-    await expect(page).toHaveURL(/\/dashboard\/apps/);
+    await signInToDashboard(page, shop.staff);
     await expect(page.getByText('Sarvelo').first()).toBeVisible();
   });
 

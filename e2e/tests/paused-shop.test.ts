@@ -3,6 +3,7 @@ import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { AppHelpers } from '../support/app-helpers.js';
 import { textOf, type Language } from '../support/catalogues.js';
 import { expect, test } from '../support/fixtures.js';
+import { pointer } from '../support/pointers.js';
 import { placeOrder } from '../support/orders.js';
 import { ShopApiError, type ShopApi } from '../support/shop-api.js';
 import { counterPhone, signInToBoard } from '../support/staff-board.js';
@@ -80,7 +81,7 @@ test('staff pause new orders: the checkout says so with their words in each lang
 async function cartLine(api: ShopApi): Promise<Record<string, unknown>> {
   const [item] = await api.find<{ objectId: string; price: number }>('Item', { slug: regularItem.slug });
   return {
-    product: { __type: 'Pointer', className: 'Item', objectId: item?.objectId ?? '' },
+    product: pointer('Item', item?.objectId ?? ''),
     quantity: 1,
     price: item?.price ?? 0,
     amount: item?.price ?? 0,

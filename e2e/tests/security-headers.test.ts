@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { linkOfMailTo } from '../support/account-helpers.js';
 import { textOf } from '../support/catalogues.js';
+import { signInToDashboard } from '../support/dashboard.js';
 import { expect, test } from '../support/fixtures.js';
 import { newPhoneNumber } from '../support/shop-api.js';
 
@@ -38,11 +39,7 @@ test.describe('security headers', () => {
 
   test('the dashboard signs the staff in and shows the shop under its policy', async ({ page, shop }) => {
     const refused = cspViolations(page);
-    await page.goto('/dashboard/login');
-    await page.locator('input[name="username"]').fill(shop.staff.username);
-    await page.locator('input[name="password"]').fill(shop.staff.password);
-    await page.getByRole('button', { name: 'Log In' }).or(page.locator('input[type="submit"]')).click();
-    await expect(page).toHaveURL(/\/dashboard\/apps/);
+    await signInToDashboard(page, shop.staff);
     await expect(page.getByText('Sarvelo').first()).toBeVisible();
     expect(refused).toEqual([]);
   });

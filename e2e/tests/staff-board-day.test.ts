@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoFacts } from '../../server/src/seed/demo-facts.js';
 import { expect, test } from '../support/fixtures.js';
+import { pointer } from '../support/pointers.js';
 import { placeOrder, type PlacedOrder } from '../support/orders.js';
 import { newPhoneNumber, type Customer, type ShopApi } from '../support/shop-api.js';
 import { card, counterPhone, liveLine, setOrderColumns, signInToBoard } from '../support/staff-board.js';
@@ -263,7 +264,7 @@ test.describe("the staff board's day", () => {
     const order = await orderOf(api, customer);
     const staff = await api.logIn(shop.staff);
     const forged = [
-      { answeredBy: { __type: 'Pointer', className: '_User', objectId: customer.objectId } },
+      { answeredBy: pointer('_User', customer.objectId) },
       { answeredAt: { __type: 'Date', iso: '2020-01-01T00:00:00.000Z' } },
     ];
     for (const field of forged) {
