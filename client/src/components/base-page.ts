@@ -19,6 +19,16 @@ export interface InfiniteScrollControl {
   disabled: boolean;
 }
 
+/** A pull-to-refresh gesture: Ionic's `ionRefresh` event, sent by the page's refresher. */
+export interface RefresherEvent {
+  readonly target: RefresherControl;
+}
+
+/** A scroll to the end of a list: Ionic's `ionInfinite` event, sent by the page's infinite-scroll control. */
+export interface InfiniteScrollEvent {
+  readonly target: InfiniteScrollControl;
+}
+
 /** Which of its four views a page shows. */
 export type ViewState = 'loading' | 'content' | 'empty' | 'error';
 
@@ -113,6 +123,46 @@ export abstract class BasePage {
       void this.infiniteScroll.complete();
       this.infiniteScroll.disabled = !(items == null || items.length > 0);
     }
+  }
+
+  /**
+   * The pull-to-refresh handler of every page with a refresher: the control is kept so that
+   * `onRefreshComplete` ends the gesture, and the page loads again (`reload`).
+   */
+  onRefresh(event: RefresherEvent): Promise<void> {
+    this.refresher = event.target;
+    return this.reload();
+  }
+
+  /** What a pull-to-refresh loads again; pages with a refresher answer it. */
+  protected reload(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /**
+   * The list-page load: the list loaded and handed to `show`, then the content view, or the empty
+   * view for an empty list, or the error view when the load failed; the pull-to-refresh ends either
+   * way. Answers the list, or undefined when the load failed.
+   */
+  protected async loadList<T>(
+    what: string,
+    load: () => Promise<readonly T[]>,
+    show: (list: readonly T[]) => void,
+  ): Promise<readonly T[] | undefined> {
+    let list: readonly T[];
+    try {
+      list = await load();
+    } catch (error) {
+      console.warn(`${what} could not be loaded`, error);
+      this.showErrorView();
+      this.onRefreshComplete();
+      return undefined;
+    }
+    show(list);
+    if (list.length > 0) this.showContentView();
+    else this.showEmptyView();
+    this.onRefreshComplete(list);
+    return list;
   }
 
   showToast(message: string): void {

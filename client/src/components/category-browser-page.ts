@@ -1,5 +1,5 @@
 import { Directive, computed, inject, signal } from '@angular/core';
-import { BasePage, type RefresherControl } from './base-page';
+import { BasePage } from './base-page';
 import { searchFilter } from './search-filter';
 import { Backend, type BackendModel } from '../providers/backend';
 import type { ItemCategory } from '../providers/model/item-category';
@@ -37,8 +37,7 @@ export abstract class CategoryBrowserPage extends BasePage {
     void this.load().finally(() => (this.isEntryLoadRunning = false));
   }
 
-  onRefresh(event: Event): Promise<void> {
-    this.refresher = event.target as unknown as RefresherControl;
+  protected override reload(): Promise<void> {
     return this.load();
   }
 

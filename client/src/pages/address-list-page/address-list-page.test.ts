@@ -125,7 +125,7 @@ describe('AddressListPage', () => {
     const list = await open(() => Promise.resolve([address('Blue door')]));
     list.load.mockRejectedValueOnce(NETWORK_DOWN);
     const refresher = { complete: vi.fn() };
-    await list.page['onPullToRefresh']({ target: refresher } as unknown as Event);
+    await list.page.onRefresh({ target: refresher });
     expect(await list.panel()).toEqual({ icon: 'alert', text: "Can't load records" });
     expect(await list.cards()).toEqual(['Karkh, Mansour, 0770, Blue door']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);

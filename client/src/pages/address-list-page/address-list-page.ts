@@ -19,7 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, location } from 'ionicons/icons';
 import { loadPage } from '../../app/app.routes';
-import { BasePage, type RefresherControl } from '../../components/base-page';
+import { BasePage } from '../../components/base-page';
 import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
 import { Backend } from '../../providers/backend';
@@ -77,25 +77,21 @@ export class AddressListPage extends BasePage implements OnInit {
     void this.loadData();
   }
 
-  protected onPullToRefresh(event: Event): Promise<void> {
-    return this.loadData(event.target as unknown as RefresherControl);
+  protected override reload(): Promise<void> {
+    return this.loadData();
   }
 
-  async loadData(refresher?: RefresherControl): Promise<void> {
-    if (refresher) this.refresher = refresher;
+  async loadData(): Promise<void> {
     this.showLoadingView();
-    try {
-      const { CustomerAddress } = await this.backend.model();
-      const user = await this.session.getUser();
-      const addresses = user ? await CustomerAddress.load(user) : [];
-      this.addresses.set(addresses);
-      if (addresses.length > 0) this.showContentView();
-      else this.showEmptyView();
-    } catch (error) {
-      console.warn('The addresses could not be loaded', error);
-      this.showErrorView();
-    }
-    this.onRefreshComplete();
+    await this.loadList(
+      'The addresses',
+      async () => {
+        const { CustomerAddress } = await this.backend.model();
+        const user = await this.session.getUser();
+        return user ? CustomerAddress.load(user) : [];
+      },
+      (addresses) => this.addresses.set(addresses),
+    );
   }
 
   async onDeleteAddress(address: CustomerAddress): Promise<void> {

@@ -188,7 +188,7 @@ describe('CartPage', () => {
     const { page, getOne, toasts } = await setUp({ cart: storedCart(['Rice', 12.5, 1]) });
     getOne.mockRejectedValue(new BackendError(100, 'XMLHttpRequest failed'));
     const refresher = { complete: vi.fn() };
-    await page.loadData(refresher);
+    await page.onRefresh({ target: refresher });
     expect(toasts).toHaveBeenCalledWith('Network failed');
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(page.isContentViewVisible()).toBe(true);

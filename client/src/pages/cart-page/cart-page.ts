@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
-import { BasePage, type RefresherControl } from '../../components/base-page';
+import { BasePage } from '../../components/base-page';
 import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
 import { ImageFallback } from '../../components/image-fallback';
@@ -111,12 +111,11 @@ export class CartPage extends BasePage {
     }
   }
 
-  protected onPullToRefresh(event: Event): void {
-    void this.loadData(event.target as unknown as RefresherControl);
+  protected override reload(): Promise<void> {
+    return this.loadData();
   }
 
-  async loadData(refresher?: RefresherControl): Promise<void> {
-    if (refresher) this.refresher = refresher;
+  async loadData(): Promise<void> {
     try {
       const cart = await this.session.cart.load();
       this.cart.set(cart);

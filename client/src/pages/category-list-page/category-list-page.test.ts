@@ -37,7 +37,7 @@ function setUp() {
       page.ionViewWillEnter();
       await vi.waitFor(() => expect(page.isLoadingViewVisible()).toBe(false));
     },
-    pull: () => page.onRefresh({ target: { complete: refreshCompletions } } as unknown as Event),
+    pull: () => page.onRefresh({ target: { complete: refreshCompletions } }),
   };
 }
 

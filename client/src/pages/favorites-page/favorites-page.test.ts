@@ -37,7 +37,7 @@ function setUp(load: () => Promise<Item[]>) {
     loads,
     refresher,
     loaded: () => vi.waitFor(() => expect(page.isLoadingViewVisible()).toBe(false)),
-    pull: () => page.onRefresh({ target: refresher } as unknown as Event),
+    pull: () => page.onRefresh({ target: refresher }),
   };
 }
 

@@ -8,7 +8,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BasePage, type RefresherControl } from '../../components/base-page';
+import { BasePage } from '../../components/base-page';
 import { CartButton } from '../../components/cart-button';
 import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
@@ -55,8 +55,7 @@ export class FavoritesPage extends BasePage implements OnInit {
     void this.load();
   }
 
-  onRefresh(event: Event): Promise<void> {
-    this.refresher = event.target as unknown as RefresherControl;
+  protected override reload(): Promise<void> {
     return this.load();
   }
 
@@ -71,19 +70,15 @@ export class FavoritesPage extends BasePage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    try {
-      const { Item } = await this.backend.model();
-      const user = await this.session.getUser();
-      // Nobody signed in has liked nothing.
-      const liked = user ? await Item.load({ likedBy: user }) : [];
-      this.items.set(liked);
-      this.onRefreshComplete(liked);
-      if (liked.length > 0) this.showContentView();
-      else this.showEmptyView();
-    } catch (error) {
-      console.warn('The favourites could not be loaded', error);
-      this.onRefreshComplete();
-      this.showErrorView();
-    }
+    await this.loadList(
+      'The favourites',
+      async () => {
+        const { Item } = await this.backend.model();
+        const user = await this.session.getUser();
+        // Nobody signed in has liked nothing.
+        return user ? Item.load({ likedBy: user }) : [];
+      },
+      (liked) => this.items.set(liked),
+    );
   }
 }

@@ -17,7 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { BasePage, type RefresherControl } from '../../components/base-page';
+import { BasePage } from '../../components/base-page';
 import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
 import { SearchFilter } from '../../components/search-filter';
@@ -101,23 +101,16 @@ export class FilterDeliveryZonePage extends BasePage implements OnInit {
     };
   }
 
-  protected onPullToRefresh(event: Event): void {
-    void this.loadData(event.target as unknown as RefresherControl);
+  protected override reload(): Promise<void> {
+    return this.loadData();
   }
 
-  async loadData(refresher?: RefresherControl): Promise<void> {
-    if (refresher) this.refresher = refresher;
-    try {
-      const { DeliveryZone } = await this.backend.model();
-      const zones = await DeliveryZone.load(this.zoneFilter());
-      this.deliveryZones.set(zones);
-      if (zones.length > 0) this.showContentView();
-      else this.showEmptyView();
-    } catch (error) {
-      console.warn('The delivery zones could not be loaded', error);
-      this.showErrorView();
-    }
-    this.onRefreshComplete();
+  async loadData(): Promise<void> {
+    await this.loadList(
+      'The delivery zones',
+      async () => (await this.backend.model()).DeliveryZone.load(this.zoneFilter()),
+      (zones) => this.deliveryZones.set(zones),
+    );
   }
 
   onSearch(event: Event): void {

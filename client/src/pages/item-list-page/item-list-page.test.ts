@@ -63,8 +63,8 @@ function setUp(load: ReturnType<typeof shopWith>, params: PageParams = {}) {
       page.ionViewWillEnter();
       await vi.waitFor(() => expect(page.isLoadingViewVisible()).toBe(false));
     },
-    scrollToEnd: () => page.onLoadMore({ target: scroll } as unknown as Event),
-    pull: () => page.onRefresh({ target: refresher } as unknown as Event),
+    scrollToEnd: () => page.onLoadMore({ target: scroll }),
+    pull: () => page.onRefresh({ target: refresher }),
     pagesAskedFor: () => load.mock.calls.map(([options]) => options.page),
   };
 }

@@ -11,7 +11,7 @@ import { SearchLabel } from '../../components/search-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BasePage, type InfiniteScrollControl, type RefresherControl } from '../../components/base-page';
+import { BasePage, type InfiniteScrollEvent } from '../../components/base-page';
 import { CartButton } from '../../components/cart-button';
 import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
@@ -78,8 +78,7 @@ export class ItemListPage extends BasePage {
     void this.load('enter').finally(() => (this.isEntryLoadRunning = false));
   }
 
-  onRefresh(event: Event): Promise<void> {
-    this.refresher = event.target as unknown as RefresherControl;
+  protected override reload(): Promise<void> {
     this.query.page = 0;
     return this.load('pull');
   }
@@ -97,8 +96,8 @@ export class ItemListPage extends BasePage {
     void this.onSearch((event.target as HTMLInputElement | null)?.value ?? '');
   }
 
-  onLoadMore(event: Event): Promise<void> {
-    this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
+  onLoadMore(event: InfiniteScrollEvent): Promise<void> {
+    this.infiniteScroll = event.target;
     this.query.page += 1;
     return this.load('more');
   }

@@ -62,7 +62,7 @@ async function setUp(load: () => Promise<Order[]>, user: User | undefined = new 
     element,
     shown,
     enter: () => page.ionViewWillEnter(),
-    pull: () => page['onPullToRefresh']({ target: refresher } as unknown as Event),
+    pull: () => page.onRefresh({ target: refresher }),
     rows: () => element.querySelectorAll<HTMLElement>('[data-testid="order-row"]'),
     emptyView: async () => {
       await fixture.whenStable();

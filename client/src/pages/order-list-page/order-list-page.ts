@@ -13,7 +13,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BasePage, type RefresherControl } from '../../components/base-page';
+import { BasePage } from '../../components/base-page';
 import { CartButton } from '../../components/cart-button';
 import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
@@ -104,24 +104,20 @@ export class OrderListPage extends BasePage {
     this.stopWatching = undefined;
   }
 
-  protected onPullToRefresh(event: Event): Promise<void> {
-    return this.loadData(event.target as unknown as RefresherControl);
+  protected override reload(): Promise<void> {
+    return this.loadData();
   }
 
-  async loadData(refresher?: RefresherControl): Promise<void> {
-    if (refresher) this.refresher = refresher;
-    try {
-      const { Order } = await this.backend.model();
-      const user = await this.session.getUser();
-      const orders = user ? await Order.load(user) : [];
-      this.orders.set(orders);
-      if (orders.length > 0) this.showContentView();
-      else this.showEmptyView();
-    } catch (error) {
-      console.warn('The orders could not be loaded', error);
-      this.showErrorView();
-    }
-    this.onRefreshComplete();
+  async loadData(): Promise<void> {
+    await this.loadList(
+      'The orders',
+      async () => {
+        const { Order } = await this.backend.model();
+        const user = await this.session.getUser();
+        return user ? Order.load(user) : [];
+      },
+      (orders) => this.orders.set(orders),
+    );
   }
 
   /** A second tap while the detail is still opening opens nothing more. */

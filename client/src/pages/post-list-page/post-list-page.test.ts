@@ -74,7 +74,7 @@ async function setUp(load: () => Promise<Post[]>) {
     titles: () => cards().map((card) => card.querySelector('ion-card-title')?.textContent?.trim()),
     card: (title: string) => cards().find((card) => card.textContent?.includes(title)),
     pull: async () => {
-      await page.loadData(refresher);
+      await page.onRefresh({ target: refresher });
       await shown();
     },
     search: async (value: string) => {

@@ -17,7 +17,7 @@ import { SearchLabel } from '../../components/search-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BasePage, type RefresherControl } from '../../components/base-page';
+import { BasePage } from '../../components/base-page';
 import { CartButton } from '../../components/cart-button';
 import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
@@ -82,23 +82,16 @@ export class PostListPage extends BasePage implements OnInit {
     void this.loadData();
   }
 
-  protected onPullToRefresh(event: Event): Promise<void> {
-    return this.loadData(event.target as unknown as RefresherControl);
+  protected override reload(): Promise<void> {
+    return this.loadData();
   }
 
-  async loadData(refresher?: RefresherControl): Promise<void> {
-    if (refresher) this.refresher = refresher;
-    try {
-      const { Post } = await this.backend.model();
-      const posts = await Post.load();
-      this.posts.set(posts);
-      if (posts.length > 0) this.showContentView();
-      else this.showEmptyView();
-    } catch (error) {
-      console.warn('The posts could not be loaded', error);
-      this.showErrorView();
-    }
-    this.onRefreshComplete();
+  async loadData(): Promise<void> {
+    await this.loadList(
+      'The posts',
+      async () => (await this.backend.model()).Post.load(),
+      (posts) => this.posts.set(posts),
+    );
   }
 
   onSearch(event: Event): void {

@@ -77,7 +77,7 @@ async function open(options: {
     cards: () => [...element.querySelectorAll('[data-testid="feed-card"]')],
     emptyText: () => element.querySelector('app-empty-view')?.textContent?.trim(),
     pull: async () => {
-      await page.loadData(refresher);
+      await page.onRefresh({ target: refresher });
       await shown();
     },
   };

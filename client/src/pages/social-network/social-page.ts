@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { time } from 'ionicons/icons';
-import { BasePage, type RefresherControl } from '../../components/base-page';
+import { BasePage } from '../../components/base-page';
 import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
 import { LazyThumbnail } from '../../components/lazy-thumbnail';
@@ -76,27 +76,22 @@ export class SocialPage extends BasePage implements OnInit {
     void this.loadData();
   }
 
-  protected onPullToRefresh(event: Event): Promise<void> {
-    return this.loadData(event.target as unknown as RefresherControl);
+  protected override reload(): Promise<void> {
+    return this.loadData();
   }
 
-  async loadData(refresher?: RefresherControl): Promise<void> {
-    if (refresher) this.refresher = refresher;
-    try {
-      const { AppConfig } = await this.backend.model();
-      const page = graphNodeOf((await AppConfig.load())?.facebook);
-      if (!page) throw new Error('The shop names no Facebook page');
-      const answer = await this.facebookService.loadPosts(page);
-      const posts = answer?.posts?.data ?? [];
-      this.posts.set(posts);
-      if (posts.length > 0) this.showContentView();
-      else this.showEmptyView();
-      this.onRefreshComplete(posts);
-    } catch (error) {
-      console.warn('The social feed could not be loaded', error);
-      this.showErrorView();
-      this.onRefreshComplete();
-    }
+  async loadData(): Promise<void> {
+    await this.loadList(
+      'The social feed',
+      async () => {
+        const { AppConfig } = await this.backend.model();
+        const page = graphNodeOf((await AppConfig.load())?.facebook);
+        if (!page) throw new Error('The shop names no Facebook page');
+        const answer = await this.facebookService.loadPosts(page);
+        return answer?.posts?.data ?? [];
+      },
+      (posts) => this.posts.set(posts),
+    );
   }
 
   protected onViewOnFacebook(post: FeedPost): void {
