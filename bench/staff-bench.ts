@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { freePort } from '../server/src/free-port.js';
+import { freePort } from '../server/src/runtime/free-port.js';
 import { ParseRest } from '../server/src/seed/parse-rest.js';
 import { addStaff } from '../server/src/staff/accounts.js';
 import { productionBuild } from './client/build.js';

@@ -3,7 +3,7 @@ import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeF
 import os from 'node:os';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
-import { freePort } from '../server/src/free-port.js';
+import { freePort } from '../server/src/runtime/free-port.js';
 import { fakeAppAccessToken, startFakeGraph } from './support/fake-graph.js';
 import { shopInfoFileVariable, type ShopInfo } from './support/shop-info.js';
 import { startShopServer } from './support/shop-server.js';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { CATALOGUE_CHANNEL } from '../../server/src/catalogue/catalogue-change-feed.js';
-import { freePort } from '../../server/src/free-port.js';
+import { freePort } from '../../server/src/runtime/free-port.js';
 import type { ShopAddress } from './throwaway-shop.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startShop } from '../../server/src/app.js';
-import { freePort } from '../../server/src/free-port.js';
+import { freePort } from '../../server/src/runtime/free-port.js';
 import { loadSettings } from '../../server/src/settings.js';
 
 /** What a benchmark needs to know of a running shop. */

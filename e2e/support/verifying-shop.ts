@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect } from '@playwright/test';
-import { freePort } from '../../server/src/free-port.js';
+import { freePort } from '../../server/src/runtime/free-port.js';
 import { shopInfoFileVariable, type ShopInfo } from './shop-info.js';
 import { startShopServer } from './shop-server.js';
 

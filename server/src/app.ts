@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import './parse-logs.js';
+import './runtime/parse-logs.js';
 import compression from 'compression';
 import express from 'express';
 import ParseDashboard from 'parse-dashboard';
@@ -16,17 +16,17 @@ import { databaseOutageAnswers } from './guards/database-outage.js';
 import { credentialLimiter } from './guards/credential-limit.js';
 import { countBudgetsInRedis, type RedisBudgets } from './guards/redis-budgets.js';
 import { dashboardAccess } from './guards/dashboard-access.js';
-import { dashboardWithoutRemoteFonts } from './dashboard-fonts.js';
+import { dashboardWithoutRemoteFonts } from './http/dashboard-fonts.js';
 import { requestValueGuard } from './guards/request-values.js';
 import { streamedUploadReader } from './guards/streamed-uploads.js';
 import { emptyCartsOfPlacedOrders } from './cloud/cart.js';
 import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
-import { processPools } from './connection-budget.js';
-import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './db.js';
-import { shopFiles, type ShopFiles } from './files-storage.js';
+import { processPools } from './runtime/database/connection-budget.js';
+import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './runtime/database/db.js';
+import { shopFiles, type ShopFiles } from './runtime/files/files-storage.js';
 import { feedPictureSources, graphRelay, shopPageAddress } from './graph-relay.js';
-import { healthRoute } from './health.js';
+import { healthRoute } from './http/health.js';
 import {
   countPoolError,
   metricsRoute,
@@ -37,19 +37,19 @@ import {
 } from './metrics.js';
 import { addressLimit } from './guards/address-limit.js';
 import { securityHeaders } from './security-headers.js';
-import { ensureIndexes } from './indexes.js';
+import { ensureIndexes } from './runtime/database/indexes.js';
 import { runUpgrades } from './upgrades/run-upgrades.js';
 import { upgradeSteps } from './upgrades/steps.js';
-import { startLiveQuery, type LiveQueryServer } from './live-query.js';
-import type { PubSubAdapter } from './live-query-relay.js';
-import type { CacheAdapter } from './shared-cache.js';
+import { startLiveQuery, type LiveQueryServer } from './runtime/live-query.js';
+import type { PubSubAdapter } from './runtime/live-query-relay.js';
+import type { CacheAdapter } from './runtime/shared-cache.js';
 import { unknownResetAddressAs205 } from './accounts/password-reset.js';
 import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './parse-options.js';
 import { qrRoute } from './relays/qr.js';
 import { usernameDigits } from './ascii-digits.js';
 import { requestLanguageContext } from './request-language.js';
-import { webApp } from './web-app.js';
-import { appLinksRouter } from './app-links.js';
+import { webApp } from './http/web-app.js';
+import { appLinksRouter } from './http/app-links.js';
 import { classSchemas, OWNER_ROLE } from './schema.js';
 import { grantRoleWrites } from './parse-tables.js';
 import { seedDemoShop } from './seed/demo-shop.js';
@@ -59,7 +59,7 @@ import { phoneVerificationOf, type ShopPhoneVerification } from './sms-verificat
 import type { Settings } from './settings.js';
 import { listenRefusal } from './start-checks.js';
 import { logParseThrough, type ShopLoggerAdapter } from './shop-logger.js';
-import { StartupError } from './startup-error.js';
+import { StartupError } from './runtime/startup-error.js';
 import { logger } from './logger.js';
 
 export interface RunningShop {

@@ -5,17 +5,17 @@ import {
   isWaitingReport,
   type OpenCommand,
   type StartCommand,
-} from './cluster-messages.js';
+} from './runtime/cluster-messages.js';
 import { startDatabase, type RunningDatabase } from './database.js';
 import { keepBudgets } from './guards/shared-counters.js';
 import { keepLocks } from './guards/shared-locks.js';
-import { isLiveQueryRelayMessage } from './live-query-relay.js';
-import { metricsForWorkers } from './metrics-cluster.js';
-import { isCacheEviction } from './shared-cache.js';
+import { isLiveQueryRelayMessage } from './runtime/live-query-relay.js';
+import { metricsForWorkers } from './http/metrics-cluster.js';
+import { isCacheEviction } from './runtime/shared-cache.js';
 import type { Settings } from './settings.js';
-import { printAddresses } from './startup-banner.js';
+import { printAddresses } from './runtime/startup-banner.js';
 import { scheduleBackups, type BackupSchedule } from './backup/schedule.js';
-import { StartupError } from './startup-error.js';
+import { StartupError } from './runtime/startup-error.js';
 import { logger, nameProcess } from './logger.js';
 
 /** A server process that keeps ending is not started again more often than this in `restartWindowMs`. */

@@ -8,13 +8,13 @@ import {
   type ReadyReport,
   type StartCommand,
   type WaitingReport,
-} from './cluster-messages.js';
-import { clusterPubSub } from './live-query-relay.js';
+} from './runtime/cluster-messages.js';
+import { clusterPubSub } from './runtime/live-query-relay.js';
 import { releaseStaleLock } from './database.js';
-import { metricsFromPrimary } from './metrics-cluster.js';
+import { metricsFromPrimary } from './http/metrics-cluster.js';
 import { checkSettings, loadSettings } from './settings.js';
-import { sharedCacheAdapter } from './shared-cache.js';
-import { StartupError } from './startup-error.js';
+import { sharedCacheAdapter } from './runtime/shared-cache.js';
+import { StartupError } from './runtime/startup-error.js';
 import { configureLogger, logger } from './logger.js';
 
 /**

@@ -4,9 +4,9 @@ import { startPostgresInItsOwnProcessGroup } from './database-process-group.js';
 import { loadEnvFile } from './env-file.js';
 import { checkSettings, loadSettings, type Settings } from './settings.js';
 import { checkStartIsPossible } from './start-checks.js';
-import { printAddresses } from './startup-banner.js';
+import { printAddresses } from './runtime/startup-banner.js';
 import { scheduleBackups, type BackupSchedule } from './backup/schedule.js';
-import { StartupError } from './startup-error.js';
+import { StartupError } from './runtime/startup-error.js';
 import { configureLogger, logger } from './logger.js';
 
 let running: RunningShop | undefined;

@@ -1,10 +1,10 @@
-import { processPools } from './connection-budget.js';
-import type { FilesAdapter } from './files-storage.js';
+import { processPools } from './runtime/database/connection-budget.js';
+import type { FilesAdapter } from './runtime/files/files-storage.js';
 import { accountLockout } from './guards/account-lockout.js';
 import { ShopPostgresAdapter } from './guards/postgres-adapter.js';
-import { liveQueryOptions } from './live-query.js';
-import type { PubSubAdapter } from './live-query-relay.js';
-import type { CacheAdapter } from './shared-cache.js';
+import { liveQueryOptions } from './runtime/live-query.js';
+import type { PubSubAdapter } from './runtime/live-query-relay.js';
+import type { CacheAdapter } from './runtime/shared-cache.js';
 import { createMailAdapter } from './mail/adapter.js';
 import { createPushAdapter } from './push/adapter.js';
 import type { Settings } from './settings.js';

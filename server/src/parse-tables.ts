@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { sqlPool } from './db.js';
+import { sqlPool } from './runtime/database/db.js';
 
 /**
  * Every SQL statement that reads or writes Parse Server's own tables, for the hot paths where a Parse query costs

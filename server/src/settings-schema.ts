@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { type AppLinkSettings, parseAppLinkSettings } from './app-links.js';
-import { DEFAULT_DATABASE_CONNECTIONS, LEAST_PER_PROCESS } from './connection-budget.js';
+import { type AppLinkSettings, parseAppLinkSettings } from './http/app-links.js';
+import { DEFAULT_DATABASE_CONNECTIONS, LEAST_PER_PROCESS } from './runtime/database/connection-budget.js';
 
 // Every environment variable the shop reads, with its default and the sentence that refuses a bad value.
 // The schema collects every problem of one start, so they are all shown at once.

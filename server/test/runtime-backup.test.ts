@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort } from '../src/free-port.js';
+import { freePort } from '../src/runtime/free-port.js';
 import type { Settings } from '../src/settings.js';
 import { fixtures } from './domain-fixtures.js';
 import { logIn, newCustomer, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';

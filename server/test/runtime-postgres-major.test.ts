@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort } from '../src/free-port.js';
+import { freePort } from '../src/runtime/free-port.js';
 import { fixtures, textOf } from './domain-fixtures.js';
 import { logIn, newCustomer, shopContextOf, testSettings } from './helpers.js';
 import { serverEnv, startServerProcess, stopServerProcess, type ServerProcess } from './server-process.js';

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { isRunning } from '../src/data-dir-lock.js';
-import { freePort } from '../src/free-port.js';
+import { isRunning } from '../src/runtime/database/data-dir-lock.js';
+import { freePort } from '../src/runtime/free-port.js';
 import { logMessages } from './runtime-cli.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
-import { freePort } from '../src/free-port.js';
+import { freePort } from '../src/runtime/free-port.js';
 import { buildCatalogue } from '../src/seed/catalogue.js';
 import type { Settings } from '../src/settings.js';
 import { rest, shopContextOf, testSettings } from './helpers.js';

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../src/free-port.js';
+import { freePort } from '../src/runtime/free-port.js';
 import { logMessages, runServerCli, type CliRun } from './runtime-cli.js';
 
 const shop = inject('shop');

@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { LIVE_CLASSES } from '../live-query.js';
+import { LIVE_CLASSES } from '../runtime/live-query.js';
 import { refuse } from '../cloud/errors.js';
 import { pointerId } from '../cloud/pointers.js';
 import { isStaff } from '../staff/staff-role.js';

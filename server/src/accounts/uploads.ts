@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
 import type pg from 'pg';
-import { sqlPool } from '../db.js';
+import { sqlPool } from '../runtime/database/db.js';
 import { refuse } from '../cloud/errors.js';
 
 /** The pictures a customer may upload: their types by file name, and how each begins. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { loadEnvFile } from '../env-file.js';
 import { logger } from '../logger.js';
 import { checkSettings, loadSettings } from '../settings.js';
-import { StartupError } from '../startup-error.js';
+import { StartupError } from '../runtime/startup-error.js';
 import { createBackup, sizeInMegabytes } from './backup.js';
 import { restoreBackup } from './restore.js';
 

@@ -2,7 +2,7 @@ import type ParseNode from 'parse/node';
 import { asciiDigits } from '../ascii-digits.js';
 import { refuse } from './errors.js';
 import { readText } from './fields.js';
-import { isAmount } from './money.js';
+import { isAmount } from '../orders/money.js';
 import { selectZones } from '../parse-tables.js';
 import { pointerId, pointerTo } from './pointers.js';
 

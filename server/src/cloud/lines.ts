@@ -2,7 +2,7 @@ import type ParseNode from 'parse/node';
 import { selectLineRows, type LineClass } from '../parse-tables.js';
 import type { NamedItem } from '../refusals.js';
 import { refuse } from './errors.js';
-import { isAmount, roundMoney, unitPrice } from './money.js';
+import { isAmount, roundMoney, unitPrice } from '../orders/money.js';
 import { pointerId, pointerTo, savedId } from './pointers.js';
 import orderTerms from '../orders/order-terms.json' with { type: 'json' };
 

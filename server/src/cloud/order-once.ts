@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type pg from 'pg';
-import { sqlPool } from '../db.js';
+import { sqlPool } from '../runtime/database/db.js';
 import { emptyCartNotingVersion, selectOrderSinceAndCartChange } from '../parse-tables.js';
 import { refuse } from './errors.js';
 

@@ -1,4 +1,4 @@
-import { ExactCountAdapter } from '../exact-count-adapter.js';
+import { ExactCountAdapter } from '../runtime/database/exact-count-adapter.js';
 import { refusalText, type RefusalAnswer } from '../refusals.js';
 import { asOutageError, noteDatabaseAnswered } from './database-outage.js';
 

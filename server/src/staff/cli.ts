@@ -2,7 +2,7 @@ import { loadEnvFile } from '../env-file.js';
 import { startShop, type RunningShop } from '../app.js';
 import { ParseRest } from '../seed/parse-rest.js';
 import { loadSettings, type Settings } from '../settings.js';
-import { StartupError } from '../startup-error.js';
+import { StartupError } from '../runtime/startup-error.js';
 import { addStaff, listStaff, removeStaff, StaffAccountError } from './accounts.js';
 
 const USAGE = 'Usage: npm run staff -- add [--owner] <user name> | remove <user name> | list';

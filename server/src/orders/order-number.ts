@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { sqlPool } from '../db.js';
+import { sqlPool } from '../runtime/database/db.js';
 
 /** PostgreSQL hands out order numbers: atomic, unique and increasing across server processes. */
 export const ORDER_NUMBER_SEQUENCE = 'order_number_seq';

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { ensureOrderNumberSequence } from './cloud/order-number.js';
+import { ensureOrderNumberSequence } from '../../orders/order-number.js';
 
 /**
  * Indexes Parse does not create itself. Parse's PostgreSQL adapter keeps each field in a column of
