@@ -103,6 +103,7 @@ test.describe('the owner screen', () => {
     await expect(page.getByRole('img', { name: 'Photo 1' })).toBeVisible();
     await page.getByRole('button', { name: texts.en.addVariation }).click();
     await page.getByLabel(texts.en.variationName).fill('Jar 500 g');
+    await page.getByLabel('Own price').fill('6.5');
     await page.getByRole('button', { name: texts.en.save }).click();
     await expect(page.getByText('Share link:')).toBeVisible();
 
@@ -127,7 +128,9 @@ test.describe('the owner screen', () => {
     await app.page.goto(`/items/${stored?.slug ?? ''}`);
     const itemPage = app.page.locator('app-item-page');
     await expect(itemPage.locator('ion-title')).toHaveText(name);
-    await expect(itemPage.getByText('Jar 500 g')).toBeVisible();
+    await expect(itemPage.getByTestId('price-line')).toHaveText('$4.25');
+    await itemPage.getByRole('radio', { name: 'Jar 500 g' }).click();
+    await expect(itemPage.getByTestId('price-line')).toHaveText('$6.50');
     await expect(itemPage.locator(`img[src="${stored?.photos[0]?.url ?? ''}"]`).first()).toBeAttached();
     await owner.close();
   });

@@ -39,7 +39,13 @@ export const PARSE_COLUMNS = {
     itemSubCategory: 'text',
   },
   ItemCategory: { objectId: 'text', name: 'text', parent: 'text' },
-  ProductVariation: { objectId: 'text', isActive: 'boolean', deletedAt: 'timestamp with time zone' },
+  ProductVariation: {
+    objectId: 'text',
+    isActive: 'boolean',
+    deletedAt: 'timestamp with time zone',
+    price: 'double precision',
+    salePrice: 'double precision',
+  },
   Cart: {
     customer: 'text',
     items: 'jsonb',
@@ -109,7 +115,7 @@ export async function selectZones(ids: string[]): Promise<ZoneRow[]> {
 /** The columns the line rules read. */
 export const LINE_COLUMNS = {
   Item: ['name', 'price', 'salePrice', 'isActive', 'deletedAt', 'isNotAvailable', 'barcode', 'variations'],
-  ProductVariation: ['isActive', 'deletedAt'],
+  ProductVariation: ['isActive', 'deletedAt', 'price', 'salePrice'],
 } as const;
 
 export type LineClass = keyof typeof LINE_COLUMNS;

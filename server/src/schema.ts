@@ -159,7 +159,16 @@ export const classSchemas: ClassSchema[] = [
   },
   {
     className: 'ProductVariation',
-    fields: { name: text, photo: file, photoThumb: file, isActive: flag, deletedAt: date },
+    // A variation with a price of its own is sold at it; without one, at the item's.
+    fields: {
+      name: text,
+      photo: file,
+      photoThumb: file,
+      isActive: flag,
+      deletedAt: date,
+      price: number,
+      salePrice: number,
+    },
     classLevelPermissions: catalogueAccess,
   },
   {

@@ -352,3 +352,29 @@ describe("the owner's customers and staff", () => {
     expect(accounts.body.result.map((account) => account.username)).toContain(shop.owner.username);
   });
 });
+
+describe('variations with a price of their own', () => {
+  it('are sold at it in the cart and the order; a variation sale must be below its price', async () => {
+    const large = await data.variation({ price: 12.5 });
+    const plain = await data.variation({ name: 'Small' });
+    const item = await data.item({ price: 10, variations: [large, plain] });
+    const customer = await newCustomer(shop);
+    const cart = await data.saveCart(customer, [
+      data.line(item, 2, { variation: large }),
+      data.line(item, 1, { variation: plain }),
+    ]);
+    const stored = await data.fetch('Cart', textOf(cart, 'objectId'));
+    expect(stored['items']).toMatchObject([
+      { price: 12.5, amount: 25 },
+      { price: 10, amount: 10 },
+    ]);
+    expect(stored['subtotal']).toBe(35);
+
+    const refused = await api.put(
+      `/classes/ProductVariation/${large.objectId}`,
+      { salePrice: 13 },
+      { ...owner, headers: { 'X-Parse-Cloud-Context': JSON.stringify({ lang: 'en' }) } },
+    );
+    expect(refused.body).toMatchObject({ code: 142, error: 'The sale price must be below the price.' });
+  });
+});

@@ -165,6 +165,14 @@ import { amountOf, base64Of, moved } from './photo-bytes';
               [value]="variation.name"
               (ionInput)="onVariationChange(index, { name: $any($event).detail.value ?? '' })"
             />
+            <ion-input
+              class="variation-price"
+              inputmode="decimal"
+              [attr.aria-label]="'OWNER_VARIATION_PRICE' | translate"
+              [placeholder]="'OWNER_VARIATION_PRICE' | translate"
+              [value]="variation.price ?? ''"
+              (ionInput)="onVariationChange(index, { price: amountOf($any($event).detail.value ?? '') })"
+            />
             <ion-toggle
               slot="end"
               [attr.aria-label]="'OWNER_ITEM_ACTIVE' | translate"
@@ -247,6 +255,9 @@ import { amountOf, base64Of, moved } from './photo-bytes';
     .share {
       overflow-wrap: anywhere;
     }
+    .variation-price {
+      max-width: 110px;
+    }
     .refusal {
       color: var(--ion-color-danger);
     }
@@ -267,6 +278,7 @@ export class ItemEditor implements OnInit {
   private readonly scanner = inject(BarcodeScanner);
   private readonly translate = inject(TranslateService);
   protected readonly isScanning = signal(false);
+  protected readonly amountOf = amountOf;
   protected readonly item = signal<ItemDraft>({
     name: '',
     description: '',
@@ -347,7 +359,7 @@ export class ItemEditor implements OnInit {
   }
 
   protected onAddVariation(): void {
-    this.change({ variations: [...this.item().variations, { name: '', isActive: true }] });
+    this.change({ variations: [...this.item().variations, { name: '', isActive: true, price: null }] });
   }
 
   protected onVariationChange(index: number, fields: Partial<VariationDraft>): void {

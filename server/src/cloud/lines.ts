@@ -143,9 +143,11 @@ export async function priceLines(raw: unknown, purpose: LinePurpose): Promise<Pr
     }
     if (purpose === 'order') checkOnSale(item, variation);
 
-    const price: unknown = item.get('price');
+    // A variation with a price of its own is sold at it (and at its own sale price), else at the item's.
+    const priceSource = variation && isAmount(variation.get('price')) ? variation : item;
+    const price: unknown = priceSource.get('price');
     if (!isAmount(price)) refuse('ITEM_NO_PRICE', { item: namedItem(item) });
-    const rawSalePrice: unknown = item.get('salePrice');
+    const rawSalePrice: unknown = priceSource.get('salePrice');
     const salePrice = isAmount(rawSalePrice) ? rawSalePrice : undefined;
     const priced: PricedLine = {
       product: pointerTo('Item', savedId(item)),

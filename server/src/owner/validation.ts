@@ -113,6 +113,9 @@ async function checkItem(save: OwnerSave): Promise<void> {
 
 function checkVariation(save: OwnerSave): void {
   checkName(save, 'name');
+  const price = checkAmount(save, 'price', false);
+  const salePrice = checkAmount(save, 'salePrice', false);
+  if (salePrice !== undefined && (price === undefined || salePrice >= price)) fail(save, 'saleNotBelowPrice');
   checkPictures(save, ['photo', 'photoThumb']);
 }
 

@@ -100,10 +100,13 @@ export class ItemPage extends BasePage implements OnInit {
 
   protected readonly title = computed(() => this.item()?.name ?? '');
   protected readonly variations = computed(() => this.item()?.variations ?? []);
-  protected readonly isOnSale = computed(() => {
-    const item = this.item();
-    return item !== undefined && isOnSale(item);
+  /** The price shown: the chosen variation's own, when it has one, else the item's. */
+  protected readonly shownPrice = computed(() => {
+    const variation = this.selectedVariation();
+    const source = variation?.price !== undefined ? variation : this.item();
+    return { price: source?.price ?? 0, salePrice: source?.salePrice };
   });
+  protected readonly isOnSale = computed(() => isOnSale(this.shownPrice()));
 
   constructor() {
     super();

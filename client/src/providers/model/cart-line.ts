@@ -32,8 +32,10 @@ export function lineAmount(line: Pick<CartLine, 'price' | 'salePrice' | 'quantit
 
 /** A line of quantity 1 with the item's current prices. */
 export function newCartLine(product: Item, variation?: ProductVariation): CartLine {
-  const price = product.price ?? 0;
-  const salePrice = product.salePrice;
+  // A variation with a price of its own is sold at it, as the backend prices the line.
+  const source = variation?.price !== undefined ? variation : product;
+  const price = source.price ?? 0;
+  const salePrice = source.salePrice;
   const line: CartLine = { product, price, quantity: 1, amount: 0 };
   if (variation) line.variation = variation;
   if (salePrice !== undefined) line.salePrice = salePrice;

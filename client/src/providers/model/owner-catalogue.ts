@@ -17,6 +17,8 @@ export interface VariationDraft {
   id?: string;
   name: string;
   isActive: boolean;
+  /** Its own price; null: sold at the item's. */
+  price: number | null;
 }
 
 /** An item as the owner's editor holds it; `id` is absent for a new item. */
@@ -102,6 +104,7 @@ export function draftOf(item: Item): ItemDraft {
         id: variation.id,
         name: variation.name ?? '',
         isActive: variation.isActive === true,
+        price: variation.price ?? null,
       })),
     slug: item.get('slug'),
   };
@@ -118,6 +121,8 @@ async function saveVariations(
   const variations = drafts.map((draft) => {
     const variation = draft.id ? ProductVariation.createWithoutData(draft.id) : new ProductVariation();
     variation.set({ name: draft.name.trim(), isActive: draft.isActive });
+    if (draft.price === null) variation.unset('price');
+    else variation.set('price', draft.price);
     return variation;
   });
   for (const variation of variations) await backendCall(variation.save(null, saveOptions(language)));

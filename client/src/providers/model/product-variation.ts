@@ -7,6 +7,8 @@ export type ProductVariationAttributes = {
   photoThumb?: ParseFile;
   isActive?: boolean;
   deletedAt?: Date;
+  price?: number;
+  salePrice?: number;
 };
 
 /** One variation of an item (a size, a colour); read-only for the app. */
@@ -25,6 +27,15 @@ export class ProductVariation extends Parse.Object<ProductVariationAttributes> {
 
   get photoThumb(): ParseFile | undefined {
     return this.get('photoThumb');
+  }
+
+  /** Its own price, when it has one; otherwise it is sold at the item's. */
+  get price(): number | undefined {
+    return this.get('price');
+  }
+
+  get salePrice(): number | undefined {
+    return this.get('salePrice');
   }
 
   get isActive(): boolean | undefined {
