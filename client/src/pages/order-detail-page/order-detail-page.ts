@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,9 +15,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { document, informationCircle, pin } from 'ionicons/icons';
+import { LiveOrderWatch } from '../../app/live-order-watch';
 import { BasePage } from '../../components/base-page';
 import { ListState } from '../../components/list-state';
-import { Backend } from '../../providers/backend';
 import type { OrderLine } from '../../providers/model/cart-line';
 import type { Order } from '../../providers/model/order';
 import { statusKey } from '../../shared/order-status';
@@ -103,14 +103,15 @@ function orderView(order: Order, latest: OrderAnswer = order): OrderView {
   styleUrl: './order-detail-page.scss',
 })
 export class OrderDetailPage extends BasePage {
-  private readonly backend = inject(Backend);
   /** The order handed over by the order history; none when the page was opened without one. */
   readonly order = this.params['order'] as Order | undefined;
   /** The status and reason that reached the page live, after the history loaded the order. */
   private readonly latest = signal<OrderAnswer | undefined>(undefined);
   protected readonly view = computed(() => this.order && orderView(this.order, this.latest()));
-  private stopWatching?: () => void;
-  private isOnTop = false;
+  /** While the detail is on top, the shop's answer shows at once. */
+  private readonly live = new LiveOrderWatch((changed) => {
+    if (changed.id === this.order?.id) this.latest.set({ status: changed.status, reason: changed.reason });
+  });
   /** The QR picture could not be fetched: the card stays empty. */
   protected readonly isQrCodeMissing = signal(false);
 
@@ -124,29 +125,12 @@ export class OrderDetailPage extends BasePage {
     else this.showEmptyView();
   }
 
-  /** While the detail is on top, the shop's answer shows at once. */
   async ionViewDidEnter(): Promise<void> {
-    this.isOnTop = true;
-    const order = this.order;
-    if (!order || this.stopWatching) return;
-    try {
-      const { Order, User } = await this.backend.model();
-      const user = await User.getCurrent();
-      if (!user) return;
-      const stop = await Order.watch(user, (changed) => {
-        if (changed.id === order.id) this.latest.set({ status: changed.status, reason: changed.reason });
-      });
-      if (this.isOnTop && !this.stopWatching) this.stopWatching = stop;
-      else stop();
-    } catch (error) {
-      console.warn('The order cannot be followed live', error);
-    }
+    if (this.order) await this.live.start();
   }
 
   ionViewWillLeave(): void {
-    this.isOnTop = false;
-    this.stopWatching?.();
-    this.stopWatching = undefined;
+    this.live.stop();
   }
 
   enableMenuSwipe(): boolean {

@@ -13,6 +13,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LiveOrderWatch } from '../../app/live-order-watch';
 import { BasePage } from '../../components/base-page';
 import { CartButton } from '../../components/cart-button';
 import { ListState } from '../../components/list-state';
@@ -63,9 +64,10 @@ export class OrderListPage extends BasePage {
   );
 
   private isOpeningOrder = false;
-  /** Stops following the orders live; set while the page is the active one. */
-  private stopWatching?: () => void;
-  private isOnTop = false;
+  /** While the list is on top, a status the shop gives an order shows at once, without a pull. */
+  private readonly live = new LiveOrderWatch((changed) =>
+    this.orders.update((orders) => orders.map((order) => (order.id === changed.id ? changed : order))),
+  );
 
   protected readonly statusKey = statusKey;
   protected readonly orderDateText = orderDateText;
@@ -80,28 +82,12 @@ export class OrderListPage extends BasePage {
     return this.loadData();
   }
 
-  /** While the list is on top, a status the shop gives an order shows at once, without a pull. */
-  async ionViewDidEnter(): Promise<void> {
-    this.isOnTop = true;
-    if (this.stopWatching) return;
-    try {
-      const { Order, User } = await this.backend.model();
-      const user = await User.getCurrent();
-      if (!user) return;
-      const stop = await Order.watch(user, (changed) =>
-        this.orders.update((orders) => orders.map((order) => (order.id === changed.id ? changed : order))),
-      );
-      if (this.isOnTop && !this.stopWatching) this.stopWatching = stop;
-      else stop();
-    } catch (error) {
-      console.warn('The orders cannot be followed live', error);
-    }
+  ionViewDidEnter(): Promise<void> {
+    return this.live.start();
   }
 
   ionViewWillLeave(): void {
-    this.isOnTop = false;
-    this.stopWatching?.();
-    this.stopWatching = undefined;
+    this.live.stop();
   }
 
   protected override reload(): Promise<void> {
