@@ -129,6 +129,17 @@ describe('a backup taken during a burst of orders, restored into a new DATA_DIR'
     expect(logMessages(mistyped.stderr)).toEqual([
       expect.stringMatching(/^There is no shop's database in DATA_DIR /),
     ]);
+    // With an external PostgreSQL both leave the database to its own tools.
+    for (const command of ['backup', 'restore']) {
+      const external = await npmRun(command, command === 'restore' ? [archive] : [], {
+        DATA_DIR: path.join(path.dirname(archive), 'other'),
+        DATABASE_URI: 'postgres://shop:secret@127.0.0.1:5432/sarvelo',
+      });
+      expect(external.code).toBe(1);
+      expect(logMessages(external.stderr)).toEqual([
+        `npm run ${command} covers the embedded database only; with DATABASE_URI back up that PostgreSQL with its own tools (see "Backups" in README.md).`,
+      ]);
+    }
     expect(existsSync(path.join(path.dirname(archive), 'other'))).toBe(false);
 
     const newDataDir = path.join(await mkdtemp(path.join(os.tmpdir(), 'sarvelo-restored-')), 'data');

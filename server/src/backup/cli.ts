@@ -5,7 +5,7 @@ import { loadEnvFile } from '../env-file.js';
 import { logger } from '../logger.js';
 import { checkSettings, loadSettings } from '../settings.js';
 import { StartupError } from '../runtime/startup-error.js';
-import { createBackup, sizeInMegabytes } from './backup.js';
+import { createBackup, refuseWithExternalDatabase, sizeInMegabytes } from './backup.js';
 import { restoreBackup } from './restore.js';
 
 const USAGE = 'Usage: npm run backup [-- --out <file>] | npm run restore -- <file>';
@@ -15,10 +15,11 @@ async function backup(args: string[]): Promise<void> {
   if (rest.length > 0 || (option !== undefined && (option !== '--out' || !out)))
     throw new StartupError(USAGE);
   // A DATA_DIR without a shop (a typing error) is said so, not made.
-  const { dataDir, databaseURI } = checkSettings();
-  if (!databaseURI && !existsSync(path.join(dataDir, 'postgres', 'PG_VERSION'))) {
+  const checked = checkSettings();
+  refuseWithExternalDatabase(checked, 'npm run backup');
+  if (!existsSync(path.join(checked.dataDir, 'postgres', 'PG_VERSION'))) {
     throw new StartupError(
-      `There is no shop's database in DATA_DIR ${dataDir}; set DATA_DIR to the shop's folder.`,
+      `There is no shop's database in DATA_DIR ${checked.dataDir}; set DATA_DIR to the shop's folder.`,
     );
   }
   const settings = await loadSettings({ ...process.env, LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'error' });
