@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { RequestHandler, Response } from 'express';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, register } from 'prom-client';
-import { isAnswer } from './cloud/order-status.js';
+import { isAnswer } from './orders/order-status.js';
 import { processName } from './logger.js';
 import { classSchemas } from './schema.js';
 

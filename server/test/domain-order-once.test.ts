@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
-import { ORDER_CLAIM_TABLE } from '../src/cloud/order-once.js';
+import { ORDER_CLAIM_TABLE } from '../src/orders/order-once.js';
 import { fixtures, type Line, type Zones } from './domain-fixtures.js';
 import { newCustomer, type JsonObject, type TestCustomer } from './helpers.js';
 

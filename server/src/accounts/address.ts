@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { MAX_NOTES_LENGTH, MAX_PHONE_LENGTH, checkServedZones } from '../cloud/delivery.js';
+import { MAX_NOTES_LENGTH, MAX_PHONE_LENGTH, checkServedZones } from '../orders/delivery.js';
 import { asciiDigits } from '../ascii-digits.js';
 import { refuse } from '../cloud/errors.js';
 import { isWritten, readText } from '../cloud/fields.js';

@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
 import { refreshCartDiscountOf } from '../cloud/cart.js';
-import { discountPercentOf } from '../cloud/customer.js';
+import { discountPercentOf } from '../orders/customer.js';
 import { asciiDigits } from '../ascii-digits.js';
 import { refuse } from '../cloud/errors.js';
 import { savedId } from '../cloud/pointers.js';

@@ -1,7 +1,7 @@
 import type ParseNode from 'parse/node';
 import type pg from 'pg';
 import { emptyCartsOlderThanTheirOrders, selectCartsHoldingItem } from '../parse-tables.js';
-import { loadStanding } from './customer.js';
+import { loadStanding } from '../orders/customer.js';
 import { refuse } from './errors.js';
 import { priceLines } from './lines.js';
 import { claimForCustomer } from './ownership.js';

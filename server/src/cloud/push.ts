@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { loadStanding } from './customer.js';
+import { loadStanding } from '../orders/customer.js';
 import { pointerId, userPointer } from './pointers.js';
 import type { Language } from '../request-language.js';
 

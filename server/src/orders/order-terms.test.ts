@@ -1,7 +1,7 @@
 import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { priceLines } from '../cloud/lines.js';
-import { checkOrderStatus } from '../cloud/order-status.js';
+import { checkOrderStatus } from './order-status.js';
 import orderTerms from './order-terms.json' with { type: 'json' };
 
 // The app's order pages and cart buttons read the same table; these cases hold the backend to it.

@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
-import { refuse } from './errors.js';
-import { readText } from './fields.js';
+import { refuse } from '../cloud/errors.js';
+import { readText } from '../cloud/fields.js';
 import { isStaff } from '../staff/staff-role.js';
 import { selectOrderPause } from '../parse-tables.js';
 

@@ -1,19 +1,19 @@
 import type ParseNode from 'parse/node';
 import { loadStanding } from './customer.js';
 import { checkDeliveryAddress } from './delivery.js';
-import { refuse } from './errors.js';
-import { priceLines } from './lines.js';
-import { discountOf, isAmount, orderTotal, roundMoney } from '../orders/money.js';
-import { nextOrderNumber } from '../orders/order-number.js';
+import { refuse } from '../cloud/errors.js';
+import { priceLines } from '../cloud/lines.js';
+import { discountOf, isAmount, orderTotal, roundMoney } from './money.js';
+import { nextOrderNumber } from './order-number.js';
 import { claimAnswer } from './order-answer.js';
 import { claimOrder, contentsKey, emptyCartForOrder } from './order-once.js';
 import { checkOrdersTaken, loadOrderPause } from './order-pause.js';
 import { checkOrderStatus, isAnswer } from './order-status.js';
-import { claimForCustomer } from './ownership.js';
-import { pointerId } from './pointers.js';
-import { sendOrderStatusPush } from './push.js';
+import { claimForCustomer } from '../cloud/ownership.js';
+import { pointerId } from '../cloud/pointers.js';
+import { sendOrderStatusPush } from '../cloud/push.js';
 import { isStaff } from '../staff/staff-role.js';
-import { isWritten } from './fields.js';
+import { isWritten } from '../cloud/fields.js';
 import { logger } from '../logger.js';
 
 const STAFF_CHANGES = new Set(['statusOrder', 'reason']);

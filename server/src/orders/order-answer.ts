@@ -1,5 +1,5 @@
 import { answerPendingOrder } from '../parse-tables.js';
-import { refuse } from './errors.js';
+import { refuse } from '../cloud/errors.js';
 
 /**
  * Takes the answer to a pending order in one conditional SQL update, so that of two staff members (in

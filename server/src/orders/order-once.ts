@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import { sqlPool } from '../runtime/database/db.js';
 import { emptyCartNotingVersion, selectOrderSinceAndCartChange } from '../parse-tables.js';
-import { refuse } from './errors.js';
+import { refuse } from '../cloud/errors.js';
 
 /**
  * One order per cart contents. Each customer has one claim row: what the last order attempt held and when it

@@ -1,5 +1,5 @@
 import { selectStanding } from '../parse-tables.js';
-import { refuse } from './errors.js';
+import { refuse } from '../cloud/errors.js';
 
 /** The shop's view of a customer: what the order rules and the pushes read. */
 export interface CustomerStanding {

@@ -1,5 +1,5 @@
 import { selectEarlierOrderCounts } from '../parse-tables.js';
-import { refuse } from './errors.js';
+import { refuse } from '../cloud/errors.js';
 import { isStaff } from '../staff/staff-role.js';
 
 /** As many as the board shows at once (a page of an earlier day, or every waiting order). */

@@ -1,10 +1,10 @@
 import type ParseNode from 'parse/node';
 import { asciiDigits } from '../ascii-digits.js';
-import { refuse } from './errors.js';
-import { readText } from './fields.js';
-import { isAmount } from '../orders/money.js';
+import { refuse } from '../cloud/errors.js';
+import { readText } from '../cloud/fields.js';
+import { isAmount } from './money.js';
 import { selectZones } from '../parse-tables.js';
-import { pointerId, pointerTo } from './pointers.js';
+import { pointerId, pointerTo } from '../cloud/pointers.js';
 
 export const MAX_PHONE_LENGTH = 100;
 export const MAX_NOTES_LENGTH = 2000;

@@ -1,7 +1,7 @@
 import type ParseNode from 'parse/node';
-import { refuse } from './errors.js';
-import { isWritten } from './fields.js';
-import orderTerms from '../orders/order-terms.json' with { type: 'json' };
+import { refuse } from '../cloud/errors.js';
+import { isWritten } from '../cloud/fields.js';
+import orderTerms from './order-terms.json' with { type: 'json' };
 
 export const ORDER_STATUSES = ['Pending', 'Accepted', 'Rejected'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
