@@ -135,36 +135,114 @@ for (const language of ['en', 'ar'] as const) {
   });
 }
 
-test('Close on the PIN screen creates no account; a refused code request asks to try again at once, OK asks again, Cancel gives up', async ({
-  page,
-  app,
-  verifyingApi,
-}) => {
-  const screens = await openSignUp(page, app, 'en');
-  const phone = newPhoneNumber();
-  await screens.fillIn(phone);
-  await screens.submit();
-  await expect(screens.verificationScreen()).toBeVisible();
+/** The statuses of the app's code requests, as the shop answered them. */
+function codeRequestsOf(page: Page): number[] {
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (response.request().method() === 'POST' && response.url().endsWith('/verification/v1/verifications')) {
+      statuses.push(response.status());
+    }
+  });
+  return statuses;
+}
+
+async function closeVerification(screens: SignUpWithVerification): Promise<void> {
   await screens
     .verificationScreen()
     .getByRole('button', { name: screens.text('CLOSE') })
     .click();
   await expect(screens.verificationScreen()).toHaveCount(0);
-  await expect(screens.signUpScreen().getByLabel(screens.text('PHONE_NUMBER'))).toHaveValue(phone);
+}
 
-  // A second code for the same number within a minute is refused by the shop.
-  const codeRequests: number[] = [];
-  page.on('response', (response) => {
-    if (response.request().method() === 'POST' && response.url().endsWith('/verification/v1/verifications')) {
-      codeRequests.push(response.status());
-    }
+for (const language of ['en', 'ar'] as const) {
+  test(`Close on the PIN screen creates no account; opened again at once, it takes the PIN already texted, with no second text (${language})`, async ({
+    page,
+    app,
+    verifyingShop,
+    verifyingApi,
+  }) => {
+    const screens = await openSignUp(page, app, language);
+    const codeRequests = codeRequestsOf(page);
+    const phone = newPhoneNumber();
+    await screens.fillIn(phone);
+    await screens.submit();
+    await expect(screens.verificationScreen()).toBeVisible();
+    const pin = await pinFor(verifyingShop, phone);
+    await closeVerification(screens);
+    await expect(screens.signUpScreen().getByLabel(screens.text('PHONE_NUMBER'))).toHaveValue(phone);
+    expect(await verifyingApi.find('_User', { username: phone })).toEqual([]);
+
+    await screens.submit();
+    await expect(screens.verificationScreen()).toBeVisible();
+    await expect.poll(() => codeRequests).toEqual([200, 200]);
+    await expect(screens.alert('ERROR_VERIFICATION_REQUEST')).toHaveCount(0);
+    expect(await pinFor(verifyingShop, phone)).toBe(pin);
+    await screens.pinField().fill(pin);
+    await screens.verifyButton().click();
+    await expect(page.getByText(screens.text('ACCOUNT_CREATED'))).toBeVisible();
+    expect(await verifyingApi.find('_User', { username: phone })).toHaveLength(1);
   });
+
+  test(`after the checks a code allows, the PIN screen says to close it and ask for a new code, which then works (${language})`, async ({
+    page,
+    app,
+    verifyingShop,
+    verifyingApi,
+  }) => {
+    const screens = await openSignUp(page, app, language);
+    const codeRequests = codeRequestsOf(page);
+    const phone = newPhoneNumber();
+    await screens.fillIn(phone);
+    await screens.submit();
+    await expect(screens.verificationScreen()).toBeVisible();
+    const pin = await pinFor(verifyingShop, phone);
+    const wrongPin = pin === '0000' ? '0001' : '0000';
+    for (let check = 0; check < 5; check += 1) {
+      await screens.pinField().fill(wrongPin);
+      await screens.verifyButton().click();
+      const invalid = screens.alert('ERROR_VERIFICATION_CODE');
+      await invalid.getByRole('button', { name: screens.text('OK') }).click();
+      await expect(invalid).toHaveCount(0);
+    }
+    await screens.pinField().fill(pin);
+    await screens.verifyButton().click();
+    await expect(screens.verificationScreen().getByRole('alert')).toHaveText(
+      screens.text('VERIFICATION_CODE_SPENT'),
+    );
+    await expect(screens.verifyButton()).toBeDisabled();
+    expect(await verifyingApi.find('_User', { username: phone })).toEqual([]);
+
+    await closeVerification(screens);
+    await screens.submit();
+    await expect(screens.verificationScreen()).toBeVisible();
+    await expect(screens.verificationScreen().getByRole('alert')).toHaveCount(0);
+    // A new code is texted at once: the spent one does not hold the number back for a minute.
+    await expect.poll(() => codeRequests).toEqual([200, 200]);
+    await screens.pinField().fill(await pinFor(verifyingShop, phone));
+    await screens.verifyButton().click();
+    await expect(page.getByText(screens.text('ACCOUNT_CREATED'))).toBeVisible();
+  });
+}
+
+test('a refused code request asks to try again at once, OK asks again, Cancel gives up', async ({
+  page,
+  app,
+  verifyingApi,
+}) => {
+  const screens = await openSignUp(page, app, 'en');
+  // The SMS service is out of reach: the shop answers 502.
+  await page.route('**/verification/v1/verifications', (route) =>
+    route.fulfill({ status: 502, contentType: 'application/json', body: '{"message":"unreachable"}' }),
+  );
+  const codeRequests = codeRequestsOf(page);
+  const phone = newPhoneNumber();
+  await screens.fillIn(phone);
   await screens.submit();
   const retry = screens.alert('ERROR_VERIFICATION_REQUEST');
   await expect(retry).toBeVisible();
   const firstConfirmation = page.locator(`#${await retry.getAttribute('id')}`);
   await retry.getByRole('button', { name: screens.text('OK') }).click();
-  await expect.poll(() => codeRequests).toEqual([429, 429]);
+  await expect.poll(() => codeRequests).toEqual([502, 502]);
   await expect(firstConfirmation).toHaveCount(0);
   await expect(retry).toBeVisible();
   await retry.getByRole('button', { name: screens.text('CANCEL') }).click();

@@ -17,10 +17,17 @@ export class PhoneVerification {
   private readonly backend = inject(Backend);
   private readonly modals = inject(ModalController);
 
-  /** The shop's setting (rejects when it cannot be read). */
+  /**
+   * The shop's setting, read again once when the first read fails; rejects when neither read succeeded.
+   * An unread setting is never taken for "off": the backend would then refuse the unverified number.
+   */
   async isRequired(): Promise<boolean> {
     const { AppConfig } = await this.backend.model();
-    const isRequired = (await AppConfig.load())?.isPhoneVerificationRequired ?? false;
+    const config = await AppConfig.load().catch((error: unknown) => {
+      console.warn('The shop configuration could not be read; reading it again', error);
+      return AppConfig.load();
+    });
+    const isRequired = config?.isPhoneVerificationRequired ?? false;
     // The screen's code comes now, while there is a connection, so that it opens on a bad one too.
     if (isRequired) loadVerificationPage().catch(() => undefined);
     return isRequired;

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders, type HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { AppSettings } from '../app/app-settings';
@@ -26,6 +26,19 @@ const REQUEST_TIMEOUT_MS = 20_000;
 /** A code request or check that the service refused, or that never reached it. */
 export class VerificationFailure extends Error {
   override readonly name = 'VerificationFailure';
+
+  constructor(
+    message: string,
+    /** The service's HTTP status, when it answered. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+
+  /** A check refused because the code has had all its checks or is gone: only a new code can succeed. */
+  get isCodeSpent(): boolean {
+    return this.status === 404 || this.status === 429;
+  }
 }
 
 function isSuccessfulReply(body: string | null): boolean {
@@ -74,7 +87,8 @@ export class SinchVerification {
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
     } catch (error) {
-      throw new VerificationFailure(`The verification request failed: ${(error as Error).message}`);
+      const status = error instanceof HttpErrorResponse && error.status > 0 ? error.status : undefined;
+      throw new VerificationFailure(`The verification request failed: ${(error as Error).message}`, status);
     }
   }
 }

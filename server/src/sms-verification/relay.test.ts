@@ -108,13 +108,28 @@ describe('the verification relay without a provider', () => {
     expect((await checkCode(relay, number, pin ?? '')).status).toBe(404);
   });
 
+  it('answers a code request while the last code is still valid as sent, with no second text: the first PIN works', async () => {
+    const relay = await startRelay();
+    const number = newNumber();
+    expect((await requestCode(relay, number)).status).toBe(200);
+    const { pin = '' } = await recordOf(relay, number);
+    relay.clock.now += 0.5 * minute;
+    expect((await requestCode(relay, number)).status).toBe(200);
+    expect(relay.logs).toHaveLength(1);
+    expect((await recordOf(relay, number)).requestedAt).toHaveLength(1);
+    expect(await checkStatus(relay, number, pin)).toEqual([200, 'SUCCESSFUL']);
+  });
+
   it('gives a number a new code at most once a minute and 5 times an hour', async () => {
     const relay = await startRelay();
     const number = newNumber();
     const start = relay.clock.now;
+    /** Asks for a code at the minute given and, when one is sent, types it (so it is no longer outstanding). */
     const statusAt = async (minutes: number): Promise<number> => {
       relay.clock.now = start + minutes * minute;
-      return (await requestCode(relay, number)).status;
+      const { status } = await requestCode(relay, number);
+      if (status === 200) await checkCode(relay, number, (await recordOf(relay, number)).pin ?? '');
+      return status;
     };
     expect(await statusAt(0)).toBe(200);
     expect(await statusAt(0.98)).toBe(429);
@@ -125,7 +140,7 @@ describe('the verification relay without a provider', () => {
     expect(await statusAt(60)).toBe(200);
   });
 
-  it('takes at most 5 checks of one PIN: after 5 wrong ones the right one is refused', async () => {
+  it('takes at most 5 checks of one PIN: after 5 wrong ones the right one is refused, and a new code may follow at once', async () => {
     const relay = await startRelay();
     const number = newNumber();
     await requestCode(relay, number);
@@ -134,7 +149,13 @@ describe('the verification relay without a provider', () => {
       expect(await checkStatus(relay, number, wrongPinOf(pin))).toEqual([200, 'FAIL']);
     }
     expect((await checkCode(relay, number, pin)).status).toBe(429);
+    expect((await checkCode(relay, number, pin)).status).toBe(429);
     expect(await isRecentlyVerified(relay.records, number, relay.clock.now)).toBe(false);
+
+    expect((await requestCode(relay, number)).status).toBe(200);
+    const renewed = await recordOf(relay, number);
+    expect(relay.logs).toHaveLength(2);
+    expect(await checkStatus(relay, number, renewed.pin ?? '')).toEqual([200, 'SUCCESSFUL']);
   });
 
   it('lets a PIN expire after 10 minutes', async () => {

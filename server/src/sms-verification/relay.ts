@@ -75,10 +75,23 @@ function withoutCode(record: NumberRecord): NumberRecord {
   return { ...rest, checks: 0 };
 }
 
-/** Why the number may not have a new code now, or nothing when it may. */
-function codeRequestRefusal(recent: number[], now: number): Answer | undefined {
+/** Whether the number's last code is still valid and has checks left. */
+function isOutstanding(record: NumberRecord, now: number): boolean {
+  return record.codeExpiresAt !== undefined && now < record.codeExpiresAt && record.checks < CHECKS_PER_CODE;
+}
+
+/** Whether the number's last code is still valid but has had all its checks. */
+function isSpent(record: NumberRecord, now: number): boolean {
+  return record.codeExpiresAt !== undefined && now < record.codeExpiresAt && record.checks >= CHECKS_PER_CODE;
+}
+
+/**
+ * Why the number may not have a new code now, or nothing when it may. A code whose checks are spent may be
+ * followed at once (the hourly limit still counts it).
+ */
+function codeRequestRefusal(recent: number[], now: number, isLastCodeSpent: boolean): Answer | undefined {
   const last = recent.at(-1);
-  if (last !== undefined && now - last < MIN_MS_BETWEEN_CODES) {
+  if (!isLastCodeSpent && last !== undefined && now - last < MIN_MS_BETWEEN_CODES) {
     return refusal(429, 'A new code for this number can be requested once a minute.');
   }
   if (recent.length >= CODES_PER_NUMBER_PER_HOUR) {
@@ -177,8 +190,13 @@ export function verificationRelay(options: VerificationRelayOptions): Router {
     }
     return records.update(number, async (record) => {
       const time = now();
+      // The code sent last still works: the customer who opened the screen again types that one, and no
+      // second text is sent (nor counted).
+      if (isOutstanding(record, time)) {
+        return { result: { status: 200, body: { id: randomUUID(), method: 'sms' } } };
+      }
       const recent = record.requestedAt.filter((at) => time - at < hour);
-      const refused = codeRequestRefusal(recent, time);
+      const refused = codeRequestRefusal(recent, time, isSpent(record, time));
       if (refused) return { result: refused };
       const requested = { ...withoutCode(record), requestedAt: [...recent, time] };
       if (!provider) {
@@ -214,10 +232,8 @@ export function verificationRelay(options: VerificationRelayOptions): Router {
         };
       }
       if (record.checks >= CHECKS_PER_CODE) {
-        return {
-          record: withoutCode(record),
-          result: refusal(429, `A code takes at most ${CHECKS_PER_CODE} checks; request a new one.`),
-        };
+        // The spent code stays on record until it expires, so that a new one may be sent at once.
+        return { result: refusal(429, `A code takes at most ${CHECKS_PER_CODE} checks; request a new one.`) };
       }
       const checked = { ...record, checks: record.checks + 1 };
       let answer: Answer;

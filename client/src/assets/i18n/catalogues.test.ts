@@ -205,6 +205,7 @@ const ARABIC_KEYS: readonly string[] = [
   'SCAN',
   'DECREASE_QUANTITY',
   'INCREASE_QUANTITY',
+  'VERIFICATION_CODE_SPENT',
 ];
 
 /** Arabic texts that are deliberately written in Latin letters. */
@@ -219,7 +220,7 @@ function placeholderNames(text: string): string[] {
 
 describe('translation catalogues', () => {
   it('hold every key exactly once, in the shipped order', () => {
-    expect(new Set(ARABIC_KEYS).size).toBe(197);
+    expect(new Set(ARABIC_KEYS).size).toBe(198);
     expect(Object.keys(arabic)).toEqual(ARABIC_KEYS);
     // Every key has an English text too: an English reader never falls back to an Arabic one.
     expect(Object.keys(english)).toEqual(ARABIC_KEYS);

@@ -10,7 +10,10 @@ import { User } from '../../providers/model/user';
 import { provideTestTranslations } from '../../testing/in-memory-translations';
 import { EditProfilePage } from './edit-profile-page';
 
-function setUp(stored: Record<string, string>, shop?: { isPhoneVerificationRequired: boolean }) {
+function setUp(
+  stored: Record<string, string>,
+  shop: { isPhoneVerificationRequired: boolean } | undefined = { isPhoneVerificationRequired: false },
+) {
   const user = new User();
   user.id = 'u1';
   user._finishFetch(stored);

@@ -124,8 +124,13 @@ export class EditProfilePage extends BasePage implements OnInit {
     if (username === user.username) return true;
     const isRequired = await this.verification.isRequired().catch((error: unknown) => {
       console.warn('The shop configuration could not be read', error);
-      return false;
+      return undefined;
     });
+    if (isRequired === undefined) {
+      // Nothing is decided without the shop's setting: the form stays as typed for another try.
+      this.showToast(await this.feedback.text('ERROR_NETWORK'));
+      return false;
+    }
     if (!isRequired) return true;
     try {
       return await this.verification.verify(username);

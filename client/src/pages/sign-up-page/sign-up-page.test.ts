@@ -37,7 +37,7 @@ function setUp(shop: { isPhoneVerificationRequired: boolean } = { isPhoneVerific
   const logins = vi.fn();
   TestBed.inject(Events).subscribe('user:login', logins);
   const page = TestBed.createComponent(SignUpPage).componentInstance;
-  return { page, User, modals, verificationScreen, toasts, successes, logins };
+  return { page, User, AppConfig, modals, verificationScreen, toasts, successes, logins };
 }
 
 function fillIn(page: SignUpPage, form: Partial<SignUpForm>): void {
@@ -97,11 +97,13 @@ describe('SignUpPage', () => {
     { code: 202, toast: 'Phone number has already been registered' },
     { code: 203, toast: 'Email has already been taken' },
     { code: 125, toast: 'Invalid email' },
-    { code: 100, toast: 'An unknown error has occurred' },
+    { code: 100, toast: 'Network failed' },
     { code: 141, toast: 'An unknown error has occurred' },
+    // The backend's own sentence for a rule of the shop, written in the language the app asked for.
+    { code: 142, toast: 'يجب تأكيد رقم الهاتف برسالة نصية قبل إنشاء الحساب.' },
   ])('on code $code shows "$toast" and stays open with the form as typed', async ({ code, toast }) => {
     const { page, User, modals, toasts, logins } = setUp();
-    User.signUp.mockRejectedValue(new BackendError(code, 'refused'));
+    User.signUp.mockRejectedValue(new BackendError(code, code === 142 ? toast : 'refused'));
     fillIn(page, { email: 'customer@example.com' });
     await page.onSignUp();
     expect(toasts).toHaveBeenCalledWith(toast);
@@ -148,6 +150,27 @@ describe('SignUpPage', () => {
       await page.onSignUp();
       expect(toasts).toHaveBeenCalledWith('An unknown error has occurred');
       expect(User.signUp).not.toHaveBeenCalled();
+    });
+
+    it('reads a setting that could not be read again before deciding', async () => {
+      const { page, AppConfig, modals } = setUp({ isPhoneVerificationRequired: true });
+      AppConfig.load.mockRejectedValueOnce(new BackendError(100, 'offline'));
+      fillIn(page, {});
+      await page.onSignUp();
+      expect(AppConfig.load).toHaveBeenCalledTimes(2);
+      expect(modals.create).toHaveBeenCalledTimes(1);
+    });
+
+    it('decides nothing while the setting stays unreadable: the network text, no account, the form as typed', async () => {
+      const { page, User, AppConfig, modals, toasts } = setUp({ isPhoneVerificationRequired: true });
+      AppConfig.load.mockRejectedValue(new BackendError(100, 'offline'));
+      fillIn(page, {});
+      await page.onSignUp();
+      expect(toasts).toHaveBeenCalledWith('Network failed');
+      expect(User.signUp).not.toHaveBeenCalled();
+      expect(modals.create).not.toHaveBeenCalled();
+      expect(page.isSubmitting()).toBe(false);
+      expect(page.username()).toBe('07701234567');
     });
 
     it('compares the passwords before it opens the verification', async () => {

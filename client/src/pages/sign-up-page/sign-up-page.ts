@@ -19,7 +19,7 @@ import { PhoneVerification } from '../../components/phone-verification';
 import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';
 import { CloseControl } from '../../components/close-control';
-import { type FailureTexts, failureTextKey } from '../../shared/failures';
+import { type FailureTexts, failureKey } from '../../shared/failures';
 import { typedDigits, typedText } from '../../shared/typed-text';
 import { ControlStatus } from './control-status';
 import { type SignUpForm, isSignUpFormValid, signUpControlValidity, signUpFields } from './sign-up-rules';
@@ -71,7 +71,7 @@ export class SignUpPage extends BasePage {
   readonly password = signal('');
   readonly repeatPassword = signal('');
   readonly isSubmitting = signal(false);
-  private phoneVerificationSetting?: Promise<boolean>;
+  private phoneVerificationSetting?: Promise<boolean | undefined>;
 
   private readonly form = computed<SignUpForm>(() => ({
     username: this.username(),
@@ -105,7 +105,14 @@ export class SignUpPage extends BasePage {
       return;
     }
     this.isSubmitting.set(true);
-    if ((await this.isPhoneVerificationRequired()) && !(await this.verifyPhone(form.username))) {
+    const isVerificationRequired = await this.isPhoneVerificationRequired();
+    if (isVerificationRequired === undefined) {
+      // Without the shop's setting nothing is decided: the form stays as typed for another try.
+      this.isSubmitting.set(false);
+      this.showToast(await this.feedback.text('ERROR_NETWORK'));
+      return;
+    }
+    if (isVerificationRequired && !(await this.verifyPhone(form.username))) {
       this.isSubmitting.set(false);
       return;
     }
@@ -117,7 +124,11 @@ export class SignUpPage extends BasePage {
     } catch (error) {
       this.showContentView();
       this.isSubmitting.set(false);
-      this.showToast(await this.feedback.text(failureTextKey(error, SIGN_UP_FAILURE_TEXTS)));
+      // A refusal the backend explains (in the customer's language) is shown as it says it.
+      const key = failureKey(error, SIGN_UP_FAILURE_TEXTS);
+      this.showToast(
+        key ? await this.feedback.text(key) : await this.feedback.failureMessage(error, 'ERROR_UNKNOWN'),
+      );
       return;
     }
     this.showContentView();
@@ -126,8 +137,8 @@ export class SignUpPage extends BasePage {
     await this.dismiss(user);
   }
 
-  /** The shop's setting, read once; an unreadable setting counts as off and the backend has the last word. */
-  private isPhoneVerificationRequired(): Promise<boolean> {
+  /** The shop's setting, read once it could be read; undefined while it cannot be (read again next time). */
+  private isPhoneVerificationRequired(): Promise<boolean | undefined> {
     this.phoneVerificationSetting ??= this.verification
       .isRequired()
       .then((isRequired) => {
@@ -138,7 +149,7 @@ export class SignUpPage extends BasePage {
       .catch((error: unknown) => {
         console.warn('The shop configuration could not be read', error);
         this.phoneVerificationSetting = undefined;
-        return false;
+        return undefined;
       });
     return this.phoneVerificationSetting;
   }

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
-import { SinchVerification } from '../../providers/sinch-verification';
+import { SinchVerification, VerificationFailure } from '../../providers/sinch-verification';
 import { CloseControl } from '../../components/close-control';
 import { typedDigits } from '../../shared/typed-text';
 import { isValidPin } from './pin-rule';
@@ -51,7 +51,9 @@ export class VerificationPage extends BasePage implements OnInit {
 
   protected readonly typedDigits = typedDigits;
   readonly pin = signal('');
-  readonly canVerify = computed(() => isValidPin(this.pin()));
+  /** The code has had all the checks the service allows: only a new code, from a new screen, can succeed. */
+  readonly isCodeSpent = signal(false);
+  readonly canVerify = computed(() => isValidPin(this.pin()) && !this.isCodeSpent());
   private isChecking = false;
   private isClosed = false;
 
@@ -94,10 +96,12 @@ export class VerificationPage extends BasePage implements OnInit {
     this.showLoadingView();
     try {
       await this.verification.verify(this.pin(), this.phoneNumber);
-    } catch {
+    } catch (error) {
       this.showContentView();
       this.isChecking = false;
-      this.showAlert(await this.feedback.text('ERROR_VERIFICATION_CODE'));
+      // A spent code is said on the screen itself, which then invites no more tries.
+      if (error instanceof VerificationFailure && error.isCodeSpent) this.isCodeSpent.set(true);
+      else this.showAlert(await this.feedback.text('ERROR_VERIFICATION_CODE'));
       return;
     }
     this.showContentView();
