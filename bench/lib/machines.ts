@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { generateSecret } from '../../server/src/settings.js';
+import { generateSecret } from '../../server/src/runtime/settings.js';
 import {
   missingPrograms,
   startBalancer,

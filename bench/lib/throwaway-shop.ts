@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startShop } from '../../server/src/app.js';
 import { freePort } from '../../server/src/runtime/free-port.js';
-import { loadSettings } from '../../server/src/settings.js';
+import { loadSettings } from '../../server/src/runtime/settings.js';
 
 /** What a benchmark needs to know of a running shop. */
 export interface ShopAddress {

@@ -12,7 +12,7 @@ import { keepLocks } from './guards/shared-locks.js';
 import { isLiveQueryRelayMessage } from './runtime/live-query-relay.js';
 import { metricsForWorkers } from './http/metrics-cluster.js';
 import { isCacheEviction } from './runtime/shared-cache.js';
-import type { Settings } from './settings.js';
+import type { Settings } from './runtime/settings.js';
 import { printAddresses } from './runtime/startup-banner.js';
 import { scheduleBackups, type BackupSchedule } from './backup/schedule.js';
 import { StartupError } from './runtime/startup-error.js';

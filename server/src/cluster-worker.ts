@@ -12,7 +12,7 @@ import {
 import { clusterPubSub } from './runtime/live-query-relay.js';
 import { releaseStaleLock } from './database.js';
 import { metricsFromPrimary } from './http/metrics-cluster.js';
-import { checkSettings, loadSettings } from './settings.js';
+import { checkSettings, loadSettings } from './runtime/settings.js';
 import { sharedCacheAdapter } from './runtime/shared-cache.js';
 import { StartupError } from './runtime/startup-error.js';
 import { configureLogger, logger } from './logger.js';

@@ -3,7 +3,7 @@
 import { startDatabase } from './database.js';
 import { loadEnvFile } from './env-file.js';
 import { logger } from './logger.js';
-import { loadSettings } from './settings.js';
+import { loadSettings } from './runtime/settings.js';
 
 try {
   loadEnvFile();

@@ -7,7 +7,7 @@ import type { PubSubAdapter } from './runtime/live-query-relay.js';
 import type { CacheAdapter } from './runtime/shared-cache.js';
 import { createMailAdapter } from './mail/adapter.js';
 import { createPushAdapter } from './push/adapter.js';
-import type { Settings } from './settings.js';
+import type { Settings } from './runtime/settings.js';
 import { ShopLoggerAdapter } from './shop-logger.js';
 
 export const maxQueryLimit = 1000;

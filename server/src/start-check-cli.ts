@@ -2,8 +2,8 @@
 // nothing built or written.
 import { loadEnvFile } from './env-file.js';
 import { logger } from './logger.js';
-import { checkSettings } from './settings.js';
-import { checkStartIsPossible } from './start-checks.js';
+import { checkSettings } from './runtime/settings.js';
+import { checkStartIsPossible } from './runtime/start-checks.js';
 
 try {
   loadEnvFile();

@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { newCustomer, rest, type JsonObject, type RestClient, type ShopContext } from './helpers.js';
 import { shopContextOf, testSettings } from './test-settings.js';
 

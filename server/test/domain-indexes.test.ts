@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
 import { PARSE_COLUMNS } from '../src/parse-tables.js';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { testSettings } from './helpers.js';
 
 // A shop of its own: on the shared one, the first order would create the sequence even if start-up did not.

@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
 import { ORDER_CLAIM_TABLE, ensureOrderClaimTable } from '../src/orders/order-once.js';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { fixtures, textOf, type Fixtures, type Zones } from './domain-fixtures.js';
 import { newCustomer, shopContextOf, staffSession, testSettings, type TestCustomer } from './helpers.js';
 

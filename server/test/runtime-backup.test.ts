@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../src/runtime/free-port.js';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { fixtures } from './domain-fixtures.js';
 import { logIn, newCustomer, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
 import { logMessages, type CliRun } from './runtime-cli.js';

@@ -2,7 +2,7 @@ import { readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { fixtures, textOf } from './domain-fixtures.js';
 import { newCustomer, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
 import { logMessages, runServerCli } from './runtime-cli.js';

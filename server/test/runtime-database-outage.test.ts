@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
 import { startDatabase, type RunningDatabase } from '../src/database.js';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { fixtures } from './domain-fixtures.js';
 import { newCustomer, randomPhone, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
 

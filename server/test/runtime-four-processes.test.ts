@@ -3,7 +3,7 @@ import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ParseRest, pointer } from '../src/seed/parse-rest.js';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { addStaff, removeStaff } from '../src/staff/accounts.js';
 import { fixtures, textOf } from './domain-fixtures.js';
 import {

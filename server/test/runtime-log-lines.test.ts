@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { randomPhone, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
 import { textLogLine } from './runtime-cli.js';
 import { serverEnv, startServerProcess, stopServerProcess, type ServerProcess } from './server-process.js';

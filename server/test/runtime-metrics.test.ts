@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { fixtures, textOf } from './domain-fixtures.js';
 import { ParseRest } from '../src/seed/parse-rest.js';
 import { addStaff } from '../src/staff/accounts.js';

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { rest, shopContextOf, testSettings, type RestAuth } from './helpers.js';
 
 // A shop of its own, filled straight in SQL with more public items than one answer may hold.

@@ -4,7 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { canPassThrough, foldersOnTheWay, type UserIdentity } from '../src/database-user-access.js';
+import {
+  canPassThrough,
+  foldersOnTheWay,
+  type UserIdentity,
+} from '../src/runtime/database/database-user-access.js';
 import { logMessages, runServerCli } from './runtime-cli.js';
 
 const databaseUser: UserIdentity = { uid: 101, gids: [104, 103] };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { generateSecret } from '../src/settings.js';
+import { generateSecret } from '../src/runtime/settings.js';
 import { ParseRest } from '../src/seed/parse-rest.js';
 import { VERIFICATIONS_PATH } from '../src/sms-verification/relay.js';
 import { addStaff } from '../src/staff/accounts.js';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../src/runtime/free-port.js';
-import { generateSecret } from '../src/settings.js';
+import { generateSecret } from '../src/runtime/settings.js';
 import { newCustomer, type ShopContext } from './helpers.js';
 import { startServerProcess, stopServerProcess, type ServerProcess } from './server-process.js';
 import { throwawayDatabase, type ThrowawayDatabase } from './throwaway-database.js';

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from '../src/app.js';
 import { freePort } from '../src/runtime/free-port.js';
 import { buildCatalogue } from '../src/seed/catalogue.js';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { rest, shopContextOf, testSettings } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import * as tar from 'tar';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/runtime/settings.js';
 import { fixtures, textOf } from './domain-fixtures.js';
 import { newCustomer, shopContextOf, testSettings } from './helpers.js';
 import { logMessages } from './runtime-cli.js';

@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../src/runtime/free-port.js';
-import { loadSettings, type Settings } from '../src/settings.js';
+import { loadSettings, type Settings } from '../src/runtime/settings.js';
 import type { ShopContext } from './shop-context.js';
 
 /**

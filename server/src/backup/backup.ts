@@ -4,7 +4,7 @@ import path from 'node:path';
 import * as tar from 'tar';
 import { isHeldByLiveServer } from '../runtime/database/data-dir-lock.js';
 import { startDatabase } from '../database.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../runtime/settings.js';
 import { StartupError } from '../runtime/startup-error.js';
 import { takeBaseBackup } from './base-backup.js';
 

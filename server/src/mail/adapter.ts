@@ -1,6 +1,6 @@
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../runtime/settings.js';
 import { storeMail } from './mailbox.js';
 import { emailVerificationMail, passwordResetMail, type OutgoingMail } from './messages.js';
 import { logger } from '../logger.js';

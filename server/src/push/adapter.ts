@@ -1,5 +1,5 @@
 import { ParsePushAdapter } from '@parse/push-adapter';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../runtime/settings.js';
 import { logger } from '../logger.js';
 
 /** An installation as Parse hands it to a push adapter. */

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Settings } from '../settings.js';
+import type { Settings } from './settings.js';
 import { logger } from '../logger.js';
 
 function loginLine(

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SmsProviderSettings } from '../settings.js';
+import type { SmsProviderSettings } from '../runtime/settings.js';
 import { type NumberRecord, NumberRecords } from './number-records.js';
 import { isRecentlyVerified, verificationRelay } from './relay.js';
 

@@ -3,7 +3,7 @@ import { asciiDigitsOf } from '../ascii-digits.js';
 import express, { type ErrorRequestHandler, type Request, type Response, type Router } from 'express';
 import { rateLimit } from 'express-rate-limit';
 import { budgetStore } from '../guards/shared-counters.js';
-import type { SmsProviderSettings } from '../settings.js';
+import type { SmsProviderSettings } from '../runtime/settings.js';
 import { isInternationalNumber, type NumberRecord, NumberRecords } from './number-records.js';
 import { logger } from '../logger.js';
 

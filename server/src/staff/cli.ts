@@ -1,7 +1,7 @@
 import { loadEnvFile } from '../env-file.js';
 import { startShop, type RunningShop } from '../app.js';
 import { ParseRest } from '../seed/parse-rest.js';
-import { loadSettings, type Settings } from '../settings.js';
+import { loadSettings, type Settings } from '../runtime/settings.js';
 import { StartupError } from '../runtime/startup-error.js';
 import { addStaff, listStaff, removeStaff, StaffAccountError } from './accounts.js';
 

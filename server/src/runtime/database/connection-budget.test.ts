@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { connectionsPerProcess, DEFAULT_DATABASE_CONNECTIONS, processPools } from './connection-budget.js';
-import { MAX_SERVER_PROCESSES } from '../../settings.js';
+import { MAX_SERVER_PROCESSES } from '../settings.js';
 
 describe("a machine's database connections", () => {
   it.each([

@@ -6,7 +6,7 @@ import type pg from 'pg';
 import { FolderFilesAdapter } from './files-adapter.js';
 import { logger } from '../../logger.js';
 import { PostgresFilesAdapter } from './postgres-files-adapter.js';
-import type { Settings } from '../../settings.js';
+import type { Settings } from '../settings.js';
 
 /** What Parse Server asks of a files adapter. */
 export interface FilesAdapter {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { StartupError } from './runtime/startup-error.js';
+import { StartupError } from '../startup-error.js';
 
 /**
  * Started as root, the embedded PostgreSQL runs as the user "postgres" (PostgreSQL refuses root). That user

@@ -4,13 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { type AppLinkSettings, parseAppLinkSettings } from './http/app-links.js';
-import { DEFAULT_DATABASE_CONNECTIONS, LEAST_PER_PROCESS } from './runtime/database/connection-budget.js';
+import { type AppLinkSettings, parseAppLinkSettings } from '../http/app-links.js';
+import { DEFAULT_DATABASE_CONNECTIONS, LEAST_PER_PROCESS } from './database/connection-budget.js';
 
 // Every environment variable the shop reads, with its default and the sentence that refuses a bad value.
 // The schema collects every problem of one start, so they are all shown at once.
 
-export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 export type Env = Record<string, string | undefined>;
 

@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { checkDataDirReachableAsRoot } from './database-user-access.js';
-import { StartupError } from './runtime/startup-error.js';
+import { checkDataDirReachableAsRoot } from './database/database-user-access.js';
+import { StartupError } from './startup-error.js';
 
 /** The one sentence for a port the shop cannot listen on, or undefined for another error. */
 export function listenRefusal(

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { readEnvironment, type CheckedSettings, type Env } from './settings-schema.js';
-import { StartupError } from './runtime/startup-error.js';
+import { StartupError } from './startup-error.js';
 
 export {
   defaultServerProcesses,
