@@ -196,3 +196,38 @@ test.describe('guarded pages', () => {
     });
   }
 });
+
+test('a number typed with Arabic digits signs up as the Latin number and signs in typed either way (ar)', async ({
+  page,
+  app,
+  api,
+}) => {
+  const ar = (key: string): string => textOf('ar', key);
+  const arabicIndic = (digits: string): string =>
+    digits.replace(/\d/g, (digit) => String.fromCodePoint(0x660 + Number(digit)));
+  const easternArabicIndic = (digits: string): string =>
+    digits.replace(/\d/g, (digit) => String.fromCodePoint(0x6f0 + Number(digit)));
+  const phone = newPhoneNumber();
+  await app.launch({ language: 'ar' });
+  await app.openMenuEntry(ar('LOGIN'));
+  const signIn = page.locator('app-sign-in-page');
+  await signIn.getByRole('button', { name: ar('NO_ACCOUNT_YET_CREATE_ONE') }).click();
+  const signUp = page.locator('ion-modal app-sign-up-page');
+  await signUp.getByLabel(ar('PHONE_NUMBER')).fill(arabicIndic(phone));
+  await expect(signUp.getByLabel(ar('PHONE_NUMBER'))).toHaveValue(phone);
+  await signUp.getByLabel(ar('PASSWORD'), { exact: true }).fill('secret-1');
+  await signUp.getByLabel(ar('REPEAT_PASSWORD')).fill('secret-1');
+  await signUp.getByRole('button', { name: ar('SIGN_UP') }).click();
+  await expect(signUp).toHaveCount(0);
+  await app.expectHomePage('ar');
+  expect(await api.find('_User', { username: phone })).toHaveLength(1);
+
+  await app.openMenuEntry(ar('LOGOUT'));
+  await app.openMenuEntry(ar('LOGIN'));
+  await signIn.getByLabel(ar('PHONE_NUMBER')).fill(easternArabicIndic(phone));
+  await signIn.getByLabel(ar('PASSWORD')).fill('secret-1');
+  await signIn.getByRole('button', { name: ar('LOGIN'), exact: true }).click();
+  await app.expectHomePage('ar');
+  await app.openMenu();
+  await expect(app.menuEntries()).toHaveText(menuTexts('ar', menuKeysSignedIn));
+});

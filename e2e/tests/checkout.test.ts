@@ -662,6 +662,23 @@ for (const language of ['ar', 'en'] as const) {
   });
 }
 
+test('a contact number typed with Arabic digits is stored with Latin ones in the order (ar)', async ({
+  api,
+  app,
+}) => {
+  const customer = await api.newCustomer();
+  const [item] = await newItems(api, [{ name: 'ملح', price: 1 }]);
+  await storeCart(api, customer, [{ item, price: 1 }]);
+  const checkout = await openCheckout(app, customer, 'ar');
+  await checkout.choose(karkh.name, karkh.subZones[0].name);
+  await checkout.fillContact('٠٧٧٠١٢٣٤٥٦٧', 'الباب الأزرق');
+  await expect(checkout.page().getByLabel(textOf('ar', 'CONTACT_NUMBER'))).toHaveValue('07701234567');
+  await checkout.placeOrderButton().click();
+  await expect(app.page.locator('app-thanks-page')).toBeVisible();
+  const [order] = await ordersOf(api, customer.objectId);
+  expect(order).toMatchObject({ contactNumber: '07701234567', shipping: { phone: '07701234567' } });
+});
+
 test('the zone picker closes with nothing chosen from its close button', async ({ api, app }) => {
   const customer = await api.newCustomer();
   const [item] = await newItems(api, [{ name: 'Sugar 1 kg', price: 2 }]);
