@@ -39,7 +39,23 @@ async function openAddresses(app: AppHelpers, customer: Customer): Promise<Profi
   return profile;
 }
 
+/** A phone's browser on Android: the address list adds from its floating button there. */
+const ANDROID_PHONE =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+test('on a desktop browser the address list shows no add button (on Android the floating one, below)', async ({
+  app,
+  api,
+}) => {
+  const customer = await api.newCustomer();
+  const profile = await openAddresses(app, customer);
+  await expect(profile.addressList().getByRole('button', { name: en('ADD_NEW_ADDRESS') })).toHaveCount(0);
+  await expect(profile.addressList().locator('ion-fab')).toHaveCount(0);
+});
+
 test.describe('saved addresses', () => {
+  test.use({ userAgent: ANDROID_PHONE });
+
   test('an address added through both pickers shows first; delete asks, Cancel keeps it, OK removes it', async ({
     page,
     app,

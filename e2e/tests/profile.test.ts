@@ -178,6 +178,25 @@ test.describe('the profile', () => {
     await expect(app.menuEntries()).toHaveText(menuTexts('en', menuKeysSignedIn));
   });
 
+  test('a Logout the server cannot be reached for leaves the profile up, with no message', async ({
+    page,
+    app,
+    api,
+  }) => {
+    const profile = new ProfileScreens(page);
+    const customer = await api.newCustomer();
+    await app.launch({ language: 'en', customer });
+    await app.openMenuEntry(en('MY_ACCOUNT'));
+    await profile.expectProfileOf(customer.username);
+    await page.route('**/parse/logout', (route) => route.abort('internetdisconnected'));
+    await profile.openRow('LOGOUT');
+    await profile.answerConfirmation(en('LOGOUT_CONFIRMATION'), 'OK');
+
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(profile.profilePage()).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('in Arabic the profile leads to the orders and the addresses', async ({ page, app, api }) => {
     const ar = (key: string): string => textOf('ar', key);
     const customer = await api.newCustomer();

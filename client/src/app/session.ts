@@ -74,13 +74,17 @@ export class Session {
    * whenever the device is signed out afterwards, whatever the server answered (an expired session
    * answers 209, a server out of reach answers nothing), "user:logout" is published. It fails only
    * while the session is still on the device. One sign-out at a time, however many asked for it.
+   * The profile page's own Logout publishes nothing when the server was not reached (`quietWhenOnlyOnDevice`):
+   * that page stays, and the shell follows at its next rebuild.
    */
-  signOut(): Promise<SignOutOutcome> {
-    this.#ending ??= this.endSession().finally(() => (this.#ending = undefined));
+  signOut(options: { quietWhenOnlyOnDevice?: boolean } = {}): Promise<SignOutOutcome> {
+    this.#ending ??= this.endSession(options.quietWhenOnlyOnDevice === true).finally(
+      () => (this.#ending = undefined),
+    );
     return this.#ending;
   }
 
-  private async endSession(): Promise<SignOutOutcome> {
+  private async endSession(isQuietWhenOnlyOnDevice: boolean): Promise<SignOutOutcome> {
     const { User } = await this.backend.model();
     if ((await User.getCurrent()) === undefined) {
       this.#user.set(undefined);
@@ -99,6 +103,7 @@ export class Session {
         : new Error('The session is still on the device', { cause: failure });
     }
     this.#user.set(undefined);
+    if (failure !== undefined && isQuietWhenOnlyOnDevice) return 'ended-on-device';
     this.events.publish('user:logout');
     return failure === undefined ? 'ended' : 'ended-on-device';
   }

@@ -61,8 +61,9 @@ export class AddressListPage extends BasePage implements OnInit {
   private readonly modals = inject(ModalController);
 
   readonly addresses = signal<readonly CustomerAddress[]>([]);
-  /** iOS adds from the navigation bar; every other platform from a floating button. */
+  /** iOS adds from the navigation bar, Android from a floating button; other platforms show neither. */
   protected readonly addsFromNavigationBar = inject(Platform).is('ios');
+  protected readonly addsFromFloatingButton = inject(Platform).is('android');
   /** The address whose deletion is on its way: its Delete button is off meanwhile. */
   readonly deleting = signal<CustomerAddress | undefined>(undefined);
   readonly isDeleting = computed(() => this.deleting() !== undefined);

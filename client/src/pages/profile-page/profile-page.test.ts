@@ -130,15 +130,19 @@ describe('ProfilePage', () => {
   });
 
   it.each([
-    { name: 'the device session is gone all the same', dropsDeviceSession: true, announced: 1 },
-    { name: 'the device session is still there', dropsDeviceSession: false, announced: 0 },
-  ])('after a failed sign-out shows no message, and announces it only when $name', async (outcome) => {
-    const profile = await open(signedIn('07700000001'));
-    profile.signOutFailsWith(new BackendError(100, 'offline'), outcome.dropsDeviceSession);
-    await profile.page.onLogout();
-    expect(profile.toasts).not.toHaveBeenCalled();
-    expect(profile.logouts).toHaveBeenCalledTimes(outcome.announced);
-  });
+    { name: 'the device session is gone all the same', dropsDeviceSession: true },
+    { name: 'the device session is still there', dropsDeviceSession: false },
+  ])(
+    'after a sign-out the server did not take, shows no message, announces nothing and stays when $name',
+    async (outcome) => {
+      const profile = await open(signedIn('07700000001'));
+      profile.signOutFailsWith(new BackendError(100, 'offline'), outcome.dropsDeviceSession);
+      await profile.page.onLogout();
+      expect(profile.toasts).not.toHaveBeenCalled();
+      expect(profile.logouts).not.toHaveBeenCalled();
+      expect(profile.page.isContentViewVisible()).toBe(true);
+    },
+  );
 
   it.each([
     { row: 'onOpenOrders', page: 'OrderListPage' },

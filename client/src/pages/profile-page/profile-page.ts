@@ -116,8 +116,9 @@ export class ProfilePage extends BasePage implements OnInit {
     }
     this.showLoadingView();
     try {
-      // The device forgets the session whatever the server answered; the app then follows it.
-      if ((await this.session.signOut()) === 'ended') {
+      // The device forgets the session whatever the server answered. Only a sign-out the server took is
+      // told and published; otherwise this page stays (the menu follows at its next rebuild).
+      if ((await this.session.signOut({ quietWhenOnlyOnDevice: true })) === 'ended') {
         this.showToast(await this.feedback.text('LOGGED_OUT'));
       }
     } catch (error) {
