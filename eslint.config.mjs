@@ -33,7 +33,7 @@ export default tseslint.config(
     },
   },
   {
-    // The server writes through its one logger (server/src/logger.ts); the staff command's answers are its output.
+    // The server writes through its one logger (server/src/runtime/logger.ts); the staff command's answers are its output.
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/**/*.test.ts', 'server/src/staff/cli.ts'],
     rules: { 'no-console': 'error' },

@@ -34,17 +34,17 @@ import {
   requestMetrics,
   watchShop,
   type PoolCounts,
-} from './metrics.js';
+} from './http/metrics.js';
 import { addressLimit } from './guards/address-limit.js';
 import { securityHeaders } from './security-headers.js';
 import { ensureIndexes } from './runtime/database/indexes.js';
-import { runUpgrades } from './upgrades/run-upgrades.js';
-import { upgradeSteps } from './upgrades/steps.js';
+import { runUpgrades } from './runtime/upgrades/run-upgrades.js';
+import { upgradeSteps } from './runtime/upgrades/steps.js';
 import { startLiveQuery, type LiveQueryServer } from './runtime/live-query.js';
 import type { PubSubAdapter } from './runtime/live-query-relay.js';
 import type { CacheAdapter } from './runtime/shared-cache.js';
 import { unknownResetAddressAs205 } from './accounts/password-reset.js';
-import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './parse-options.js';
+import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './runtime/parse-options.js';
 import { qrRoute } from './relays/qr.js';
 import { usernameDigits } from './ascii-digits.js';
 import { requestLanguageContext } from './request-language.js';
@@ -58,9 +58,9 @@ import { ensureOwnerRole } from './seed/users.js';
 import { phoneVerificationOf, type ShopPhoneVerification } from './sms-verification/mount.js';
 import type { Settings } from './runtime/settings.js';
 import { listenRefusal } from './runtime/start-checks.js';
-import { logParseThrough, type ShopLoggerAdapter } from './shop-logger.js';
+import { logParseThrough, type ShopLoggerAdapter } from './runtime/shop-logger.js';
 import { StartupError } from './runtime/startup-error.js';
-import { logger } from './logger.js';
+import { logger } from './runtime/logger.js';
 
 export interface RunningShop {
   /** The shop's own address on this host, e.g. http://127.0.0.1:1337 */

@@ -16,7 +16,7 @@ import type { Settings } from './runtime/settings.js';
 import { printAddresses } from './runtime/startup-banner.js';
 import { scheduleBackups, type BackupSchedule } from './backup/schedule.js';
 import { StartupError } from './runtime/startup-error.js';
-import { logger, nameProcess } from './logger.js';
+import { logger, nameProcess } from './runtime/logger.js';
 
 /** A server process that keeps ending is not started again more often than this in `restartWindowMs`. */
 const maxRestarts = 5;

@@ -15,7 +15,7 @@ import { metricsFromPrimary } from './http/metrics-cluster.js';
 import { checkSettings, loadSettings } from './runtime/settings.js';
 import { sharedCacheAdapter } from './runtime/shared-cache.js';
 import { StartupError } from './runtime/startup-error.js';
-import { configureLogger, logger } from './logger.js';
+import { configureLogger, logger } from './runtime/logger.js';
 
 /**
  * The primary runs the embedded database and stops it last; when it was killed (kill -9) the database would be

@@ -2,7 +2,7 @@
 // pg_restore; Ctrl+C stops it.
 import { startDatabase } from './database.js';
 import { loadEnvFile } from './env-file.js';
-import { logger } from './logger.js';
+import { logger } from './runtime/logger.js';
 import { loadSettings } from './runtime/settings.js';
 
 try {

@@ -11,7 +11,7 @@ import { watchEmbeddedDatabase } from './runtime/database/database-watchdog.js';
 import { freePort } from './runtime/free-port.js';
 import type { Settings } from './runtime/settings.js';
 import { StartupError } from './runtime/startup-error.js';
-import { logger } from './logger.js';
+import { logger } from './runtime/logger.js';
 
 export interface RunningDatabase {
   /** postgres:// address for Parse Server and the SQL pool. */

@@ -7,7 +7,7 @@ import { checkStartIsPossible } from './runtime/start-checks.js';
 import { printAddresses } from './runtime/startup-banner.js';
 import { scheduleBackups, type BackupSchedule } from './backup/schedule.js';
 import { StartupError } from './runtime/startup-error.js';
-import { configureLogger, logger } from './logger.js';
+import { configureLogger, logger } from './runtime/logger.js';
 
 let running: RunningShop | undefined;
 let backups: BackupSchedule | undefined;

@@ -1,6 +1,6 @@
 import { loadEnvFile } from './env-file.js';
 import { startShop } from './app.js';
-import { logger } from './logger.js';
+import { logger } from './runtime/logger.js';
 import { loadSettings } from './runtime/settings.js';
 import { StartupError } from './runtime/startup-error.js';
 import { seedDemoShop } from './seed/demo-shop.js';

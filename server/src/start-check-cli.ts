@@ -1,7 +1,7 @@
 // `npm start` runs this before it builds the web app: a start that would be refused is refused at once, with
 // nothing built or written.
 import { loadEnvFile } from './env-file.js';
-import { logger } from './logger.js';
+import { logger } from './runtime/logger.js';
 import { checkSettings } from './runtime/settings.js';
 import { checkStartIsPossible } from './runtime/start-checks.js';
 

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { loadEnvFile } from '../env-file.js';
-import { logger } from '../logger.js';
+import { logger } from '../runtime/logger.js';
 import { checkSettings, loadSettings } from '../runtime/settings.js';
 import { StartupError } from '../runtime/startup-error.js';
 import { createBackup, refuseWithExternalDatabase, sizeInMegabytes } from './backup.js';

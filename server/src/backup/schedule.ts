@@ -1,6 +1,6 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { logger } from '../logger.js';
+import { logger } from '../runtime/logger.js';
 import type { Settings } from '../runtime/settings.js';
 import { ARCHIVE_PREFIX, ARCHIVE_SUFFIX, createBackup, sizeInMegabytes } from './backup.js';
 

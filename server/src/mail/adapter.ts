@@ -3,7 +3,7 @@ import nodemailer from 'nodemailer';
 import type { Settings } from '../runtime/settings.js';
 import { storeMail } from './mailbox.js';
 import { emailVerificationMail, passwordResetMail, type OutgoingMail } from './messages.js';
-import { logger } from '../logger.js';
+import { logger } from '../runtime/logger.js';
 
 /** The user object Parse hands to a mail adapter (a Parse.Object of `_User`). */
 interface MailUser {

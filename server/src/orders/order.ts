@@ -14,7 +14,7 @@ import { pointerId } from '../cloud/pointers.js';
 import { sendOrderStatusPush } from '../cloud/push.js';
 import { isStaff } from '../staff/staff-role.js';
 import { isWritten } from '../cloud/fields.js';
-import { logger } from '../logger.js';
+import { logger } from '../runtime/logger.js';
 
 const STAFF_CHANGES = new Set(['statusOrder', 'reason']);
 /** Who answered and when: the backend writes them with the answer, no client does. */

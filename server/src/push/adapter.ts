@@ -1,6 +1,6 @@
 import { ParsePushAdapter } from '@parse/push-adapter';
 import type { Settings } from '../runtime/settings.js';
-import { logger } from '../logger.js';
+import { logger } from '../runtime/logger.js';
 
 /** An installation as Parse hands it to a push adapter. */
 export interface PushInstallation {

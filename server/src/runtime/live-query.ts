@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import { ParseServer } from 'parse-server';
 import type { PubSubAdapter } from './live-query-relay.js';
-import type { ParseServerOptions } from '../parse-options.js';
+import type { ParseServerOptions } from './parse-options.js';
 
 /** The classes whose changes are sent live: the staff board and the customers' order screens follow orders. */
 export const LIVE_CLASSES = ['Order'];

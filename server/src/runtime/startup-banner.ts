@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Settings } from './settings.js';
-import { logger } from '../logger.js';
+import { logger } from './logger.js';
 
 function loginLine(
   label: string,

@@ -5,7 +5,7 @@ import { rateLimit } from 'express-rate-limit';
 import { budgetStore } from '../guards/shared-counters.js';
 import type { SmsProviderSettings } from '../runtime/settings.js';
 import { isInternationalNumber, type NumberRecord, NumberRecords } from './number-records.js';
-import { logger } from '../logger.js';
+import { logger } from '../runtime/logger.js';
 
 const minute = 60_000;
 const hour = 60 * minute;

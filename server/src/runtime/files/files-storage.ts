@@ -4,7 +4,7 @@ import path from 'node:path';
 import S3Adapter from '@parse/s3-files-adapter';
 import type pg from 'pg';
 import { FolderFilesAdapter } from './files-adapter.js';
-import { logger } from '../../logger.js';
+import { logger } from '../logger.js';
 import { PostgresFilesAdapter } from './postgres-files-adapter.js';
 import type { Settings } from '../settings.js';
 

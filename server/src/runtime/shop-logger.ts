@@ -1,7 +1,7 @@
 import { LoggerController } from 'parse-server/lib/Controllers/LoggerController.js';
 import { setLogger } from 'parse-server/lib/logger.js';
 import { logger } from './logger.js';
-import type { ParseLogLevel } from './runtime/settings.js';
+import type { ParseLogLevel } from './settings.js';
 
 const LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
 

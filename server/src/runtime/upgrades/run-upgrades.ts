@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { StartupError } from '../runtime/startup-error.js';
+import { StartupError } from '../startup-error.js';
 import type { UpgradeStep } from './steps.js';
 
 /** Where a shop records the upgrade steps it has run. */

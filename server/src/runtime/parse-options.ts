@@ -1,13 +1,13 @@
-import { processPools } from './runtime/database/connection-budget.js';
-import type { FilesAdapter } from './runtime/files/files-storage.js';
-import { accountLockout } from './guards/account-lockout.js';
-import { ShopPostgresAdapter } from './guards/postgres-adapter.js';
-import { liveQueryOptions } from './runtime/live-query.js';
-import type { PubSubAdapter } from './runtime/live-query-relay.js';
-import type { CacheAdapter } from './runtime/shared-cache.js';
-import { createMailAdapter } from './mail/adapter.js';
-import { createPushAdapter } from './push/adapter.js';
-import type { Settings } from './runtime/settings.js';
+import { processPools } from './database/connection-budget.js';
+import type { FilesAdapter } from './files/files-storage.js';
+import { accountLockout } from '../guards/account-lockout.js';
+import { ShopPostgresAdapter } from '../guards/postgres-adapter.js';
+import { liveQueryOptions } from './live-query.js';
+import type { PubSubAdapter } from './live-query-relay.js';
+import type { CacheAdapter } from './shared-cache.js';
+import { createMailAdapter } from '../mail/adapter.js';
+import { createPushAdapter } from '../push/adapter.js';
+import type { Settings } from './settings.js';
 import { ShopLoggerAdapter } from './shop-logger.js';
 
 export const maxQueryLimit = 1000;

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { pino, type DestinationStream, type Level } from 'pino';
-import type { LogFormat } from './runtime/settings.js';
+import type { LogFormat } from './settings.js';
 
 /** The log levels LOG_LEVEL names; "verbose" sits between info and debug, as in Parse Server. */
 type ShopLevel = Level | 'verbose';

@@ -2,9 +2,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { RequestHandler, Response } from 'express';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, register } from 'prom-client';
-import { isAnswer } from './orders/order-status.js';
-import { processName } from './logger.js';
-import { classSchemas } from './schema.js';
+import { isAnswer } from '../orders/order-status.js';
+import { processName } from '../runtime/logger.js';
+import { classSchemas } from '../schema.js';
 
 /** Node's own metrics (event-loop delay, heap, CPU), once a process. */
 collectDefaultMetrics();
