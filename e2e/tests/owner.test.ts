@@ -278,7 +278,7 @@ test.describe('the owner screen', () => {
     const page = await owner.newPage();
     await signIn(page, shop.owner, 'en');
     await page.locator('ion-segment-button', { hasText: 'Spreadsheet' }).click();
-    const chooser = page.locator('input[type=file]');
+    const chooser = page.getByTestId('sheet-file');
     await chooser.setInputFiles(sheet([header, ...goodRows, `,Sheet sugar ${tag},cheap,,yes`]));
     const summary = page.getByTestId('sheet-summary');
     await expect(summary).toHaveText('Dry run: 2 rows would change, 1 are refused, 0 stay as they are.');

@@ -37,6 +37,8 @@ export const PARSE_COLUMNS = {
     description: 'text',
     itemCategory: 'text',
     itemSubCategory: 'text',
+    photos: 'jsonb',
+    photoThumbs: 'jsonb',
   },
   ItemCategory: { objectId: 'text', name: 'text', parent: 'text' },
   ProductVariation: {
@@ -268,13 +270,16 @@ export interface CatalogueItemRow {
   isActive: boolean | null;
   itemCategory: string | null;
   itemSubCategory: string | null;
+  /** Stored files as Parse keeps them: `{ __type: 'File', name }`. */
+  photos: unknown;
+  photoThumbs: unknown;
 }
 
 /** Every item that is not deleted, by slug, with the fields a catalogue sheet holds. */
 export async function selectCatalogueItems(): Promise<CatalogueItemRow[]> {
   const { rows } = await sqlPool().query<CatalogueItemRow>(
     `SELECT "objectId", "slug", "barcode", "name", "description", "price", "salePrice", "isActive",
-            "itemCategory", "itemSubCategory"
+            "itemCategory", "itemSubCategory", "photos", "photoThumbs"
      FROM "Item" WHERE "deletedAt" IS NULL ORDER BY "slug", "objectId"`,
   );
   return rows;

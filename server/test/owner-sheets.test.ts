@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import ExcelJS from 'exceljs';
+import { zipSync } from 'fflate';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { fixtures, textOf } from './domain-fixtures.js';
 import { ownerSession, type JsonObject, type RestAuth } from './helpers.js';
@@ -156,5 +158,44 @@ describe('the catalogue sheet', () => {
     expect(Buffer.from(sheet.data, 'base64').toString('utf8')).toBe(
       '\uFEFFnumberOrder,createdAt,statusOrder,reason,customer,contactNumber,subtotal,discount,deliveryFee,total,items\n',
     );
+  });
+
+  it('takes pictures from a zip by file name: stored in both sizes, a name not in the zip refused', async () => {
+    const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#6a994e' } })
+      .png()
+      .toBuffer();
+    const zip = zipSync({
+      'photos/olive.png': new Uint8Array(photo),
+      'photos/notes.jpg': new TextEncoder().encode('not a photo'),
+    });
+    const uploaded = await call<{ pictures: Record<string, { page: { name: string } }>; refused: string[] }>(
+      'ownerUploadZip',
+      { data: Buffer.from(zip).toString('base64') },
+    );
+    expect(Object.keys(uploaded.pictures)).toEqual(['olive.png']);
+    expect(uploaded.refused).toEqual(['notes.jpg']);
+
+    const slug = `sheet-olive-${randomUUID().slice(0, 8)}`;
+    await data.item({ slug, name: 'Olives', price: 4 });
+    const params = { pictures: uploaded.pictures, firstRow: 2 };
+    const missing = await call<{ refused: { reasons: string[] }[] }>('ownerPlanImport', {
+      ...params,
+      rows: [{ slug, photos: 'olive.png | missing.png' }],
+    });
+    expect(missing.refused[0]?.reasons).toEqual(['The picture "missing.png" is not in the zip.']);
+
+    expect(await call('ownerApplyImport', { ...params, rows: [{ slug, photos: 'olive.png' }] })).toEqual({
+      created: 0,
+      updated: 1,
+    });
+    const [stored] = (await api.get<{ results: JsonObject[] }>('/classes/Item', { where: { slug } })).body
+      .results;
+    expect(stored).toMatchObject({ photos: [{ name: uploaded.pictures['olive.png']?.page.name }] });
+    expect(JSON.stringify(stored?.['photoThumb'])).toMatch(/-thumb\.webp"/);
+    const [exported] = await exportedRows('csv', [slug]);
+    expect(exported?.['photos']).toBe(uploaded.pictures['olive.png']?.page.name);
+    expect(await call('ownerPlanImport', { rows: [exported ?? {}], firstRow: 2 })).toMatchObject({
+      unchanged: 1,
+    });
   });
 });

@@ -6,7 +6,13 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackendError } from '../providers/model/backend-error';
-import type { ImportPlan, SheetFile, SheetFormat, SheetRow } from '../providers/model/owner-people';
+import type {
+  ImportPlan,
+  SheetFile,
+  SheetFormat,
+  SheetRow,
+  ZipPictures,
+} from '../providers/model/owner-people';
 import { OwnerBackend } from '../providers/owner-backend';
 import { changeLines } from './change-lines';
 import { OwnerSession } from './owner-session';
@@ -64,10 +70,24 @@ function download(file: SheetFile): void {
 
     <ion-list-header>{{ 'OWNER_SHEET_IMPORT' | translate }}</ion-list-header>
     <label class="choose">
+      {{ 'OWNER_SHEET_ZIP' | translate }}
+      <input
+        type="file"
+        accept=".zip,application/zip"
+        data-testid="zip-file"
+        [disabled]="isBusy()"
+        (change)="onZipChosen($event)"
+      />
+    </label>
+    @if (zipSummary(); as zip) {
+      <p class="line" role="status">{{ 'OWNER_SHEET_ZIP_READY' | translate: zip }}</p>
+    }
+    <label class="choose">
       {{ 'OWNER_SHEET_CHOOSE' | translate }}
       <input
         type="file"
         accept=".csv,.xlsx,text/csv"
+        data-testid="sheet-file"
         [disabled]="isBusy()"
         (change)="onSheetChosen($event)"
       />
@@ -171,7 +191,22 @@ export class SheetView {
   protected readonly plan = signal<ImportPlan | undefined>(undefined);
   protected readonly refusal = signal<string | undefined>(undefined);
   protected readonly result = signal<{ created: number; updated: number } | undefined>(undefined);
+  protected readonly zipSummary = signal<{ count: number; refused: string } | undefined>(undefined);
   private rows: SheetRow[] = [];
+  private pictures: ZipPictures = {};
+
+  protected async onZipChosen(event: Event): Promise<void> {
+    const chosen = event.target as HTMLInputElement;
+    const file = chosen.files?.[0];
+    chosen.value = '';
+    if (!file) return;
+    await this.busy(async () => {
+      const { uploadZip } = await this.backend.model();
+      const { pictures, refused } = await uploadZip(await base64Of(file), this.session.language());
+      this.pictures = pictures;
+      this.zipSummary.set({ count: Object.keys(pictures).length, refused: refused.join(', ') || '–' });
+    });
+  }
 
   protected lines(changes: Record<string, { from: unknown; to: unknown }>): string[] {
     return changeLines(changes);
@@ -220,7 +255,12 @@ export class SheetView {
         const { rows } = await model.readSheet(format, await base64Of(file), language);
         const plan: ImportPlan = { changes: [], refused: [], unchanged: 0 };
         for (let start = 0; start < rows.length; start += ROWS_PER_CHECK) {
-          const part = await model.planImport(rows.slice(start, start + ROWS_PER_CHECK), start + 2, language);
+          const part = await model.planImport(
+            rows.slice(start, start + ROWS_PER_CHECK),
+            start + 2,
+            this.pictures,
+            language,
+          );
           plan.changes.push(...part.changes);
           plan.refused.push(...part.refused);
           plan.unchanged += part.unchanged;
@@ -239,7 +279,7 @@ export class SheetView {
       this.isApplying.set(true);
       try {
         const { applyImport } = await this.backend.model();
-        this.result.set(await applyImport(this.rows, this.session.language()));
+        this.result.set(await applyImport(this.rows, this.pictures, this.session.language()));
         this.plan.set(undefined);
         this.rows = [];
       } finally {

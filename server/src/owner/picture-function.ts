@@ -12,7 +12,7 @@ interface PictureParams {
   data: string;
 }
 
-async function savedFile(name: string, bytes: Buffer): Promise<ParseNode.File> {
+export async function savedFile(name: string, bytes: Buffer): Promise<ParseNode.File> {
   const file = new Parse.File(name, { base64: bytes.toString('base64') }, 'image/webp');
   const saved = await file.save({ useMasterKey: true });
   if (!saved) throw new Error(`The picture ${name} was not stored.`);

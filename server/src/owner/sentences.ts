@@ -81,6 +81,10 @@ const sentences = {
     en: '{count} rows are refused; nothing was changed.',
     ar: 'رُفض {count} من الصفوف؛ لم يتغير شيء.',
   },
+  sheetPictureMissing: {
+    en: 'The picture "{name}" is not in the zip.',
+    ar: 'الصورة "{name}" ليست في الملف المضغوط.',
+  },
   categoryNotFound: {
     en: 'The chosen category does not exist.',
     ar: 'الفئة المختارة غير موجودة.',

@@ -4,6 +4,10 @@ import { isOwner } from '../staff/staff-role.js';
 import { selectItemNames, selectOrdersForExport } from '../parse-tables.js';
 import { recordOwnerChange } from './audit.js';
 import { salesRange } from './sales.js';
+import { randomBytes } from 'node:crypto';
+import { unzipSync } from 'fflate';
+import { savedFile } from './picture-function.js';
+import { NotAPictureError, preparePicture } from './pictures.js';
 import {
   readSheet,
   UnreadableSheetError,
@@ -12,6 +16,8 @@ import {
   type SheetRow,
 } from './sheet-format.js';
 import {
+  type FileJSON,
+  type ZipPictures,
   CATALOGUE_COLUMNS,
   catalogueRows,
   catalogueState,
@@ -88,6 +94,72 @@ async function readUploadedSheet(request: Request): Promise<{ rows: SheetRow[] }
   }
 }
 
+/** A stored picture of the owner's photo pipeline, as Parse names it (its own prefix, then ours). */
+const PIPELINE_FILE = /^[A-Za-z0-9]+_photo-[0-9a-f]{12}(-thumb)?\.webp$/;
+
+/** The name of a picture file the screen sent back (Parse hands function parameters over as files). */
+function pipelineFileName(value: unknown): string | undefined {
+  const name =
+    value instanceof Parse.File
+      ? value.name()
+      : typeof value === 'object' && value !== null && (value as FileJSON).__type === 'File'
+        ? (value as FileJSON).name
+        : undefined;
+  return typeof name === 'string' && PIPELINE_FILE.test(name) ? name : undefined;
+}
+
+/** The zip's pictures the screen hands back, keeping only files the photo pipeline stored. */
+function picturesOf(request: Request): ZipPictures {
+  const sent = request.params['pictures'];
+  const pictures: ZipPictures = new Map();
+  if (typeof sent !== 'object' || sent === null) return pictures;
+  for (const [name, picture] of Object.entries(sent as Record<string, { page?: unknown; thumb?: unknown }>)) {
+    const page = pipelineFileName(picture.page);
+    const thumb = pipelineFileName(picture.thumb);
+    if (page && thumb)
+      pictures.set(name, { page: { __type: 'File', name: page }, thumb: { __type: 'File', name: thumb } });
+  }
+  return pictures;
+}
+
+const ZIP_PICTURE = /\.(jpe?g|png|webp|gif|heic)$/i;
+
+/**
+ * `ownerUploadZip`: every picture in the zip put through the photo pipeline and stored, by its file name (without
+ * folders); files that are no pictures are named.
+ */
+async function uploadZip(
+  request: Request,
+): Promise<{ pictures: Record<string, { page: FileJSON; thumb: FileJSON }>; refused: string[] }> {
+  const { language } = await ownerOf(request);
+  let entries: Record<string, Uint8Array> = {};
+  try {
+    const data = typeof request.params['data'] === 'string' ? request.params['data'] : '';
+    entries = unzipSync(Buffer.from(data, 'base64'));
+  } catch {
+    refuseIn(language, 'OWNER_RULE', { sentence: 'sheetUnreadable', values: { format: 'ZIP' } });
+  }
+  const pictures: Record<string, { page: FileJSON; thumb: FileJSON }> = {};
+  const refused: string[] = [];
+  for (const [path, bytes] of Object.entries(entries)) {
+    const name = path.split('/').pop() ?? '';
+    if (!ZIP_PICTURE.test(name) || path.startsWith('__MACOSX/') || name.startsWith('.')) continue;
+    try {
+      const prepared = await preparePicture(Buffer.from(bytes));
+      const base = randomBytes(6).toString('hex');
+      const [page, thumb] = await Promise.all([
+        savedFile(`photo-${base}.webp`, prepared.page),
+        savedFile(`photo-${base}-thumb.webp`, prepared.thumb),
+      ]);
+      pictures[name] = { page: page.toJSON() as FileJSON, thumb: thumb.toJSON() as FileJSON };
+    } catch (error) {
+      if (!(error instanceof NotAPictureError)) throw error;
+      refused.push(name);
+    }
+  }
+  return { pictures, refused };
+}
+
 /** The plan as the screen shows it (without the values the backend saves). */
 function shownPlan(
   plan: ImportPlan,
@@ -99,7 +171,9 @@ function shownPlan(
 async function planSlice(request: Request): Promise<ReturnType<typeof shownPlan>> {
   const { language } = await ownerOf(request);
   const firstRow = Number(request.params['firstRow'] ?? 2);
-  return shownPlan(await planImport(rowsOf(request), firstRow, await catalogueState(), language));
+  return shownPlan(
+    await planImport(rowsOf(request), firstRow, await catalogueState(), language, picturesOf(request)),
+  );
 }
 
 /**
@@ -108,7 +182,7 @@ async function planSlice(request: Request): Promise<ReturnType<typeof shownPlan>
  */
 async function applyImport(request: Request): Promise<{ created: number; updated: number }> {
   const { user, language } = await ownerOf(request);
-  const plan = await planImport(rowsOf(request), 2, await catalogueState(), language);
+  const plan = await planImport(rowsOf(request), 2, await catalogueState(), language, picturesOf(request));
   if (plan.refused.length > 0) {
     refuseIn(language, 'OWNER_RULE', {
       sentence: 'sheetHasRefusals',
@@ -203,6 +277,10 @@ export function registerOwnerSheetFunctions(): void {
     fields: { data: { type: String, required: true } },
   });
   Parse.Cloud.define('ownerPlanImport', planSlice, { requireUser: true });
+  Parse.Cloud.define('ownerUploadZip', uploadZip, {
+    requireUser: true,
+    fields: { data: { type: String, required: true } },
+  });
   Parse.Cloud.define('ownerApplyImport', applyImport, { requireUser: true });
   Parse.Cloud.define('ownerExportCatalogue', exportCatalogue, { requireUser: true });
   Parse.Cloud.define('ownerExportOrders', exportOrders, {

@@ -16,7 +16,34 @@ export const CATALOGUE_COLUMNS = [
   'category',
   'subCategory',
   'isActive',
+  'photos',
 ] as const;
+
+/** A stored picture file as Parse writes it in JSON. */
+export interface FileJSON {
+  __type: 'File';
+  name: string;
+  url?: string;
+}
+
+/** A picture in both stored sizes, by the file name it had in the owner's zip. */
+export type ZipPictures = Map<string, { page: FileJSON; thumb: FileJSON }>;
+
+function filesOf(value: unknown): FileJSON[] {
+  return Array.isArray(value)
+    ? value.filter(
+        (file): file is FileJSON =>
+          typeof file === 'object' && file !== null && typeof (file as FileJSON).name === 'string',
+      )
+    : [];
+}
+
+/** The photos cell of an item: its stored file names, joined by " | ". */
+function photosCell(photos: unknown): string {
+  return filesOf(photos)
+    .map((file) => file.name)
+    .join(' | ');
+}
 
 type ItemField =
   | 'slug'
@@ -28,7 +55,9 @@ type ItemField =
   | 'itemCategory'
   | 'itemSubCategory'
   | 'isActive';
-type ItemValues = Partial<Record<ItemField, string | number | boolean | null>>;
+type ItemValues = Partial<Record<ItemField, string | number | boolean | null>> & {
+  photos?: { page: FileJSON; thumb: FileJSON }[];
+};
 
 export interface PlannedChange {
   /** The sheet's row number (the header is row 1). */
@@ -98,6 +127,7 @@ export function catalogueRows(state: CatalogueState): SheetRow[] {
     category: names.get(item.itemCategory ?? '') ?? '',
     subCategory: names.get(item.itemSubCategory ?? '') ?? '',
     isActive: item.isActive === true ? 'yes' : 'no',
+    photos: photosCell(item.photos),
   }));
 }
 
@@ -150,6 +180,7 @@ export async function planImport(
   firstRow: number,
   state: CatalogueState,
   language: OwnerLanguage,
+  pictures: ZipPictures = new Map(),
 ): Promise<ImportPlan> {
   const bySlug = new Map(state.items.filter((item) => item.slug).map((item) => [item.slug ?? '', item]));
   const byBarcode = new Map(
@@ -201,13 +232,35 @@ export async function planImport(
         const subName = row['subCategory'] ?? '';
         const sub = subName
           ? state.categories.find(
-              (candidate) => candidate.name === subName && candidate.parent === (category?.id ?? null),
+              // Without a category, the sub-category is found by its name alone.
+              (candidate) => candidate.name === subName && (!category || candidate.parent === category.id),
             )
           : undefined;
         if (subName && !sub)
           reasons.push(sentence('sheetUnknownCategory', language, { category: `${name} › ${subName}` }));
         values.itemSubCategory = sub?.id ?? null;
       }
+    }
+    let photosChange: PlannedChange['changes'][string] | undefined;
+    const photosText = (row['photos'] ?? '').trim();
+    if (has('photos') && photosText !== photosCell(stored?.photos)) {
+      const storedPages = filesOf(stored?.photos);
+      const storedThumbs = filesOf(stored?.photoThumbs);
+      const names = photosText
+        .split('|')
+        .map((name) => name.trim())
+        .filter((name) => name !== '');
+      const photos = names.flatMap((name) => {
+        const uploaded = pictures.get(name);
+        if (uploaded) return [uploaded];
+        const index = storedPages.findIndex((file) => file.name === name);
+        const page = storedPages[index];
+        if (page) return [{ page, thumb: storedThumbs[index] ?? page }];
+        reasons.push(sentence('sheetPictureMissing', language, { name }));
+        return [];
+      });
+      values.photos = photos;
+      photosChange = { from: photosCell(stored?.photos), to: photosText };
     }
     if (slug && !stored && bySlug.has(slug)) reasons.push(sentence('slugTaken', language, { slug }));
     if (slug && stored && bySlug.get(slug) && bySlug.get(slug) !== stored)
@@ -230,6 +283,7 @@ export async function planImport(
       if (from !== to && !(field === 'slug' && !stored && to === ''))
         changes[field] = { from: shown(field, from), to: shown(field, to) };
     }
+    if (photosChange) changes['photos'] = photosChange;
     if (Object.keys(changes).length === 0) {
       plan.unchanged += 1;
       continue;
@@ -259,7 +313,24 @@ export function plannedItems(plan: ImportPlan): ParseNode.Object[] {
       access.setRoleWriteAccess(OWNER_ROLE, true);
       item.setACL(access);
     }
+    const photos = change.values.photos;
+    if (photos) {
+      // Stored files are named as the backend keeps them; the server takes the name alone.
+      const file = (json: FileJSON): FileJSON => ({ __type: 'File', name: json.name });
+      item.set(
+        'photos',
+        photos.map((photo) => file(photo.page)),
+      );
+      item.set(
+        'photoThumbs',
+        photos.map((photo) => file(photo.thumb)),
+      );
+      const [first] = photos;
+      if (first) item.set({ photo: file(first.page), photoThumb: file(first.thumb) });
+      else item.unset('photo').unset('photoThumb');
+    }
     for (const field of Object.keys(change.changes) as ItemField[]) {
+      if ((field as string) === 'photos') continue;
       const value = change.values[field];
       if (value === null || value === undefined || (field === 'slug' && value === '')) item.unset(field);
       else if (field === 'itemCategory' || field === 'itemSubCategory') {

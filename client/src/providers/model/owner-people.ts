@@ -113,16 +113,33 @@ export function readSheet(
 }
 
 /** The dry run of some of the rows; `firstRow` is the sheet's row number of the first of them. */
-export function planImport(rows: SheetRow[], firstRow: number, lang: OwnerLanguage): Promise<ImportPlan> {
-  return run('ownerPlanImport', { rows, firstRow, lang });
+export function planImport(
+  rows: SheetRow[],
+  firstRow: number,
+  pictures: ZipPictures,
+  lang: OwnerLanguage,
+): Promise<ImportPlan> {
+  return run('ownerPlanImport', { rows, firstRow, pictures, lang });
+}
+
+/** The zip's pictures, stored by the backend in both sizes, by their file names. */
+export type ZipPictures = Record<string, unknown>;
+
+/** Stores the zip's pictures; `refused` names its files that are no pictures. */
+export function uploadZip(
+  data: string,
+  lang: OwnerLanguage,
+): Promise<{ pictures: ZipPictures; refused: string[] }> {
+  return run('ownerUploadZip', { data, lang });
 }
 
 /** Applies every row at once, or nothing when any row is refused. */
 export function applyImport(
   rows: SheetRow[],
+  pictures: ZipPictures,
   lang: OwnerLanguage,
 ): Promise<{ created: number; updated: number }> {
-  return run('ownerApplyImport', { rows, lang });
+  return run('ownerApplyImport', { rows, pictures, lang });
 }
 
 export function exportCatalogue(format: SheetFormat, lang: OwnerLanguage): Promise<SheetFile> {
