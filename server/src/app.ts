@@ -11,14 +11,14 @@ import {
   type CatalogueCache,
 } from './catalogue/catalogue-cache.js';
 import { followCatalogueChanges, type CatalogueChangeFeed } from './catalogue/catalogue-change-feed.js';
-import { lockedAccountAnswer } from './guards/account-lockout.js';
-import { databaseOutageAnswers } from './guards/database-outage.js';
-import { credentialLimiter } from './guards/credential-limit.js';
-import { countBudgetsInRedis, type RedisBudgets } from './guards/redis-budgets.js';
-import { dashboardAccess } from './guards/dashboard-access.js';
+import { lockedAccountAnswer } from './http/guards/account-lockout.js';
+import { databaseOutageAnswers } from './http/guards/database-outage.js';
+import { credentialLimiter } from './http/guards/credential-limit.js';
+import { countBudgetsInRedis, type RedisBudgets } from './http/guards/redis-budgets.js';
+import { dashboardAccess } from './http/guards/dashboard-access.js';
 import { dashboardWithoutRemoteFonts } from './http/dashboard-fonts.js';
-import { requestValueGuard } from './guards/request-values.js';
-import { streamedUploadReader } from './guards/streamed-uploads.js';
+import { requestValueGuard } from './http/guards/request-values.js';
+import { streamedUploadReader } from './http/guards/streamed-uploads.js';
 import { emptyCartsOfPlacedOrders } from './cloud/cart.js';
 import { registerCloudCode } from './cloud/main.js';
 import { startDatabase, type RunningDatabase } from './database.js';
@@ -35,7 +35,7 @@ import {
   watchShop,
   type PoolCounts,
 } from './http/metrics.js';
-import { addressLimit } from './guards/address-limit.js';
+import { addressLimit } from './http/guards/address-limit.js';
 import { securityHeaders } from './security-headers.js';
 import { ensureIndexes } from './runtime/database/indexes.js';
 import { runUpgrades } from './runtime/upgrades/run-upgrades.js';

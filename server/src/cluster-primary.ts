@@ -7,8 +7,8 @@ import {
   type StartCommand,
 } from './runtime/cluster-messages.js';
 import { startDatabase, type RunningDatabase } from './database.js';
-import { keepBudgets } from './guards/shared-counters.js';
-import { keepLocks } from './guards/shared-locks.js';
+import { keepBudgets } from './http/guards/shared-counters.js';
+import { keepLocks } from './http/guards/shared-locks.js';
 import { isLiveQueryRelayMessage } from './runtime/live-query-relay.js';
 import { metricsForWorkers } from './http/metrics-cluster.js';
 import { isCacheEviction } from './runtime/shared-cache.js';

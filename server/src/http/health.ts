@@ -1,6 +1,6 @@
 import type { RequestHandler } from 'express';
 import type pg from 'pg';
-import { asOutageError, recentDatabaseProblem } from '../guards/database-outage.js';
+import { asOutageError, recentDatabaseProblem } from './guards/database-outage.js';
 
 /** How long the database may take to answer before the shop counts it as down. */
 const ANSWER_WITHIN_MS = 2000;

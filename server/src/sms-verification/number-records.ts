@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type pg from 'pg';
-import { withSharedLock } from '../guards/shared-locks.js';
+import { withSharedLock } from '../http/guards/shared-locks.js';
 
 /** The numbers' records when several machines share the shop's database. */
 const RECORDS_TABLE = 'sms_number_record';

@@ -2,7 +2,7 @@ import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { asciiDigitsOf } from '../ascii-digits.js';
 import express, { type ErrorRequestHandler, type Request, type Response, type Router } from 'express';
 import { rateLimit } from 'express-rate-limit';
-import { budgetStore } from '../guards/shared-counters.js';
+import { budgetStore } from '../http/guards/shared-counters.js';
 import type { SmsProviderSettings } from '../runtime/settings.js';
 import { isInternationalNumber, type NumberRecord, NumberRecords } from './number-records.js';
 import { logger } from '../runtime/logger.js';

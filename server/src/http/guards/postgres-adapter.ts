@@ -1,5 +1,5 @@
-import { ExactCountAdapter } from '../runtime/database/exact-count-adapter.js';
-import { refusalText, type RefusalAnswer } from '../refusals.js';
+import { ExactCountAdapter } from '../../runtime/database/exact-count-adapter.js';
+import { refusalText, type RefusalAnswer } from '../../refusals.js';
 import { asOutageError, noteDatabaseAnswered } from './database-outage.js';
 
 /** PostgreSQL's codes for a value a client sent that the database cannot use, with what to tell the client. */

@@ -1,5 +1,5 @@
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
-import { refusalFor, type RefusalAnswer } from '../refusals.js';
+import { refusalFor, type RefusalAnswer } from '../../refusals.js';
 
 /** Deeper than any query or object the shop's clients send; Parse walks a body recursively. */
 export const MAX_JSON_DEPTH = 100;

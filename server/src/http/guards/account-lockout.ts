@@ -1,5 +1,5 @@
 import type { RequestHandler } from 'express';
-import { refusalFor } from '../refusals.js';
+import { refusalFor } from '../../refusals.js';
 
 /**
  * Wrong passwords per account, whatever the address and the server process: Parse counts them on the user row in

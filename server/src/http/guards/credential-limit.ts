@@ -1,5 +1,5 @@
 import type { Request, RequestHandler, Response } from 'express';
-import { refusalFor } from '../refusals.js';
+import { refusalFor } from '../../refusals.js';
 import { clientAddress, isLoopback } from './client-address.js';
 import { budgetStore } from './shared-counters.js';
 

@@ -1,5 +1,5 @@
 import { createClient } from 'redis';
-import { logger } from '../runtime/logger.js';
+import { logger } from '../../runtime/logger.js';
 import { countBudgetsIn } from './shared-counters.js';
 
 export interface RedisBudgets {

@@ -1,6 +1,6 @@
 import type { RequestHandler } from 'express';
-import { logger } from '../runtime/logger.js';
-import { DATABASE_UNAVAILABLE, refusalFor, refusalText } from '../refusals.js';
+import { logger } from '../../runtime/logger.js';
+import { DATABASE_UNAVAILABLE, refusalFor, refusalText } from '../../refusals.js';
 
 /** Unreachable: no connection, or the server is starting or stopping. Cannot write: the disk is full, or read-only. */
 export type DatabaseProblem = 'unreachable' | 'cannotWrite';
