@@ -53,6 +53,47 @@ export default tseslint.config(
     },
   },
   {
+    // The app's layers: the root shell (client/src/app) sits on the pages and components, which sit on
+    // the core services (client/src/app/core), which sit on the providers. Nothing imports the shell, and
+    // the core imports no page, component or shell file (its lazy page loaders are import() calls).
+    files: ['client/src/{pages,components,providers,shared,staff,owner}/**/*.ts'],
+    ignores: ['client/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)app/(?!core/)[^/]+$',
+              message: 'The root shell is imported by nobody: use the service in app/core.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['client/src/app/core/**/*.ts'],
+    ignores: ['client/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[^./][^/]*$',
+              message: 'The core imports nothing of the root shell above it.',
+            },
+            {
+              regex: '^\\.\\./\\.\\./(pages|components|staff|owner)/',
+              message: 'The core imports no page or component: open pages through page-loaders (lazy).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['client/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -18,7 +18,7 @@ const inputs = [
 ];
 export const buildInputsFile = path.join(clientDir, 'www', 'build-inputs.json');
 
-/** The app's settings a build takes from the environment (see src/app/app-settings.ts). */
+/** The app's settings a build takes from the environment (see src/app/core/app-settings.ts). */
 const SETTING_NAMES = [
   'PUBLIC_SERVER_URL',
   'SERVER_URL',

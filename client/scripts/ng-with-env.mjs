@@ -31,7 +31,7 @@ if (result.status === 0 && isBuild) {
   const browserDir = new URL(`../${outputPath}/browser`, import.meta.url).pathname;
   const added = await preloadInitialChunks(browserDir);
   console.log(`First-screen chunks hinted for preloading: ${added}`);
-  // In the language the app starts in (src/app/app-settings.ts: Arabic unless DEFAULT_LANG says otherwise).
+  // In the language the app starts in (src/app/core/app-settings.ts: Arabic unless DEFAULT_LANG says otherwise).
   await prerenderFirstScreen(browserDir, fromEnvironment.DEFAULT_LANG ?? 'ar');
   await copyBarcodeReader(browserDir);
   const sizes = await precompress(browserDir);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, firstValueFrom } from 'rxjs';
-import { type DialogButton, Feedback } from '../components/feedback';
+import { type DialogButton, Feedback } from './core/feedback';
 import { provideTestTranslations } from '../testing/in-memory-translations';
 import { AppUpdates } from './app-updates';
 

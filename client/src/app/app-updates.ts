@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { SwUpdate, type VersionEvent, type VersionReadyEvent } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
-import { Feedback } from '../components/feedback';
+import { Feedback } from './core/feedback';
 
 function isVersionReady(event: VersionEvent): event is VersionReadyEvent {
   return event.type === 'VERSION_READY';

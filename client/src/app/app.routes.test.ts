@@ -1,8 +1,8 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Route } from '@angular/router';
-import { PRELOAD_WHEN_IDLE } from './idle-preloading';
+import { PRELOAD_WHEN_IDLE } from './core/idle-preloading';
 import { START_PAGES, itemAddressRoute, loadLaterPages, pageRoutes, routes } from './app.routes';
-import { PAGE_NAMES, PAGE_SEGMENTS } from './page-registry';
+import { PAGE_NAMES, PAGE_SEGMENTS } from './core/page-registry';
 import { signedInGuard } from './signed-in-guard';
 
 /** The page routes as the router reaches them: the start pages, then the lazily loaded group. */

@@ -1,4 +1,4 @@
-import type { PageName } from './page-registry';
+import type { PageName } from './core/page-registry';
 
 export interface DeepLinkTarget {
   readonly page: PageName;

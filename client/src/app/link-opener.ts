@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { DeviceInfo } from '../providers/device-platform';
 import { linkPath, matchDeepLink } from './deep-links';
-import { PageNavigator } from './page-navigator';
+import { PageNavigator } from './core/page-navigator';
 
 /** Opens the page a link names: a link the device hands over, or the address a browser opened. */
 @Injectable({ providedIn: 'root' })

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { type DialogButton, Feedback } from '../components/feedback';
+import { type DialogButton, Feedback } from './core/feedback';
 import { provideTestTranslations } from '../testing/in-memory-translations';
-import { PageNavigator } from './page-navigator';
+import { PageNavigator } from './core/page-navigator';
 import { PushDialogs } from './push-dialogs';
 
 const catalogues = {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { type DialogButton, Feedback } from '../components/feedback';
+import { type DialogButton, Feedback } from './core/feedback';
 import { REJECTION_REASONS } from '../shared/order-terms';
 import type { PushPayload } from '../providers/push-notifications';
-import { PageNavigator } from './page-navigator';
+import { PageNavigator } from './core/page-navigator';
 
 type Texts = Record<string, string>;
 

@@ -8,7 +8,7 @@ import {
   provideShellFakes,
   silenceConsole,
 } from '../testing/shell-fakes';
-import { AppSettings } from './app-settings';
+import { AppSettings } from './core/app-settings';
 import { setRequestLanguage } from '../shared/request-language';
 import { PushSetup } from './push-setup';
 

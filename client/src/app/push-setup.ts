@@ -4,7 +4,7 @@ import { LocalStorage } from '../providers/local-storage';
 import { requestLanguage } from '../shared/request-language';
 import { PushPlugin, type PushPayload } from '../providers/push-notifications';
 import { PushDialogs } from './push-dialogs';
-import { Session } from './session';
+import { Session } from './core/session';
 
 /**
  * Push notifications on this device: the plug-in's handlers, the device's push flag kept in step

@@ -8,8 +8,8 @@ import {
   provideShellFakes,
   silenceConsole,
 } from '../testing/shell-fakes';
-import { AppSettings } from './app-settings';
-import { Session } from './session';
+import { AppSettings } from './core/app-settings';
+import { Session } from './core/session';
 import { type MenuEntry, SideMenu } from './side-menu';
 
 /** The menu built once the first page is drawn, in English unless the storage says otherwise. */

@@ -1,14 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Feedback, type Overlay } from '../components/feedback';
+import { Feedback, type Overlay } from './core/feedback';
 import { DeviceInfo } from '../providers/device-platform';
 import { ShareSheet } from '../providers/share-sheet';
-import { AppSettings } from './app-settings';
+import { AppSettings } from './core/app-settings';
 import { FirstPaint } from './first-paint';
-import { PageNavigator } from './page-navigator';
-import type { PageName } from './page-registry';
-import { Session } from './session';
+import { PageNavigator } from './core/page-navigator';
+import type { PageName } from './core/page-registry';
+import { Session } from './core/session';
 
 /** A side-menu entry: a page to make the root, or one of the two actions. */
 export interface MenuEntry {

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import type { CanActivateFn } from '@angular/router';
-import { RefusedEntries } from './refused-entries';
-import { Session } from './session';
+import { RefusedEntries } from './core/refused-entries';
+import { Session } from './core/session';
 
 /** Admits only a current user (a guest signed in anonymously counts); otherwise the entry is refused. */
 export const signedInGuard: CanActivateFn = async () => {

@@ -2,10 +2,10 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { PageNavigator } from '../app/page-navigator';
+import { PageNavigator } from '../app/core/page-navigator';
 import { provideTestTranslations } from '../testing/in-memory-translations';
 import { type InfiniteScrollControl, BasePage, type RefresherControl } from './base-page';
-import { Feedback } from './feedback';
+import { Feedback } from '../app/core/feedback';
 
 @Component({ template: '' })
 class ListPage extends BasePage {

@@ -1,12 +1,12 @@
 import { Directive, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { Events } from '../app/events';
-import { PageNavigator, type PageParams, type RootOptions } from '../app/page-navigator';
-import type { PageName } from '../app/page-registry';
-import { preloadPagesWhenIdle } from '../app/page-preloading';
-import { Session } from '../app/session';
-import { Feedback, type Overlay } from './feedback';
+import { Events } from '../app/core/events';
+import { PageNavigator, type PageParams, type RootOptions } from '../app/core/page-navigator';
+import type { PageName } from '../app/core/page-registry';
+import { preloadPagesWhenIdle } from '../app/core/page-preloading';
+import { Session } from '../app/core/session';
+import { Feedback, type Overlay } from '../app/core/feedback';
 
 /** What a page needs of its pull-to-refresh control (an `ion-refresher`). */
 export interface RefresherControl {

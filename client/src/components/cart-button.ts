@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PageNavigator } from '../app/page-navigator';
-import { Session } from '../app/session';
+import { PageNavigator } from '../app/core/page-navigator';
+import { Session } from '../app/core/session';
 
 /** The header's cart button with the cart count; absent while the count is unknown or 0. */
 @Component({

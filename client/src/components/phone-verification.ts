@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppSettings } from '../app/app-settings';
-import { loadPage } from '../app/app.routes';
+import { AppSettings } from '../app/core/app-settings';
+import { loadPage } from '../app/core/page-loaders';
 import { Backend } from '../providers/backend';
 import { verificationNumber } from '../shared/phone-number';
 

@@ -11,7 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AppSettings } from '../app/app-settings';
+import { AppSettings } from '../app/core/app-settings';
 import type { ItemCategory } from '../providers/model/index';
 import { BarcodeScanner, ScanningUnavailableError } from '../providers/barcode-scanner';
 import { BackendError } from '../providers/model/backend-error';

@@ -11,7 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LanguageService } from '../app/language';
+import { LanguageService } from '../app/core/language';
 import { ChangesView } from './changes-view';
 import { CustomersView } from './customers-view';
 import { categoryKind, postKind, settingsKind, zoneKind } from './record-kinds';

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { BackendError } from '../providers/model/backend-error';
-import { LanguageService } from '../app/language';
+import { LanguageService } from '../app/core/language';
 import { OwnerBackend } from '../providers/owner-backend';
 
 export type OwnerSessionState = 'starting' | 'signedOut' | 'signedIn';

@@ -2,8 +2,8 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { provideIonic } from '../app/ionic-providers';
-import { AppSettings } from '../app/app-settings';
+import { provideIonic } from '../app/core/ionic-providers';
+import { AppSettings } from '../app/core/app-settings';
 import { OwnerRoot } from './owner-root';
 import { OwnerTranslationLoader } from './owner-translations';
 

@@ -1,5 +1,5 @@
 import Parse from 'parse';
-import { AppSettings } from '../app/app-settings';
+import { AppSettings } from '../app/core/app-settings';
 import { Backend, keptUserKey } from './backend';
 
 describe('Backend', () => {

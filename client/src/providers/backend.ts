@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AppSettings } from '../app/app-settings';
+import { AppSettings } from '../app/core/app-settings';
 import { preferencesStore } from './model/device-session-store';
 
 /** The backend object model: its classes and user operations. */

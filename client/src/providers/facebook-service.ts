@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AppSettings } from '../app/app-settings';
+import { AppSettings } from '../app/core/app-settings';
 
 /** One post of the shop's Facebook page, as the feed answers it; every field may be missing. */
 export interface FeedPost {

@@ -2,7 +2,7 @@ import { setRequestLanguage } from '../shared/request-language';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppSettings } from '../app/app-settings';
+import { AppSettings } from '../app/core/app-settings';
 import { Backend } from './backend';
 import { DeviceInfo } from './device-platform';
 import { AppVersion } from './app-version';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AppSettings } from '../app/app-settings';
+import { AppSettings } from '../app/core/app-settings';
 import { requestLanguage } from '../shared/request-language';
 import { AppVersion } from './app-version';
 import { Backend } from './backend';

@@ -4,7 +4,7 @@ import {
   type PushNotificationSchema,
   type PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
-import { AppSettings } from '../app/app-settings';
+import { AppSettings } from '../app/core/app-settings';
 import { DeviceInfo } from './device-platform';
 
 /** A notification's payload as the shop's backend builds it; every key may be missing. */

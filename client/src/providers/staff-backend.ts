@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AppSettings } from '../app/app-settings';
+import { AppSettings } from '../app/core/app-settings';
 import type { KeyValueStore as SessionStore } from './model/device-session-store';
 
 /** The model as the staff board uses it: the shared classes and the board's own operations. */

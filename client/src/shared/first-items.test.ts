@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PageNavigator } from '../app/page-navigator';
+import { PageNavigator } from '../app/core/page-navigator';
 import { Backend } from '../providers/backend';
 import type { ItemLoadOptions } from '../providers/model/item';
 import type { ItemCategory } from '../providers/model/item-category';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PageNavigator, type PageParams } from '../app/page-navigator';
+import { PageNavigator, type PageParams } from '../app/core/page-navigator';
 import { Backend } from '../providers/backend';
 import type { Item } from '../providers/model/item';
 import { type ItemListQuery, itemListQuery } from './item-list-query';

@@ -1,4 +1,4 @@
-import type { PageParams } from '../app/page-navigator';
+import type { PageParams } from '../app/core/page-navigator';
 import type { ItemCategory } from '../providers/model/item-category';
 
 export const ITEMS_PER_PAGE = 20;

@@ -1,5 +1,5 @@
 import orderTerms from '../../../server/src/orders/order-terms.json';
-import { changeQuantity, isQuantityAtHighest, isQuantityInvalid } from '../app/cart-lines';
+import { changeQuantity, isQuantityAtHighest, isQuantityInvalid } from '../app/core/cart-lines';
 import type { CartLine } from '../providers/model/cart-line';
 import type { Item } from '../providers/model/item';
 import { REJECTION_REASONS } from './order-terms';

@@ -8,7 +8,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LanguageService } from '../app/language';
+import { LanguageService } from '../app/core/language';
 import { BoardSettings } from './board-settings';
 import { OrderBoardPage } from './order-board-page';
 import { OrderReceipt } from './order-receipt';

@@ -14,7 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { loadPage } from '../../app/app.routes';
+import { loadPage } from '../../app/core/page-loaders';
 import { BasePage } from '../../components/base-page';
 import { CloseControl } from '../../components/close-control';
 import { typedDigits, typedText } from '../../shared/typed-text';

@@ -18,7 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, location } from 'ionicons/icons';
-import { loadPage } from '../../app/app.routes';
+import { loadPage } from '../../app/core/page-loaders';
 import { BasePage } from '../../components/base-page';
 import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PageNavigator } from '../../app/page-navigator';
+import { PageNavigator } from '../../app/core/page-navigator';
 import en from '../../assets/i18n/en.json';
 import { provideTestTranslations } from '../../testing/in-memory-translations';
 import { CalculateProductPage } from './calculate-product-page';

@@ -23,7 +23,7 @@ import { RefresherTexts } from '../../components/refresher-texts';
 import { ImageFallback } from '../../components/image-fallback';
 import type { Cart } from '../../providers/model/cart';
 import type { CartLine } from '../../providers/model/cart-line';
-import { isQuantityAtHighest, isQuantityInvalid } from '../../app/cart-lines';
+import { isQuantityAtHighest, isQuantityInvalid } from '../../app/core/cart-lines';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 
 const PLACEHOLDER_IMAGE = './assets/img/placeholder.png';

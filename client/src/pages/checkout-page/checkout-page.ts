@@ -23,7 +23,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { type FailureTexts, failureCode, failureKey } from '../../shared/failures';
 import { typedDigits, typedText } from '../../shared/typed-text';
-import { loadPage } from '../../app/app.routes';
+import { loadPage } from '../../app/core/page-loaders';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { Cart } from '../../providers/model/cart';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LanguageService } from '../../app/language';
+import { LanguageService } from '../../app/core/language';
 import { BasePage } from '../../components/base-page';
 import { type AppLanguage, LocalStorage } from '../../providers/local-storage';
 

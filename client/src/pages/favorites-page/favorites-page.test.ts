@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { PageNavigator } from '../../app/page-navigator';
+import { PageNavigator } from '../../app/core/page-navigator';
 import en from '../../assets/i18n/en.json';
-import { Feedback } from '../../components/feedback';
+import { Feedback } from '../../app/core/feedback';
 import { Backend } from '../../providers/backend';
 import { BackendError } from '../../providers/model/backend-error';
 import type { Item } from '../../providers/model/item';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PageNavigator } from '../../app/page-navigator';
+import { PageNavigator } from '../../app/core/page-navigator';
 import en from '../../assets/i18n/en.json';
-import { Feedback } from '../../components/feedback';
+import { Feedback } from '../../app/core/feedback';
 import { Backend } from '../../providers/backend';
 import { BackendError } from '../../providers/model/backend-error';
 import { DeliveryZone, type DeliveryZoneLoadOptions } from '../../providers/model/delivery-zone';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { PageNavigator } from '../../app/page-navigator';
-import type { PageName } from '../../app/page-registry';
+import { PageNavigator } from '../../app/core/page-navigator';
+import type { PageName } from '../../app/core/page-registry';
 import en from '../../assets/i18n/en.json';
-import { Feedback } from '../../components/feedback';
+import { Feedback } from '../../app/core/feedback';
 import { Backend } from '../../providers/backend';
 import { BarcodeScanner, ScanningUnavailableError } from '../../providers/barcode-scanner';
 import { BackendError } from '../../providers/model/backend-error';

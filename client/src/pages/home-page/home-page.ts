@@ -9,7 +9,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { SearchLabel } from '../../components/search-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { PageName } from '../../app/page-registry';
+import type { PageName } from '../../app/core/page-registry';
 import { BasePage } from '../../components/base-page';
 import { CartButton } from '../../components/cart-button';
 import { Backend } from '../../providers/backend';

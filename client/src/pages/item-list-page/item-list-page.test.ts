@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { PageNavigator, type PageParams } from '../../app/page-navigator';
+import { PageNavigator, type PageParams } from '../../app/core/page-navigator';
 import en from '../../assets/i18n/en.json';
 import type { InfiniteScrollControl } from '../../components/base-page';
-import { Feedback } from '../../components/feedback';
+import { Feedback } from '../../app/core/feedback';
 import { Backend } from '../../providers/backend';
 import { BackendError } from '../../providers/model/backend-error';
 import type { ItemLoadOptions } from '../../providers/model/item';

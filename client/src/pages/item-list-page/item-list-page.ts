@@ -17,7 +17,7 @@ import { ListState } from '../../components/list-state';
 import { RefresherTexts } from '../../components/refresher-texts';
 import { ItemCard } from '../../components/item-card';
 import { Backend } from '../../providers/backend';
-import type { PageName } from '../../app/page-registry';
+import type { PageName } from '../../app/core/page-registry';
 import type { Item } from '../../providers/model/item';
 import { FirstItems, itemLoadOptions } from '../../shared/first-items';
 import { type ItemListQuery, itemListQuery, searchCondition } from '../../shared/item-list-query';

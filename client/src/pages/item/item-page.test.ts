@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { registerAppIcons } from '../../app/app-icons';
-import { AppSettings } from '../../app/app-settings';
-import { type EventTopic, Events } from '../../app/events';
-import { PageNavigator, type PageParams } from '../../app/page-navigator';
+import { AppSettings } from '../../app/core/app-settings';
+import { type EventTopic, Events } from '../../app/core/events';
+import { PageNavigator, type PageParams } from '../../app/core/page-navigator';
 import en from '../../assets/i18n/en.json';
-import { Feedback } from '../../components/feedback';
+import { Feedback } from '../../app/core/feedback';
 import { Backend } from '../../providers/backend';
 import { BackendError } from '../../providers/model/backend-error';
 import { type CartLine, newCartLine } from '../../providers/model/cart-line';

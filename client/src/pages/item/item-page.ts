@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
-import { AppSettings } from '../../app/app-settings';
+import { AppSettings } from '../../app/core/app-settings';
 import { BasePage } from '../../components/base-page';
 import { ListState } from '../../components/list-state';
 import { ImageFallback } from '../../components/image-fallback';

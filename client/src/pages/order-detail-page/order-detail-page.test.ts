@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { registerAppIcons } from '../../app/app-icons';
-import { PageNavigator } from '../../app/page-navigator';
+import { PageNavigator } from '../../app/core/page-navigator';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import type { OrderLine } from '../../providers/model/cart-line';

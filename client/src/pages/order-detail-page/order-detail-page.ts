@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { document, informationCircle, pin } from 'ionicons/icons';
-import { LiveOrderWatch } from '../../app/live-order-watch';
+import { LiveOrderWatch } from '../../app/core/live-order-watch';
 import { BasePage } from '../../components/base-page';
 import { ListState } from '../../components/list-state';
 import type { OrderLine } from '../../providers/model/cart-line';

@@ -13,7 +13,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LiveOrderWatch } from '../../app/live-order-watch';
+import { LiveOrderWatch } from '../../app/core/live-order-watch';
 import { BasePage } from '../../components/base-page';
 import { CartButton } from '../../components/cart-button';
 import { ListState } from '../../components/list-state';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LanguageService } from '../../app/language';
-import { Session } from '../../app/session';
+import { LanguageService } from '../../app/core/language';
+import { Session } from '../../app/core/session';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import { LocalStorage } from '../../providers/local-storage';

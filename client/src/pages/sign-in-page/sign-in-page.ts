@@ -12,7 +12,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { loadPage } from '../../app/app.routes';
+import { loadPage } from '../../app/core/page-loaders';
 import { BasePage } from '../../components/base-page';
 import { Backend } from '../../providers/backend';
 import type { User } from '../../providers/model/user';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import type { PageName } from '../../app/page-registry';
+import type { PageName } from '../../app/core/page-registry';
 import { FirstItems } from '../../shared/first-items';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';

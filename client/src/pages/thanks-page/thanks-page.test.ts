@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PageNavigator } from '../../app/page-navigator';
+import { PageNavigator } from '../../app/core/page-navigator';
 import en from '../../assets/i18n/en.json';
 import { registerAppIcons } from '../../app/app-icons';
 import { provideTestTranslations } from '../../testing/in-memory-translations';

@@ -7,8 +7,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PageNavigator } from '../../app/page-navigator';
-import type { PageName } from '../../app/page-registry';
+import { PageNavigator } from '../../app/core/page-navigator';
+import type { PageName } from '../../app/core/page-registry';
 import type { Order } from '../../providers/model/order';
 
 /** The number shown for an order; nothing when the backend sent none. */

@@ -1,6 +1,6 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
-import { Backend } from '../providers/backend';
-import type { User } from '../providers/model/user';
+import { Backend } from '../../providers/backend';
+import type { User } from '../../providers/model/user';
 import { CustomerCart } from './customer-cart';
 import { Events, type Unsubscribe } from './events';
 

@@ -3,7 +3,7 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Feedback } from '../components/feedback';
+import { Feedback } from './feedback';
 import { PageNavigator, type PageParams } from './page-navigator';
 import { RefusedEntries } from './refused-entries';
 

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { Backend } from '../providers/backend';
-import type { Order } from '../providers/model/order';
+import { Backend } from '../../providers/backend';
+import type { Order } from '../../providers/model/order';
 import { Session } from './session';
 
 /**

@@ -1,7 +1,7 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { type AppLanguage, LocalStorage } from '../providers/local-storage';
-import { setRequestLanguage } from '../shared/request-language';
+import { type AppLanguage, LocalStorage } from '../../providers/local-storage';
+import { setRequestLanguage } from '../../shared/request-language';
 import { AppSettings } from './app-settings';
 import { Events } from './events';
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Feedback } from '../components/feedback';
-import { failureText } from '../shared/failures';
+import { Feedback } from './feedback';
+import { failureText } from '../../shared/failures';
 import { type PageName, pageUrl } from './page-registry';
 import { NAVIGATION_ID_KEY, RefusedEntries, navigationId } from './refused-entries';
 

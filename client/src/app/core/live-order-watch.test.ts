@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import type { Order } from '../providers/model/order';
-import { FakeModel, fakeUser, provideShellFakes, silenceConsole } from '../testing/shell-fakes';
+import type { Order } from '../../providers/model/order';
+import { FakeModel, fakeUser, provideShellFakes, silenceConsole } from '../../testing/shell-fakes';
 import { LiveOrderWatch } from './live-order-watch';
 
 type Answer = Pick<Order, 'id' | 'status'>;

@@ -1,4 +1,4 @@
-import { loadPage } from './app.routes';
+import { loadPage } from './page-loaders';
 import { whenIdle } from './idle-preloading';
 import type { PageName } from './page-registry';
 

@@ -1,7 +1,7 @@
 import { effect } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { User } from '../providers/model/user';
-import { FakeModel, fakeUser, provideShellFakes, silenceConsole } from '../testing/shell-fakes';
+import type { User } from '../../providers/model/user';
+import { FakeModel, fakeUser, provideShellFakes, silenceConsole } from '../../testing/shell-fakes';
 import { Session } from './session';
 
 function sessionOf(model: FakeModel) {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeModel, fakeUser, provideShellFakes, silenceConsole } from '../testing/shell-fakes';
+import { FakeModel, fakeUser, provideShellFakes, silenceConsole } from '../../testing/shell-fakes';
 import { Session } from './session';
 
 function counter(model: FakeModel) {

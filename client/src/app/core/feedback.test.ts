@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideTestTranslations } from '../testing/in-memory-translations';
+import { provideTestTranslations } from '../../testing/in-memory-translations';
 import { Feedback } from './feedback';
 
 /** A step of the overlay's life that the test lets finish when it chooses. */

@@ -5,7 +5,7 @@ import {
   type ShellOptions,
   provideShellFakes,
   silenceConsole,
-} from '../testing/shell-fakes';
+} from '../../testing/shell-fakes';
 import { AppSettings } from './app-settings';
 import { LanguageService } from './language';
 

@@ -4,7 +4,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { failureText } from '../shared/failures';
+import { failureText } from '../../shared/failures';
 
 export const TOAST_DURATION_MS = 3000;
 export const SUCCESS_VIEW_DURATION_MS = 1500;

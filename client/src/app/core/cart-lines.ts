@@ -1,5 +1,5 @@
-import type { CartLine } from '../providers/model/cart-line';
-import { withQuantity } from '../providers/model/cart-line';
+import type { CartLine } from '../../providers/model/cart-line';
+import { withQuantity } from '../../providers/model/cart-line';
 
 /**
  * The quantities a line may hold, as the backend enforces them (the shared order cases check both

@@ -1,6 +1,6 @@
-import type { CartLine } from '../providers/model/cart-line';
-import { sumOfAmounts } from '../providers/model/cart-line';
-import type { Item } from '../providers/model/item';
+import type { CartLine } from '../../providers/model/cart-line';
+import { sumOfAmounts } from '../../providers/model/cart-line';
+import type { Item } from '../../providers/model/item';
 import { changeQuantity, isQuantityAtHighest, isQuantityInvalid, withoutLine } from './cart-lines';
 
 function line(fields: Partial<CartLine> & Pick<CartLine, 'price'>): CartLine {
