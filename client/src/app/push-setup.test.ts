@@ -53,6 +53,9 @@ describe('PushSetup syncPushFlag', () => {
 });
 
 describe('PushSetup updateInstallation', () => {
+  // The app's language as applied last goes along; another test file may have applied one already.
+  beforeEach(() => setRequestLanguage('en'));
+
   it("links the installation to the current user, with that user's session", async () => {
     const model = new FakeModel();
     model.currentUser = fakeUser({ id: 'first' });
@@ -63,7 +66,7 @@ describe('PushSetup updateInstallation', () => {
 
     expect(device.save).toHaveBeenLastCalledWith(
       'inst-1',
-      { user: { __type: 'Pointer', className: '_User', objectId: 'first' } },
+      { user: { __type: 'Pointer', className: '_User', objectId: 'first' }, localeIdentifier: 'en' },
       'r:session',
     );
   });
@@ -80,6 +83,7 @@ describe('PushSetup updateInstallation', () => {
 
     expect(device.save.mock.calls[1][1]).toEqual({
       user: { __type: 'Pointer', className: '_User', objectId: 'second' },
+      localeIdentifier: 'en',
     });
   });
 
@@ -102,6 +106,7 @@ describe('PushSetup updateInstallation', () => {
     expect(update.request.headers.get('X-Parse-Session-Token')).toBe('r:session');
     expect(update.request.body).toEqual({
       user: { __type: 'Pointer', className: '_User', objectId: 'second-launch-user' },
+      localeIdentifier: 'en',
     });
   });
 
@@ -109,7 +114,7 @@ describe('PushSetup updateInstallation', () => {
     const device = installations();
     const { push } = pushSetup({ installations: device });
     await push.updateInstallation();
-    expect(device.save).toHaveBeenCalledWith('inst-1', { user: null }, undefined);
+    expect(device.save).toHaveBeenCalledWith('inst-1', { user: null, localeIdentifier: 'en' }, undefined);
   });
 
   it('only logs a failure to get the installation id', async () => {
