@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkFirstScreen, describeFirstScreen } from '../scripts/first-screen-bundle.mjs';
+import {
+  FIRST_SCREEN_BUDGET,
+  checkFirstScreen,
+  describeFirstScreen,
+} from '../scripts/first-screen-bundle.mjs';
 import { prerenderFirstScreen } from '../scripts/prerender-first-screen.mjs';
 
 const SDK = { module: 'the SDK', fingerprint: 'call SDK.initialize first' };
@@ -120,6 +124,21 @@ describe('the first-screen check of a build', () => {
 });
 
 describe("the production build's first screen", () => {
+  it("warns only where the first screen's budget ends, so an allowed build prints no warning", () => {
+    const workspace = JSON.parse(readFileSync(new URL('../angular.json', import.meta.url), 'utf8')) as {
+      projects: Record<
+        string,
+        { architect: { build: { configurations: { production: { budgets: Record<string, string>[] } } } } }
+      >;
+    };
+    const budgets = workspace.projects['app']?.architect.build.configurations.production.budgets ?? [];
+    const initial = budgets.find((budget) => budget['type'] === 'initial');
+    // Angular counts a kB as 1000 bytes.
+    const bytes = (figure: string | undefined): number => Number(/^(\d+)kB$/.exec(figure ?? '')?.[1]) * 1000;
+    expect(bytes(initial?.['maximumWarning'])).toBe(FIRST_SCREEN_BUDGET.raw);
+    expect(bytes(initial?.['maximumError'])).toBe(FIRST_SCREEN_BUDGET.raw);
+  });
+
   it('stays within its budget and carries none of the heavy modules', () => {
     const dir = fileURLToPath(new URL('../www/browser', import.meta.url));
     const findings = checkFirstScreen(dir);
