@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { DeviceInfo } from '../providers/device-platform';
+import { DeviceInfo } from '../providers/device-info';
 import { linkPath, matchDeepLink } from './deep-links';
 import { PageNavigator } from './core/page-navigator';
 

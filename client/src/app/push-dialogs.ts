@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { type DialogButton, Feedback } from './core/feedback';
 import { REJECTION_REASONS } from '../shared/order-terms';
-import type { PushPayload } from '../providers/push-notifications';
+import type { PushPayload } from '../providers/push-plugin';
 import { PageNavigator } from './core/page-navigator';
 
 type Texts = Record<string, string>;

@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { InstallationService, InstallationUpdate } from '../providers/installation-service';
 import { LocalStorage } from '../providers/local-storage';
 import { requestLanguage } from '../shared/request-language';
-import { PushPlugin, type PushPayload } from '../providers/push-notifications';
+import { PushPlugin, type PushPayload } from '../providers/push-plugin';
 import { PushDialogs } from './push-dialogs';
 import { Session } from './core/session';
 

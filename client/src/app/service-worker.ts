@@ -6,7 +6,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import { DeviceInfo } from '../providers/device-platform';
+import { DeviceInfo } from '../providers/device-info';
 import { AppUpdates } from './app-updates';
 
 /**

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Feedback, type Overlay } from './core/feedback';
-import { DeviceInfo } from '../providers/device-platform';
+import { DeviceInfo } from '../providers/device-info';
 import { ShareSheet } from '../providers/share-sheet';
 import { AppSettings } from './core/app-settings';
 import { FirstPaint } from './first-paint';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { DeviceInfo } from './device-platform';
+import { DeviceInfo } from './device-info';
 
 /** The installed app's version and identifier; empty in a browser, which has no installed app. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
-import { DeviceInfo } from './device-platform';
+import { DeviceInfo } from './device-info';
 
 interface DetectedBarcode {
   rawValue: string;

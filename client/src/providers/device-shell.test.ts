@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { DeviceInfo, type DevicePlatform } from './device-platform';
+import { DeviceInfo, type DevicePlatform } from './device-info';
 import { APP_PLUGIN, DeviceShell } from './device-shell';
 
 function setUp(platform: DevicePlatform) {

@@ -3,7 +3,7 @@ import { App, type AppPlugin } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
-import { DeviceInfo } from './device-platform';
+import { DeviceInfo } from './device-info';
 
 /** Capacitor's app plug-in (back button, closing the app); tests give a stand-in. */
 export const APP_PLUGIN = new InjectionToken<AppPlugin>('App', { providedIn: 'root', factory: () => App });

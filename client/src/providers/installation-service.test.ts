@@ -4,10 +4,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AppSettings } from '../app/core/app-settings';
 import { Backend } from './backend';
-import { DeviceInfo } from './device-platform';
+import { DeviceInfo } from './device-info';
 import { AppVersion } from './app-version';
 import { InstallationService, userPointer } from './installation-service';
-import { PushPlugin, type TokenHandler } from './push-notifications';
+import { PushPlugin, type TokenHandler } from './push-plugin';
 
 const deviceInstallationId = () => Promise.resolve('device-7');
 const registrationUrl = `${AppSettings.SERVER_URL}/installations`;

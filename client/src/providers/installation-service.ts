@@ -5,8 +5,8 @@ import { AppSettings } from '../app/core/app-settings';
 import { requestLanguage } from '../shared/request-language';
 import { AppVersion } from './app-version';
 import { Backend } from './backend';
-import { DeviceInfo } from './device-platform';
-import { PushPlugin } from './push-notifications';
+import { DeviceInfo } from './device-info';
+import { PushPlugin } from './push-plugin';
 
 /** The REST pointer encoding of a `_User`. */
 export interface UserPointer {

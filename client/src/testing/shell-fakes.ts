@@ -12,12 +12,12 @@ import { PushDialogs } from '../app/push-dialogs';
 import { Feedback } from '../app/core/feedback';
 import { AppVersion } from '../providers/app-version';
 import { Backend } from '../providers/backend';
-import { DeviceInfo, type DevicePlatform } from '../providers/device-platform';
+import { DeviceInfo, type DevicePlatform } from '../providers/device-info';
 import { DeviceShell } from '../providers/device-shell';
 import { InstallationService } from '../providers/installation-service';
 import { LocalStorage, type LocalStorageEntries, type LocalStorageKey } from '../providers/local-storage';
 import { Preference } from '../providers/preference';
-import { PushPlugin } from '../providers/push-notifications';
+import { PushPlugin } from '../providers/push-plugin';
 import { ShareSheet } from '../providers/share-sheet';
 import { provideTestTranslations } from './in-memory-translations';
 

@@ -4,7 +4,7 @@ import { Session } from '../../app/core/session';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import { LocalStorage } from '../../providers/local-storage';
-import { PushPlugin } from '../../providers/push-notifications';
+import { PushPlugin } from '../../providers/push-plugin';
 import { FakeLocalStorage } from '../../testing/shell-fakes';
 import { provideTestTranslations } from '../../testing/in-memory-translations';
 import { SettingsPage } from './settings-page';

@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LanguageService } from '../../app/core/language';
 import { Session } from '../../app/core/session';
 import { LocalStorage } from '../../providers/local-storage';
-import { PushPlugin } from '../../providers/push-notifications';
+import { PushPlugin } from '../../providers/push-plugin';
 import { MenuButtonLabel } from '../../components/menu-button-label';
 
 /** Push notifications on or off, and the interface language. */

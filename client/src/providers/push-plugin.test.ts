@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
-import { DeviceInfo } from './device-platform';
+import { DeviceInfo } from './device-info';
 import {
   ANDROID_PUSH_CONFIGURED,
   PUSH_NOTIFICATIONS,
   PushPlugin,
   type PushEvent,
   type PushPayload,
-} from './push-notifications';
+} from './push-plugin';
 
 type Listener = (event: unknown) => void;
 

@@ -5,7 +5,7 @@ import {
   type PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
 import { AppSettings } from '../app/core/app-settings';
-import { DeviceInfo } from './device-platform';
+import { DeviceInfo } from './device-info';
 
 /** A notification's payload as the shop's backend builds it; every key may be missing. */
 export interface PushPayload {
