@@ -197,6 +197,36 @@ test.describe('the profile', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
+  test("the browser's Back with the editor open closes the editor and leaves the profile where it was", async ({
+    page,
+    app,
+    api,
+  }) => {
+    const profile = new ProfileScreens(page);
+    const customer = await api.newCustomer();
+    await app.launch({ language: 'en', customer });
+    await app.openMenuEntry(en('MY_ACCOUNT'));
+    await profile.expectProfileOf(customer.username);
+    const profileAddress = page.url();
+
+    await profile.openEditor();
+    await page.goBack();
+    await expect(profile.editor()).toHaveCount(0);
+    await expect(profile.profilePage()).toBeVisible();
+    expect(page.url()).toBe(profileAddress);
+
+    // Closed by its own Close, the editor leaves no entry behind: Back then leaves the profile.
+    await profile.openEditor();
+    await profile
+      .editor()
+      .getByRole('button', { name: en('CLOSE') })
+      .click();
+    await expect(profile.editor()).toHaveCount(0);
+    await expect(profile.profilePage()).toBeVisible();
+    await page.goBack();
+    await app.expectHomePage('en');
+  });
+
   test('in Arabic the profile leads to the orders and the addresses', async ({ page, app, api }) => {
     const ar = (key: string): string => textOf('ar', key);
     const customer = await api.newCustomer();

@@ -23,6 +23,31 @@ import type { User } from '../../providers/model/user';
 addIcons({ list, location });
 
 /**
+ * Waits until the modal (about to be presented) closes. Meanwhile the browser's Back closes it, as its Close
+ * does, rather than moving the page under it: the modal holds a history entry of its own (at the same address),
+ * given back when it closes otherwise.
+ */
+async function closedByBrowserBack(modal: {
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}): Promise<void> {
+  if (typeof window === 'undefined') {
+    await modal.onDidDismiss();
+    return;
+  }
+  let isClosedByBack = false;
+  const onBack = (): void => {
+    isClosedByBack = true;
+    void modal.dismiss();
+  };
+  window.history.pushState(window.history.state, '', window.location.href);
+  window.addEventListener('popstate', onBack, { once: true });
+  await modal.onDidDismiss();
+  window.removeEventListener('popstate', onBack);
+  if (!isClosedByBack) window.history.back();
+}
+
+/**
  * The account hub: the user name, the way to the orders, the saved addresses, profile editing and
  * signing out. Entered only with a current user (a guest signed in anonymously counts).
  */
@@ -95,8 +120,9 @@ export class ProfilePage extends BasePage implements OnInit {
     try {
       const component = await loadPage('EditProfilePage');
       const modal = await this.modals.create({ component, componentProps: { user } });
+      const closed = closedByBrowserBack(modal);
       await modal.present();
-      await modal.onDidDismiss();
+      await closed;
     } catch (error) {
       console.error('The profile editor could not be opened', error);
     } finally {
