@@ -679,6 +679,23 @@ test('a contact number typed with Arabic digits is stored with Latin ones in the
   expect(order).toMatchObject({ contactNumber: '07701234567', shipping: { phone: '07701234567' } });
 });
 
+test('the cart shows the price the owner changed, as the checkout then charges it', async ({ api, app }) => {
+  const customer = await api.newCustomer();
+  const [item] = await newItems(api, [{ name: 'Honey 250 g', price: 4 }]);
+  await storeCart(api, customer, [{ item, price: 4 }]);
+  await api.update('Item', item.objectId, { price: 6 });
+
+  await app.launch({ language: 'en', customer });
+  await app.openMenuEntry(en('SHOPPING_CART'));
+  const cart = new CartScreen(app);
+  await expect(cart.line('Honey 250 g').getByTestId('unit-price')).toHaveText(dollars(6));
+  await expect(cart.total()).toHaveText(dollars(6));
+  await loadingClosed(app.page);
+  await cart.checkoutButton().click();
+  const checkout = new CheckoutScreen(app);
+  await expect(checkout.summaryRow('subtotal')).toContainText(dollars(6));
+});
+
 test('the zone picker closes with nothing chosen from its close button', async ({ api, app }) => {
   const customer = await api.newCustomer();
   const [item] = await newItems(api, [{ name: 'Sugar 1 kg', price: 2 }]);
