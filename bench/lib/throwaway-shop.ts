@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { startShop } from '../../server/src/app.js';
+import { startShop } from '../../server/src/runtime/start-shop.js';
 import { freePort } from '../../server/src/runtime/free-port.js';
 import { loadSettings } from '../../server/src/runtime/settings.js';
 

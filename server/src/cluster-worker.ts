@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
-import { startShop, type RunningShop } from './app.js';
+import { startShop, type RunningShop } from './runtime/start-shop.js';
 import {
   isOpenCommand,
   isStartCommand,

@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import type { RunningShop } from './app.js';
+import type { RunningShop } from './runtime/start-shop.js';
 import { startPostgresInItsOwnProcessGroup } from './database-process-group.js';
 import { loadEnvFile } from './env-file.js';
 import { checkSettings, loadSettings, type Settings } from './runtime/settings.js';
@@ -58,7 +58,7 @@ async function runSingleProcess(settings: Settings): Promise<void> {
   process.on('SIGTERM', onSignal);
   process.on('uncaughtException', fail);
   process.on('unhandledRejection', fail);
-  const { startShop } = await import('./app.js');
+  const { startShop } = await import('./runtime/start-shop.js');
   running = await startShop(settings, { onFatal: fail, openWhenTold: true });
   if (stopping) {
     shutDown(0);

@@ -1,5 +1,5 @@
 import { loadEnvFile } from './env-file.js';
-import { startShop } from './app.js';
+import { startShop } from './runtime/start-shop.js';
 import { logger } from './runtime/logger.js';
 import { loadSettings } from './runtime/settings.js';
 import { StartupError } from './runtime/startup-error.js';

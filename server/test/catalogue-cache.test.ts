@@ -3,7 +3,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShop, type RunningShop } from '../src/app.js';
+import { startShop, type RunningShop } from '../src/runtime/start-shop.js';
 import type { Settings } from '../src/runtime/settings.js';
 import { newCustomer, rest, type JsonObject, type RestClient, type ShopContext } from './helpers.js';
 import { shopContextOf, testSettings } from './test-settings.js';

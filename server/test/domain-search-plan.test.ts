@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShop, type RunningShop } from '../src/app.js';
+import { startShop, type RunningShop } from '../src/runtime/start-shop.js';
 import type { Settings } from '../src/runtime/settings.js';
 import { testSettings } from './helpers.js';
 

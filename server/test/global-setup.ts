@@ -2,7 +2,7 @@ import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startShop } from '../src/app.js';
+import { startShop } from '../src/runtime/start-shop.js';
 import { shopContextOf, testSettings } from './test-settings.js';
 
 /**

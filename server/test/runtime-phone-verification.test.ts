@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startShop, type RunningShop } from '../src/app.js';
+import { startShop, type RunningShop } from '../src/runtime/start-shop.js';
 import type { Settings } from '../src/runtime/settings.js';
 import {
   anonymousCustomer,

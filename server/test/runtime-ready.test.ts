@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startShop, type RunningShop } from '../src/app.js';
+import { startShop, type RunningShop } from '../src/runtime/start-shop.js';
 import { testSettings } from './test-settings.js';
 
 interface Answer {

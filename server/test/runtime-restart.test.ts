@@ -3,7 +3,7 @@ import os from 'node:os';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startShop, type RunningShop } from '../src/app.js';
+import { startShop, type RunningShop } from '../src/runtime/start-shop.js';
 import { logMessages, runServerCli } from './runtime-cli.js';
 import { rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startShop, type RunningShop } from '../src/app.js';
+import { startShop, type RunningShop } from '../src/runtime/start-shop.js';
 import { freePort } from '../src/runtime/free-port.js';
 import { buildCatalogue } from '../src/seed/catalogue.js';
 import type { Settings } from '../src/runtime/settings.js';

@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShop } from '../src/app.js';
+import { startShop } from '../src/runtime/start-shop.js';
 import { demoFacts } from '../src/seed/demo-facts.js';
 import { seedDemoShop, type SeedOptions } from '../src/seed/demo-shop.js';
 import { logIn, newCustomer, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';

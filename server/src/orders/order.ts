@@ -11,7 +11,7 @@ import { checkOrdersTaken, loadOrderPause } from './order-pause.js';
 import { checkOrderStatus, isAnswer } from './order-status.js';
 import { claimForCustomer } from '../cloud/ownership.js';
 import { pointerId } from '../cloud/pointers.js';
-import { sendOrderStatusPush } from '../cloud/push.js';
+import { sendOrderStatusPush } from './push.js';
 import { isStaff } from '../staff/staff-role.js';
 import { isWritten } from '../cloud/fields.js';
 import { logger } from '../runtime/logger.js';

@@ -1,5 +1,5 @@
 import { loadEnvFile } from '../env-file.js';
-import { startShop, type RunningShop } from '../app.js';
+import { startShop, type RunningShop } from '../runtime/start-shop.js';
 import { ParseRest } from '../seed/parse-rest.js';
 import { loadSettings, type Settings } from '../runtime/settings.js';
 import { StartupError } from '../runtime/startup-error.js';

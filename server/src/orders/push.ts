@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
-import { loadStanding } from '../orders/customer.js';
-import { pointerId, userPointer } from './pointers.js';
+import { loadStanding } from './customer.js';
+import { pointerId, userPointer } from '../cloud/pointers.js';
 import type { Language } from '../request-language.js';
 
 /** The payload keys the app reads from a notification. */

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import './runtime/parse-logs.js';
+import './parse-logs.js';
 import compression from 'compression';
 import express from 'express';
 import ParseDashboard from 'parse-dashboard';
@@ -9,24 +9,24 @@ import {
   createCatalogueCache,
   invalidateCatalogueCache,
   type CatalogueCache,
-} from './catalogue/catalogue-cache.js';
-import { followCatalogueChanges, type CatalogueChangeFeed } from './catalogue/catalogue-change-feed.js';
-import { lockedAccountAnswer } from './http/guards/account-lockout.js';
-import { databaseOutageAnswers } from './http/guards/database-outage.js';
-import { credentialLimiter } from './http/guards/credential-limit.js';
-import { countBudgetsInRedis, type RedisBudgets } from './http/guards/redis-budgets.js';
-import { dashboardAccess } from './http/guards/dashboard-access.js';
-import { dashboardWithoutRemoteFonts } from './http/dashboard-fonts.js';
-import { requestValueGuard } from './http/guards/request-values.js';
-import { streamedUploadReader } from './http/guards/streamed-uploads.js';
-import { emptyCartsOfPlacedOrders } from './cloud/cart.js';
-import { registerCloudCode } from './cloud/main.js';
-import { startDatabase, type RunningDatabase } from './database.js';
-import { processPools } from './runtime/database/connection-budget.js';
-import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './runtime/database/db.js';
-import { shopFiles, type ShopFiles } from './runtime/files/files-storage.js';
-import { feedPictureSources, graphRelay, shopPageAddress } from './graph-relay.js';
-import { healthRoute } from './http/health.js';
+} from '../catalogue/catalogue-cache.js';
+import { followCatalogueChanges, type CatalogueChangeFeed } from '../catalogue/catalogue-change-feed.js';
+import { lockedAccountAnswer } from '../http/guards/account-lockout.js';
+import { databaseOutageAnswers } from '../http/guards/database-outage.js';
+import { credentialLimiter } from '../http/guards/credential-limit.js';
+import { countBudgetsInRedis, type RedisBudgets } from '../http/guards/redis-budgets.js';
+import { dashboardAccess } from '../http/guards/dashboard-access.js';
+import { dashboardWithoutRemoteFonts } from '../http/dashboard-fonts.js';
+import { requestValueGuard } from '../http/guards/request-values.js';
+import { streamedUploadReader } from '../http/guards/streamed-uploads.js';
+import { emptyCartsOfPlacedOrders } from '../cloud/cart.js';
+import { registerCloudCode } from '../cloud/main.js';
+import { startDatabase, type RunningDatabase } from '../database.js';
+import { processPools } from './database/connection-budget.js';
+import { closeSqlPool, initSqlPool, sqlPool, withStartupLock } from './database/db.js';
+import { shopFiles, type ShopFiles } from './files/files-storage.js';
+import { feedPictureSources, graphRelay, shopPageAddress } from '../relays/graph-relay.js';
+import { healthRoute } from '../http/health.js';
 import {
   countPoolError,
   metricsRoute,
@@ -34,33 +34,33 @@ import {
   requestMetrics,
   watchShop,
   type PoolCounts,
-} from './http/metrics.js';
-import { addressLimit } from './http/guards/address-limit.js';
-import { securityHeaders } from './security-headers.js';
-import { ensureIndexes } from './runtime/database/indexes.js';
-import { runUpgrades } from './runtime/upgrades/run-upgrades.js';
-import { upgradeSteps } from './runtime/upgrades/steps.js';
-import { startLiveQuery, type LiveQueryServer } from './runtime/live-query.js';
-import type { PubSubAdapter } from './runtime/live-query-relay.js';
-import type { CacheAdapter } from './runtime/shared-cache.js';
-import { unknownResetAddressAs205 } from './accounts/password-reset.js';
-import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './runtime/parse-options.js';
-import { qrRoute } from './relays/qr.js';
-import { usernameDigits } from './ascii-digits.js';
-import { requestLanguageContext } from './request-language.js';
-import { webApp } from './http/web-app.js';
-import { appLinksRouter } from './http/app-links.js';
-import { classSchemas, OWNER_ROLE } from './schema.js';
-import { grantRoleWrites } from './parse-tables.js';
-import { seedDemoShop } from './seed/demo-shop.js';
-import { ParseRest } from './seed/parse-rest.js';
-import { ensureOwnerRole } from './seed/users.js';
-import { phoneVerificationOf, type ShopPhoneVerification } from './sms-verification/mount.js';
-import type { Settings } from './runtime/settings.js';
-import { listenRefusal } from './runtime/start-checks.js';
-import { logParseThrough, type ShopLoggerAdapter } from './runtime/shop-logger.js';
-import { StartupError } from './runtime/startup-error.js';
-import { logger } from './runtime/logger.js';
+} from '../http/metrics.js';
+import { addressLimit } from '../http/guards/address-limit.js';
+import { securityHeaders } from '../http/security-headers.js';
+import { ensureIndexes } from './database/indexes.js';
+import { runUpgrades } from './upgrades/run-upgrades.js';
+import { upgradeSteps } from './upgrades/steps.js';
+import { startLiveQuery, type LiveQueryServer } from './live-query.js';
+import type { PubSubAdapter } from './live-query-relay.js';
+import type { CacheAdapter } from './shared-cache.js';
+import { unknownResetAddressAs205 } from '../accounts/password-reset.js';
+import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './parse-options.js';
+import { qrRoute } from '../relays/qr.js';
+import { usernameDigits } from '../ascii-digits.js';
+import { requestLanguageContext } from '../request-language.js';
+import { webApp } from '../http/web-app.js';
+import { appLinksRouter } from '../http/app-links.js';
+import { classSchemas, OWNER_ROLE } from '../schema.js';
+import { grantRoleWrites } from '../parse-tables.js';
+import { seedDemoShop } from '../seed/demo-shop.js';
+import { ParseRest } from '../seed/parse-rest.js';
+import { ensureOwnerRole } from '../seed/users.js';
+import { phoneVerificationOf, type ShopPhoneVerification } from '../sms-verification/mount.js';
+import type { Settings } from './settings.js';
+import { listenRefusal } from './start-checks.js';
+import { logParseThrough, type ShopLoggerAdapter } from './shop-logger.js';
+import { StartupError } from './startup-error.js';
+import { logger } from './logger.js';
 
 export interface RunningShop {
   /** The shop's own address on this host, e.g. http://127.0.0.1:1337 */

@@ -1,6 +1,6 @@
 import { Router, type Request, type Response } from 'express';
 import { LRUCache } from 'lru-cache';
-import { logger } from './runtime/logger.js';
+import { logger } from '../runtime/logger.js';
 
 /** The one field list the social feed asks for. */
 /**
