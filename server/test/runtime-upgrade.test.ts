@@ -18,25 +18,33 @@ const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 /** The release before orders recorded their answer time: its shops hold answered orders without one. */
 const previousRelease = '71029b38d02e1d54a037b5757ad766ec808a1905';
 
+/** Why the previous release cannot be read from this clone's history, or undefined when it can. */
+async function previousReleaseMissing(): Promise<string | undefined> {
+  const hasRelease = (): Promise<boolean> =>
+    runFile('git', ['-C', repositoryRoot, 'cat-file', '-e', `${previousRelease}^{commit}`]).then(
+      () => true,
+      () => false,
+    );
+  if (await hasRelease()) return undefined;
+  // A shallow clone: its origin (the repository it was cloned from) still has the whole history.
+  await runFile('git', ['-C', repositoryRoot, 'fetch', '--quiet', '--unshallow']).catch(() => undefined);
+  if (await hasRelease()) return undefined;
+  return `the release ${previousRelease} is not in this clone's history and could not be fetched (git fetch --unshallow)`;
+}
+
 /** The previous release's server, unpacked from the repository's history, on this checkout's dependencies. */
 async function previousServer(folder: string): Promise<string> {
   const archive = path.join(folder, 'previous.tar');
-  try {
-    await runFile('git', [
-      '-C',
-      repositoryRoot,
-      'archive',
-      '--output',
-      archive,
-      previousRelease,
-      'server/src',
-      'server/package.json',
-    ]);
-  } catch (error) {
-    throw new Error(
-      `The upgrade test runs the release ${previousRelease} from the repository's history, which this clone lacks (a shallow clone? run git fetch --unshallow): ${String(error)}`,
-    );
-  }
+  await runFile('git', [
+    '-C',
+    repositoryRoot,
+    'archive',
+    '--output',
+    archive,
+    previousRelease,
+    'server/src',
+    'server/package.json',
+  ]);
   const checkout = path.join(folder, 'previous');
   await mkdir(checkout);
   await tar.extract({ file: archive, cwd: checkout });
@@ -94,7 +102,12 @@ describe('a shop of the previous release, started with this one', () => {
     for (const folder of folders) await rm(folder, { recursive: true, force: true });
   });
 
-  it('runs each upgrade step once, recorded in its database, keeping its data', async () => {
+  it('runs each upgrade step once, recorded in its database, keeping its data', async (context) => {
+    const missing = await previousReleaseMissing();
+    if (missing) {
+      context.skip(missing);
+      return;
+    }
     const folder = await mkdtemp(path.join(os.tmpdir(), 'sarvelo-upgrade-'));
     folders.push(folder);
     const settings = await testSettings();
