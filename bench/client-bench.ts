@@ -47,6 +47,8 @@ const languageScreen = { selector: 'app-choose-language-page h2', text: 'اخت�
  */
 const writtenLanguageScreen = { selector: '#prerendered-screen, app-choose-language-page h2' };
 const homeTiles = { selector: 'app-home-page .tile-label', text: 'التسوق' };
+/** The copy of the home page the build writes into index.html, or the app's own tiles (a build without it). */
+const writtenHome = { selector: '#prerendered-screen-home-ar, app-home-page .tile-label' };
 
 const returningCustomer = languageChosen({
   screen: languageScreen,
@@ -75,9 +77,16 @@ const scenarios: ClientScenario[] = [
   coldLoad({
     name: 'returning customer: home page',
     path: '/',
-    target: homeTiles,
-    until: `home tile "${homeTiles.text}" visible`,
+    target: writtenHome,
+    until: "the home page visible (the copy written into the page, or the app's own tiles)",
     targetMs: targets.returningHomeMs,
+    prepare: returningCustomer,
+  }),
+  coldLoad({
+    name: "returning customer: the app's own home page",
+    path: '/',
+    target: homeTiles,
+    until: `home tile "${homeTiles.text}" visible, drawn by the app (its tiles work)`,
     prepare: returningCustomer,
   }),
   coldLoad({
@@ -355,8 +364,13 @@ async function main(): Promise<void> {
         build.dir,
       ),
       ...measuredScripts(
-        'loaded before the home page showed (returning customer)',
+        'loaded before the home page was drawn (returning customer)',
         figuresOf(scenarios[2]),
+        build.dir,
+      ),
+      ...measuredScripts(
+        "loaded before the app's own home page showed (returning customer)",
+        figuresOf(scenarios[3]),
         build.dir,
       ),
     ];

@@ -5,5 +5,12 @@ export function prerenderedScreen(options: {
   primary: string;
   fontFamily: string;
 }): string;
-/** Writes the first-run screen into `dir`/index.html, in `language`, replacing an earlier copy. */
-export function prerenderFirstScreen(dir: string, language: string): Promise<void>;
+/**
+ * Writes the start pages into `dir`/index.html, replacing earlier copies: the language screen in
+ * `defaultLanguage`, the home page in each of `languages` (Arabic and English unless given).
+ */
+export function prerenderFirstScreen(
+  dir: string,
+  defaultLanguage: string,
+  languages?: string[],
+): Promise<void>;

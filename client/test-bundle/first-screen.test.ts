@@ -146,7 +146,7 @@ describe("the production build's first screen", () => {
   });
 });
 
-describe('the language screen written into the page at build time', () => {
+describe('the start pages written into the page at build time', () => {
   it('is written once before the app, in the given language, however often the build step runs', async () => {
     const dir = build('<script src="main.js" type="module"></script>', {
       'main.js': '',
@@ -154,22 +154,30 @@ describe('the language screen written into the page at build time', () => {
         CHOOSE_YOUR_LANGUAGE: 'Choose <your> language',
         ARABIC: 'عربى',
         ENGLISH: 'English',
+        SHOPPING: 'Shopping',
+        OFFERS: 'Offers',
+        NOTIFICATIONS: 'News',
+        SOCIAL_MEDIA: 'Social media',
+        MY_ORDERS: 'My orders',
+        CONTACT_US: 'Contact us',
       }),
     });
     writeFileSync(
       path.join(dir, 'index.html'),
       '<!doctype html><html><head></head><body><app-root></app-root></body></html>',
     );
-    await prerenderFirstScreen(dir, 'en');
-    await prerenderFirstScreen(dir, 'en');
+    await prerenderFirstScreen(dir, 'en', ['en']);
+    await prerenderFirstScreen(dir, 'en', ['en']);
 
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect(html.match(/id="prerendered-screen"/g)).toHaveLength(1);
+    expect(html.match(/id="prerendered-screen-home-en"/g)).toHaveLength(1);
+    expect(html.match(/<script>/g)).toHaveLength(1);
     expect(html).toContain('<h2>Choose &#60;your&#62; language</h2>');
     expect(html.indexOf('id="prerendered-screen"')).toBeLessThan(html.indexOf('<app-root>'));
   });
 
-  it('is in the production build, in the language the app starts in', () => {
+  it('are in the production build: the language screen in the language the app starts in, the home page in Arabic', () => {
     const dir = fileURLToPath(new URL('../www/browser', import.meta.url));
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     const arabic = JSON.parse(readFileSync(path.join(dir, 'assets/i18n/ar.json'), 'utf8')) as Record<
@@ -178,5 +186,6 @@ describe('the language screen written into the page at build time', () => {
     >;
     expect(html.match(/id="prerendered-screen"/g)).toHaveLength(1);
     expect(html).toContain(`<h2>${arabic['CHOOSE_YOUR_LANGUAGE']}</h2>`);
+    expect(html).toContain(`<span>${arabic['SHOPPING']}</span>`);
   });
 });

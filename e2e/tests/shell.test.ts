@@ -87,7 +87,13 @@ for (const start of [
     await page.goto(start.path, { waitUntil: 'commit' });
     await page.locator('app-root').waitFor({ state: 'attached' });
     await expect(page.locator('#prerendered-screen')).toHaveCount(0);
+    // A returning launch shows its own first page's copy instead: the home page, in the customer's language.
+    const homeCopies = page.locator('[data-prerendered^="home"]');
+    if (start.returning) await expect(homeCopies).toHaveCount(1);
+    else await expect(homeCopies).toHaveCount(0);
+    if (start.returning) await expect(page.locator('#prerendered-screen-home-en')).toBeVisible();
     releaseCode();
+    if (start.returning) await expect(homeCopies).toHaveCount(0);
     if (start.returning) await app.expectHomePage('en');
     else await expect(page.getByRole('button').first()).toBeVisible();
   });
