@@ -80,7 +80,7 @@ async function pullToRefresh(app: AppHelpers): Promise<void> {
 }
 
 test.describe('order history and order detail', () => {
-  test('the history lists the order in one request; its detail shows lines, amounts, address, status, date and the QR picture without asking the backend', async ({
+  test('the history lists the order in one request and reads it once more when following it live; its detail shows lines, amounts, address, status, date and the QR picture, asking the backend only for the answers once it follows them', async ({
     page,
     app,
     api,
@@ -100,7 +100,9 @@ test.describe('order history and order detail', () => {
     await expect(row.getByTestId('order-status')).toHaveText('Awaiting approval');
     await expect(row.getByTestId('order-date')).toHaveText(orderDate(order.createdAt));
     await expect(row.getByRole('button', { name: en('VIEW') })).toBeVisible();
-    expect(requests.filter((request) => request.includes('/classes/Order'))).toHaveLength(1);
+    const orderReads = () => requests.filter((request) => request.includes('/classes/Order'));
+    // The load, then the read once the live subscription is made (an answer given in between is not missed).
+    await expect.poll(() => orderReads().length).toBe(2);
 
     requests.length = 0;
     const detail = await openDetail(app, order);
@@ -142,7 +144,8 @@ test.describe('order history and order detail', () => {
       '---',
       String(order.numberOrder),
     ]);
-    expect(requests).toEqual([]);
+    await expect.poll(() => orderReads().length).toBe(1);
+    expect(requests.filter((request) => !request.includes('/classes/Order'))).toEqual([]);
   });
 
   test('newest first; after staff accept one order and reject the other, coming back shows the new statuses and the reason', async ({
