@@ -71,7 +71,12 @@ describe('the budgets of one phone number, over four server processes', () => {
   it('sends one code for 12 simultaneous requests from 12 addresses', async () => {
     const number = international(randomPhone());
     const statuses = await Promise.all(Array.from({ length: 12 }, () => codeRequest(number)));
-    expect(tally(statuses)).toEqual({ 200: 1, 429: 11 });
+    // Each is answered as sent (the first code is still valid), and only one code was drawn.
+    expect(tally(statuses)).toEqual({ 200: 12 });
+    const record = JSON.parse(await readFile(path.join(shop.dataDir, 'sms', `${number}.json`), 'utf8')) as {
+      requestedAt: number[];
+    };
+    expect(record.requestedAt).toHaveLength(1);
   });
 
   it('judges 5 of 40 simultaneous wrong checks of one code, and refuses the others', async () => {
@@ -82,12 +87,12 @@ describe('the budgets of one phone number, over four server processes', () => {
     };
     const wrong = { method: 'sms', sms: { code: pin === '0000' ? '0001' : '0000' } };
     const statuses = await Promise.all(Array.from({ length: 40 }, () => verification('PUT', number, wrong)));
-    // A judged check answers 200 with status FAIL; the sixth withdraws the code, later ones find none.
+    // A judged check answers 200 with status FAIL; the others are refused: the code's checks are spent.
     expect(statuses.filter((status) => status === 200)).toHaveLength(5);
     expect(statuses.filter((status) => status !== 200).every((status) => [404, 429].includes(status))).toBe(
       true,
     );
-    expect(await verification('PUT', number, { method: 'sms', sms: { code: pin } })).toBe(404);
+    expect(await verification('PUT', number, { method: 'sms', sms: { code: pin } })).toBe(429);
   });
 });
 

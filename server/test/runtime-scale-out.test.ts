@@ -293,11 +293,19 @@ describe.skipIf(why !== undefined)(
           {},
         );
       expect((await codeRequest(first)).status).toBe(200);
-      const again = await codeRequest(second);
-      expect(again.status).toBe(429);
-      expect(String(again.body['message'])).toBe(
-        'A new code for this number can be requested once a minute.',
-      );
+      // The other machine knows the code the first one sent: it answers as sent, and sends no second one.
+      expect((await codeRequest(second)).status).toBe(200);
+      const records = new pg.Client({ connectionString: database.uri });
+      await records.connect();
+      try {
+        const found = await records.query<{ record: { requestedAt: number[] } }>(
+          'SELECT record FROM sms_number_record WHERE number = $1',
+          [number],
+        );
+        expect(found.rows[0]?.record.requestedAt).toHaveLength(1);
+      } finally {
+        await records.end();
+      }
     });
 
     it("keeps two machines' eight server processes within their DATABASE_CONNECTIONS under load", async () => {
