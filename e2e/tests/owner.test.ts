@@ -185,6 +185,14 @@ test.describe('the owner screen', () => {
     await page.getByRole('button', { name: 'رفع الحظر' }).click();
     await expect(page.getByText('محظور', { exact: true })).toHaveCount(0);
     await expect(placeOrder(api, customer, line)).resolves.toMatchObject({ statusOrder: 'Pending' });
+
+    await page.getByLabel('نسبة الخصم % على كل طلب').fill('15');
+    await page.getByRole('button', { name: 'حفظ' }).click();
+    await expect
+      .poll(
+        async () => (await api.find<{ orderDiscount?: number }>('_User', { objectId: customer.objectId }))[0],
+      )
+      .toMatchObject({ orderDiscount: 15 });
     await owner.close();
   });
 

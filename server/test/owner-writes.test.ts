@@ -327,6 +327,26 @@ describe("the owner's customers and staff", () => {
     ]);
   });
 
+  it("sets a customer's discount (the cart follows); a percentage outside 0 to 100 is refused", async () => {
+    const customer = await newCustomer(shop, { name: 'Omar Discount', type: 'Client' });
+    const cart = await data.saveCart(customer, [data.line(await data.item())]);
+    const set = await call<{ orderDiscount: number }>('ownerSetDiscount', {
+      customerId: customer.objectId,
+      percent: 15,
+    });
+    expect(set.body.result.orderDiscount).toBe(15);
+    expect((await data.fetch('Cart', textOf(cart, 'objectId')))['orderDiscount']).toBe(15);
+    const refused = await call('ownerSetDiscount', {
+      customerId: customer.objectId,
+      percent: 101,
+      lang: 'en',
+    });
+    expect(refused.body).toMatchObject({
+      code: 142,
+      error: 'A discount is a whole percentage from 0 to 100.',
+    });
+  });
+
   it('adds, resets (its sessions end) and removes a staff account; staff may not', async () => {
     const username = `shift-${randomUUID().slice(0, 8)}`;
     const added = await call<{ password: string }>('ownerStaffCommand', { command: 'add', username });

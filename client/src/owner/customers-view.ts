@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -17,7 +18,17 @@ import { OwnerSession } from './owner-session';
 @Component({
   selector: 'app-owner-customers-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSearchbar, IonList, IonItem, IonLabel, IonNote, IonButton, IonSpinner, TranslatePipe],
+  imports: [
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonButton,
+    IonInput,
+    IonSpinner,
+    TranslatePipe,
+  ],
   template: `
     <ion-searchbar
       [placeholder]="'OWNER_SEARCH_CUSTOMERS' | translate"
@@ -51,6 +62,23 @@ import { OwnerSession } from './owner-session';
             >
               {{ (customer.isBlocked ? 'OWNER_UNBLOCK' : 'OWNER_BLOCK') | translate }}
             </ion-button>
+            <div class="discount">
+              <ion-input
+                inputmode="numeric"
+                labelPlacement="stacked"
+                [label]="'OWNER_DISCOUNT' | translate"
+                [value]="customer.orderDiscount"
+                (ionInput)="discount.set($any($event).detail.value ?? '')"
+              />
+              <ion-button
+                size="small"
+                fill="outline"
+                [disabled]="isChanging()"
+                (click)="onSetDiscount(customer)"
+              >
+                {{ 'OWNER_SAVE' | translate }}
+              </ion-button>
+            </div>
             @for (order of orders(); track order.id) {
               <p class="order">
                 #{{ order.numberOrder }} · {{ order.createdAt.slice(0, 10) }} · {{ money(order.total) }} ·
@@ -77,6 +105,12 @@ import { OwnerSession } from './owner-session';
       padding: 8px 16px 16px;
       background: var(--ion-color-light);
     }
+    .discount {
+      display: flex;
+      align-items: flex-end;
+      gap: 8px;
+      max-width: 260px;
+    }
     .order,
     .name {
       overflow-wrap: anywhere;
@@ -97,7 +131,25 @@ export class CustomersView {
   protected readonly isChanging = signal(false);
   protected readonly searched = signal(false);
   protected readonly refusal = signal<string | undefined>(undefined);
+  protected readonly discount = signal('');
   private searchNumber = 0;
+
+  protected async onSetDiscount(customer: CustomerSummary): Promise<void> {
+    if (this.isChanging()) return;
+    this.isChanging.set(true);
+    this.refusal.set(undefined);
+    try {
+      const { setCustomerDiscount } = await this.backend.model();
+      const typed = this.discount().trim();
+      const percent = typed === '' ? customer.orderDiscount : Number(typed);
+      const changed = await setCustomerDiscount(customer.id, percent, this.session.language());
+      this.customers.update((list) => list.map((entry) => (entry.id === changed.id ? changed : entry)));
+    } catch (error) {
+      this.refusal.set(sentenceOf(error));
+    } finally {
+      this.isChanging.set(false);
+    }
+  }
 
   protected money(amount: number): string {
     return formatMoney(amount);

@@ -1,3 +1,4 @@
+import { discountPercentOf } from '../orders/customer.js';
 import type ParseNode from 'parse/node';
 import { refuseIn } from '../cloud/errors.js';
 import { isOwner } from '../staff/staff-role.js';
@@ -20,6 +21,8 @@ export interface CustomerSummary {
   name: string;
   phone: string;
   isBlocked: boolean;
+  /** The customer's discount in percent (0 to 100) on every order. */
+  orderDiscount: number;
 }
 
 export interface CustomerOrder {
@@ -63,6 +66,7 @@ function summaryOf(user: ParseNode.Object): CustomerSummary {
     name: text('name'),
     phone: text('phone') || text('username'),
     isBlocked: user.get('isBlocked') === true,
+    orderDiscount: discountPercentOf(user.get('orderDiscount')),
   };
 }
 
@@ -110,6 +114,31 @@ async function customerOrders(request: Request): Promise<CustomerOrder[]> {
     reason: String(order.get('reason') ?? ''),
     createdAt: order.createdAt?.toISOString() ?? '',
   }));
+}
+
+/** `ownerSetDiscount`: the customer's discount in percent, a whole number from 0 to 100 (the cart follows). */
+async function setDiscount(request: Request): Promise<CustomerSummary> {
+  const { user, language } = await ownerOf(request);
+  const customer = await customerNamed(textParam(request, 'customerId'), language);
+  const percent = request.params['percent'];
+  if (typeof percent !== 'number' || !Number.isInteger(percent) || percent < 0 || percent > 100) {
+    refuseIn(language, 'OWNER_RULE', { sentence: 'discountInvalid' });
+  }
+  const before = discountPercentOf(customer.get('orderDiscount'));
+  if (before !== percent) {
+    await customer.save({ orderDiscount: percent }, { useMasterKey: true });
+    await recordOwnerChange({
+      user,
+      action: 'update',
+      targetClass: '_User',
+      targetId: customer.id ?? '',
+      changes: {
+        orderDiscount: { from: before, to: percent },
+        name: { from: null, to: summaryOf(customer).name },
+      },
+    });
+  }
+  return summaryOf(customer);
 }
 
 /** `ownerSetBlocked`: blocks or unblocks a customer (a blocked customer's orders are refused with 1002). */
@@ -208,6 +237,10 @@ export function registerOwnerPeopleFunctions(): void {
   Parse.Cloud.define('ownerSetBlocked', setBlocked, {
     requireUser: true,
     fields: { customerId: { type: String, required: true }, isBlocked: { type: Boolean, required: true } },
+  });
+  Parse.Cloud.define('ownerSetDiscount', setDiscount, {
+    requireUser: true,
+    fields: { customerId: { type: String, required: true }, percent: { type: Number, required: true } },
   });
   Parse.Cloud.define('ownerStaff', staffAccounts, { requireUser: true });
   Parse.Cloud.define('ownerStaffCommand', staffCommand, {

@@ -85,6 +85,10 @@ const sentences = {
     en: 'The picture "{name}" is not in the zip.',
     ar: 'الصورة "{name}" ليست في الملف المضغوط.',
   },
+  discountInvalid: {
+    en: 'A discount is a whole percentage from 0 to 100.',
+    ar: 'الخصم نسبة مئوية صحيحة من 0 إلى 100.',
+  },
   categoryNotFound: {
     en: 'The chosen category does not exist.',
     ar: 'الفئة المختارة غير موجودة.',

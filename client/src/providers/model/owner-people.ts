@@ -7,6 +7,7 @@ export interface CustomerSummary {
   name: string;
   phone: string;
   isBlocked: boolean;
+  orderDiscount: number;
 }
 
 export interface CustomerOrder {
@@ -46,6 +47,15 @@ export function setCustomerBlocked(
   lang: OwnerLanguage,
 ): Promise<CustomerSummary> {
   return run('ownerSetBlocked', { customerId, isBlocked, lang });
+}
+
+/** Sets the customer's discount in percent on every order (a whole number from 0 to 100). */
+export function setCustomerDiscount(
+  customerId: string,
+  percent: number,
+  lang: OwnerLanguage,
+): Promise<CustomerSummary> {
+  return run('ownerSetDiscount', { customerId, percent, lang });
 }
 
 export function loadStaffAccounts(lang: OwnerLanguage): Promise<StaffAccount[]> {
