@@ -71,7 +71,7 @@ async function runSingleProcess(settings: Settings): Promise<void> {
 
 async function main(): Promise<void> {
   if (cluster.isWorker) {
-    const { runClusterWorker } = await import('./cluster-worker.js');
+    const { runClusterWorker } = await import('./runtime/cluster-worker.js');
     runClusterWorker();
     return;
   }
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
     await runSingleProcess(settings);
     return;
   }
-  const { runClusterPrimary } = await import('./cluster-primary.js');
+  const { runClusterPrimary } = await import('./runtime/cluster-primary.js');
   await runClusterPrimary(settings);
 }
 

@@ -5,18 +5,18 @@ import {
   isWaitingReport,
   type OpenCommand,
   type StartCommand,
-} from './runtime/cluster-messages.js';
-import { startDatabase, type RunningDatabase } from './database.js';
-import { keepBudgets } from './http/guards/shared-counters.js';
-import { keepLocks } from './http/guards/shared-locks.js';
-import { isLiveQueryRelayMessage } from './runtime/live-query-relay.js';
-import { metricsForWorkers } from './http/metrics-cluster.js';
-import { isCacheEviction } from './runtime/shared-cache.js';
-import type { Settings } from './runtime/settings.js';
-import { printAddresses } from './runtime/startup-banner.js';
-import { scheduleBackups, type BackupSchedule } from './backup/schedule.js';
-import { StartupError } from './runtime/startup-error.js';
-import { logger, nameProcess } from './runtime/logger.js';
+} from './cluster-messages.js';
+import { startDatabase, type RunningDatabase } from '../database.js';
+import { keepBudgets } from '../http/guards/shared-counters.js';
+import { keepLocks } from '../http/guards/shared-locks.js';
+import { isLiveQueryRelayMessage } from './live-query-relay.js';
+import { metricsForWorkers } from '../http/metrics-cluster.js';
+import { isCacheEviction } from './shared-cache.js';
+import type { Settings } from './settings.js';
+import { printAddresses } from './startup-banner.js';
+import { scheduleBackups, type BackupSchedule } from '../backup/schedule.js';
+import { StartupError } from './startup-error.js';
+import { logger, nameProcess } from './logger.js';
 
 /** A server process that keeps ending is not started again more often than this in `restartWindowMs`. */
 const maxRestarts = 5;

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
-import { startShop, type RunningShop } from './runtime/start-shop.js';
+import { startShop, type RunningShop } from './start-shop.js';
 import {
   isOpenCommand,
   isStartCommand,
@@ -8,14 +8,14 @@ import {
   type ReadyReport,
   type StartCommand,
   type WaitingReport,
-} from './runtime/cluster-messages.js';
-import { clusterPubSub } from './runtime/live-query-relay.js';
-import { releaseStaleLock } from './database.js';
-import { metricsFromPrimary } from './http/metrics-cluster.js';
-import { checkSettings, loadSettings } from './runtime/settings.js';
-import { sharedCacheAdapter } from './runtime/shared-cache.js';
-import { StartupError } from './runtime/startup-error.js';
-import { configureLogger, logger } from './runtime/logger.js';
+} from './cluster-messages.js';
+import { clusterPubSub } from './live-query-relay.js';
+import { releaseStaleLock } from '../database.js';
+import { metricsFromPrimary } from '../http/metrics-cluster.js';
+import { checkSettings, loadSettings } from './settings.js';
+import { sharedCacheAdapter } from './shared-cache.js';
+import { StartupError } from './startup-error.js';
+import { configureLogger, logger } from './logger.js';
 
 /**
  * The primary runs the embedded database and stops it last; when it was killed (kill -9) the database would be
