@@ -325,7 +325,10 @@ export class ItemsView {
   protected price(item: Item): string {
     const price = item.get('price') ?? 0;
     const sale = item.get('salePrice');
-    return sale === undefined ? formatMoney(price) : `${formatMoney(sale)} (${formatMoney(price)})`;
+    // As in the shop's lists, a sale price of 0 is no sale.
+    return sale === undefined || sale <= 0
+      ? formatMoney(price)
+      : `${formatMoney(sale)} (${formatMoney(price)})`;
   }
 
   protected onSearch(text: string): void {
