@@ -156,6 +156,16 @@ const TABS: { tab: OwnerTab; label: string }[] = [
     </ion-app>
   `,
   styles: `
+    /* On a phone the title and the three header buttons share one line. */
+    ion-title {
+      font-size: 17px;
+      padding-inline: 12px 4px;
+    }
+    ion-buttons ion-button {
+      font-size: 13px;
+      --padding-start: 6px;
+      --padding-end: 6px;
+    }
     .starting {
       display: flex;
       justify-content: center;
