@@ -696,6 +696,32 @@ test('the cart shows the price the owner changed, as the checkout then charges i
   await expect(checkout.summaryRow('subtotal')).toContainText(dollars(6));
 });
 
+test('a price changed while the cart is open: Checkout shows the new price on the cart and says so first', async ({
+  api,
+  app,
+}) => {
+  const customer = await api.newCustomer();
+  const [item] = await newItems(api, [{ name: 'Dates 1 kg', price: 4 }]);
+  await storeCart(api, customer, [{ item, price: 4 }]);
+  await app.launch({ language: 'en', customer });
+  await app.openMenuEntry(en('SHOPPING_CART'));
+  const cart = new CartScreen(app);
+  const line = cart.line('Dates 1 kg');
+  await expect(line.getByTestId('unit-price')).toHaveText(dollars(4));
+  await loadingClosed(app.page);
+
+  await api.update('Item', item.objectId, { price: 6 });
+  await cart.checkoutButton().click();
+  await expect(app.page.getByRole('alertdialog')).toContainText(en('PRICES_CHANGED'));
+  await closeAlert(app.page);
+  await expect(line.getByTestId('unit-price')).toHaveText(dollars(6));
+  await expect(cart.total()).toHaveText(dollars(6));
+  await expect(app.page.locator('app-checkout-page')).toHaveCount(0);
+
+  await cart.checkoutButton().click();
+  await expect(new CheckoutScreen(app).summaryRow('subtotal')).toContainText(dollars(6));
+});
+
 test('the zone picker closes with nothing chosen from its close button', async ({ api, app }) => {
   const customer = await api.newCustomer();
   const [item] = await newItems(api, [{ name: 'Sugar 1 kg', price: 2 }]);

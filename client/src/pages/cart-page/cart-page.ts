@@ -170,6 +170,7 @@ export class CartPage extends BasePage {
   async goToCheckout(): Promise<void> {
     const cart = this.cart();
     if (!cart || !this.canCheckOut()) return;
+    const shownSubtotal = this.subtotal();
     this.showLoadingView();
     try {
       await this.session.cart.save(cart);
@@ -180,6 +181,13 @@ export class CartPage extends BasePage {
       return;
     }
     this.showContentView();
+    // The backend priced the lines anew: when a price changed since the cart was shown, the customer sees the
+    // new prices here, and is told, before the checkout charges them.
+    if (Math.abs(cart.subtotal - shownSubtotal) >= 0.005) {
+      this.showCart(cart);
+      this.showAlert(await this.feedback.text('PRICES_CHANGED'));
+      return;
+    }
     await this.navigateTo('CheckoutPage').catch((error: unknown) =>
       console.error('Opening the checkout failed', error),
     );
