@@ -55,6 +55,28 @@ const texts = {
   },
 };
 
+/** What the item test types and reads, in each language. */
+const itemWords = {
+  en: {
+    item: 'Owner olives',
+    scan: 'Scan',
+    barcode: 'Barcode',
+    photo: 'Photo 1',
+    variation: 'Jar 500 g',
+    ownPrice: 'Own price',
+    share: 'Share link:',
+  },
+  ar: {
+    item: 'زيتون أخضر',
+    scan: 'مسح',
+    barcode: 'الباركود',
+    photo: 'الصورة 1',
+    variation: 'علبة 500 غ',
+    ownPrice: 'سعره الخاص',
+    share: 'رابط المشاركة:',
+  },
+};
+
 async function signIn(page: Page, login: Login, language: 'ar' | 'en'): Promise<void> {
   await page.goto('/owner');
   await page.getByLabel(texts[language].username).fill(login.username);
@@ -69,71 +91,74 @@ async function fill(page: Page, label: string, value: string): Promise<void> {
 }
 
 test.describe('the owner screen', () => {
-  test('an item added with a photo and a variation is in the customer’s search and on its page, photo in the page size', async ({
-    browser,
-    shop,
-    app,
-    api,
-  }) => {
-    const owner = await ownerPhone(browser, shop.baseURL, 'en');
-    const page = await owner.newPage();
-    // A phone with a camera (headless Chromium reports none); the photo is read by the app's own reader.
-    await page.addInitScript(() => {
-      const camera = { kind: 'videoinput', deviceId: 'camera', groupId: '', label: '' };
-      Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', {
-        value: () => Promise.resolve([camera]),
+  for (const language of ['en', 'ar'] as const) {
+    const words = language === 'en' ? itemWords.en : itemWords.ar;
+    test(`${language}: an item added with a photo and a variation is in the customer’s search and on its page, photo in the page size`, async ({
+      browser,
+      shop,
+      app,
+      api,
+    }) => {
+      const owner = await ownerPhone(browser, shop.baseURL, language);
+      const page = await owner.newPage();
+      // A phone with a camera (headless Chromium reports none); the photo is read by the app's own reader.
+      await page.addInitScript(() => {
+        const camera = { kind: 'videoinput', deviceId: 'camera', groupId: '', label: '' };
+        Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', {
+          value: () => Promise.resolve([camera]),
+        });
       });
+      await signIn(page, shop.owner, language);
+      const name = `${words.item} ${randomUUID().slice(0, 8)}`;
+      await page.getByRole('button', { name: texts[language].newItem }).click();
+      await fill(page, texts[language].name, name);
+      await fill(page, texts[language].price, '4.25');
+      const scanPhoto = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: words.scan }).click();
+      await (
+        await scanPhoto
+      ).setFiles({ name: 'barcode.png', mimeType: 'image/png', buffer: await barcodePhoto('6291041500213') });
+      await expect(page.getByLabel(words.barcode, { exact: true })).toHaveValue('6291041500213');
+      await page.locator('input[type=file]').setInputFiles({
+        name: 'olives.png',
+        mimeType: 'image/png',
+        buffer: await barcodePhoto('6291041500213'),
+      });
+      await expect(page.getByRole('img', { name: words.photo })).toBeVisible();
+      await page.getByRole('button', { name: texts[language].addVariation }).click();
+      await page.getByLabel(texts[language].variationName).fill(words.variation);
+      await page.getByLabel(words.ownPrice).fill('6.5');
+      await page.getByRole('button', { name: texts[language].save }).click();
+      await expect(page.getByText(words.share)).toBeVisible();
+
+      const [stored] = await api.find<{
+        slug: string;
+        barcode: string;
+        photos: { url: string }[];
+        photoThumb: { url: string };
+      }>('Item', { name });
+      expect(stored?.photos[0]?.url).toMatch(/\.webp$/);
+      expect(stored?.barcode).toBe('6291041500213');
+      expect(stored?.photoThumb.url).toMatch(/thumb\.webp$/);
+
+      await app.launch({ language });
+      const searchBox = app.visiblePage().locator('ion-searchbar input');
+      await searchBox.fill(name);
+      await searchBox.press('Enter');
+      const card = app.visiblePage().getByTestId('item-card').filter({ hasText: name });
+      await expect(card).toBeVisible();
+      await expect(card.locator(`img[src="${stored?.photoThumb.url ?? ''}"]`)).toBeVisible();
+
+      await app.page.goto(`/items/${stored?.slug ?? ''}`);
+      const itemPage = app.page.locator('app-item-page');
+      await expect(itemPage.locator('ion-title')).toHaveText(name);
+      await expect(itemPage.getByTestId('price-line')).toHaveText('$4.25');
+      await itemPage.getByRole('radio', { name: words.variation }).click();
+      await expect(itemPage.getByTestId('price-line')).toHaveText('$6.50');
+      await expect(itemPage.locator(`img[src="${stored?.photos[0]?.url ?? ''}"]`).first()).toBeAttached();
+      await owner.close();
     });
-    await signIn(page, shop.owner, 'en');
-    const name = `Owner olives ${randomUUID().slice(0, 8)}`;
-    await page.getByRole('button', { name: texts.en.newItem }).click();
-    await fill(page, texts.en.name, name);
-    await fill(page, texts.en.price, '4.25');
-    const scanPhoto = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Scan' }).click();
-    await (
-      await scanPhoto
-    ).setFiles({ name: 'barcode.png', mimeType: 'image/png', buffer: await barcodePhoto('6291041500213') });
-    await expect(page.getByLabel('Barcode', { exact: true })).toHaveValue('6291041500213');
-    await page.locator('input[type=file]').setInputFiles({
-      name: 'olives.png',
-      mimeType: 'image/png',
-      buffer: await barcodePhoto('6291041500213'),
-    });
-    await expect(page.getByRole('img', { name: 'Photo 1' })).toBeVisible();
-    await page.getByRole('button', { name: texts.en.addVariation }).click();
-    await page.getByLabel(texts.en.variationName).fill('Jar 500 g');
-    await page.getByLabel('Own price').fill('6.5');
-    await page.getByRole('button', { name: texts.en.save }).click();
-    await expect(page.getByText('Share link:')).toBeVisible();
-
-    const [stored] = await api.find<{
-      slug: string;
-      barcode: string;
-      photos: { url: string }[];
-      photoThumb: { url: string };
-    }>('Item', { name });
-    expect(stored?.photos[0]?.url).toMatch(/\.webp$/);
-    expect(stored?.barcode).toBe('6291041500213');
-    expect(stored?.photoThumb.url).toMatch(/thumb\.webp$/);
-
-    await app.launch({ language: 'en' });
-    const searchBox = app.visiblePage().locator('ion-searchbar input');
-    await searchBox.fill(name);
-    await searchBox.press('Enter');
-    const card = app.visiblePage().getByTestId('item-card').filter({ hasText: name });
-    await expect(card).toBeVisible();
-    await expect(card.locator(`img[src="${stored?.photoThumb.url ?? ''}"]`)).toBeVisible();
-
-    await app.page.goto(`/items/${stored?.slug ?? ''}`);
-    const itemPage = app.page.locator('app-item-page');
-    await expect(itemPage.locator('ion-title')).toHaveText(name);
-    await expect(itemPage.getByTestId('price-line')).toHaveText('$4.25');
-    await itemPage.getByRole('radio', { name: 'Jar 500 g' }).click();
-    await expect(itemPage.getByTestId('price-line')).toHaveText('$6.50');
-    await expect(itemPage.locator(`img[src="${stored?.photos[0]?.url ?? ''}"]`).first()).toBeAttached();
-    await owner.close();
-  });
+  }
 
   test('in Arabic: a sale above the price is refused in Arabic, the fixed price is saved and recorded', async ({
     browser,
