@@ -1,7 +1,7 @@
 // `npm run database`: the embedded PostgreSQL of DATA_DIR alone, with the shop stopped, for psql, pg_dump or
 // pg_restore; Ctrl+C stops it.
-import { startDatabase } from './database.js';
-import { loadEnvFile } from './env-file.js';
+import { startDatabase } from './runtime/database/database.js';
+import { loadEnvFile } from './runtime/env-file.js';
 import { logger } from './runtime/logger.js';
 import { loadSettings } from './runtime/settings.js';
 

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import type { RunningShop } from './runtime/start-shop.js';
-import { startPostgresInItsOwnProcessGroup } from './database-process-group.js';
-import { loadEnvFile } from './env-file.js';
+import { startPostgresInItsOwnProcessGroup } from './runtime/database/database-process-group.js';
+import { loadEnvFile } from './runtime/env-file.js';
 import { checkSettings, loadSettings, type Settings } from './runtime/settings.js';
 import { checkStartIsPossible } from './runtime/start-checks.js';
 import { printAddresses } from './runtime/startup-banner.js';

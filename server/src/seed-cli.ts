@@ -1,4 +1,4 @@
-import { loadEnvFile } from './env-file.js';
+import { loadEnvFile } from './runtime/env-file.js';
 import { startShop } from './runtime/start-shop.js';
 import { logger } from './runtime/logger.js';
 import { loadSettings } from './runtime/settings.js';

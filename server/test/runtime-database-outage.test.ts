@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startShop, type RunningShop } from '../src/runtime/start-shop.js';
-import { startDatabase, type RunningDatabase } from '../src/database.js';
+import { startDatabase, type RunningDatabase } from '../src/runtime/database/database.js';
 import type { Settings } from '../src/runtime/settings.js';
 import { fixtures } from './domain-fixtures.js';
 import { newCustomer, randomPhone, rest, shopContextOf, testSettings, type ShopContext } from './helpers.js';

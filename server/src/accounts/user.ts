@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { refreshCartDiscountOf } from '../cloud/cart.js';
+import { refreshCartDiscountOf } from '../orders/cart.js';
 import { discountPercentOf } from '../orders/customer.js';
 import { asciiDigits } from '../ascii-digits.js';
 import { refuse } from '../cloud/errors.js';

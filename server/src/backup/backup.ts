@@ -3,7 +3,7 @@ import { chmod, copyFile, cp, mkdir, mkdtemp, readFile, rename, rm, stat, writeF
 import path from 'node:path';
 import * as tar from 'tar';
 import { isHeldByLiveServer } from '../runtime/database/data-dir-lock.js';
-import { startDatabase } from '../database.js';
+import { startDatabase } from '../runtime/database/database.js';
 import type { Settings } from '../runtime/settings.js';
 import { StartupError } from '../runtime/startup-error.js';
 import { takeBaseBackup } from './base-backup.js';

@@ -1,7 +1,7 @@
 // `npm run backup [-- --out <file>]` and `npm run restore -- <file>`.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { loadEnvFile } from '../env-file.js';
+import { loadEnvFile } from '../runtime/env-file.js';
 import { logger } from '../runtime/logger.js';
 import { checkSettings, loadSettings } from '../runtime/settings.js';
 import { StartupError } from '../runtime/startup-error.js';

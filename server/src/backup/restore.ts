@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import * as tar from 'tar';
 import { isHeldByLiveServer } from '../runtime/database/data-dir-lock.js';
-import { startDatabase } from '../database.js';
+import { startDatabase } from '../runtime/database/database.js';
 import { databaseUserIdentity } from '../runtime/database/database-user-access.js';
 import { checkSettings, loadSettings, type Env } from '../runtime/settings.js';
 import { StartupError } from '../runtime/startup-error.js';

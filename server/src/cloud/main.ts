@@ -1,6 +1,6 @@
 import { registerAddressRules } from '../accounts/address.js';
 import { registerCatalogueCacheHooks } from '../catalogue/catalogue-cache-hooks.js';
-import { refreshCartsOfChangedItem, registerCartRules } from './cart.js';
+import { refreshCartsOfChangedItem, registerCartRules } from '../orders/cart.js';
 import { registerInstallationRules } from '../accounts/installation.js';
 import { registerItemRules } from '../catalogue/item.js';
 import { registerLikeFunctions } from '../catalogue/likes.js';

@@ -6,7 +6,7 @@ import {
   type OpenCommand,
   type StartCommand,
 } from './cluster-messages.js';
-import { startDatabase, type RunningDatabase } from '../database.js';
+import { startDatabase, type RunningDatabase } from './database/database.js';
 import { keepBudgets } from '../http/guards/shared-counters.js';
 import { keepLocks } from '../http/guards/shared-locks.js';
 import { isLiveQueryRelayMessage } from './live-query-relay.js';

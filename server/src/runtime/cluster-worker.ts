@@ -10,7 +10,7 @@ import {
   type WaitingReport,
 } from './cluster-messages.js';
 import { clusterPubSub } from './live-query-relay.js';
-import { releaseStaleLock } from '../database.js';
+import { releaseStaleLock } from './database/database.js';
 import { metricsFromPrimary } from '../http/metrics-cluster.js';
 import { checkSettings, loadSettings } from './settings.js';
 import { sharedCacheAdapter } from './shared-cache.js';

@@ -1,4 +1,4 @@
-import { loadEnvFile } from '../env-file.js';
+import { loadEnvFile } from '../runtime/env-file.js';
 import { startShop, type RunningShop } from '../runtime/start-shop.js';
 import { ParseRest } from '../seed/parse-rest.js';
 import { loadSettings, type Settings } from '../runtime/settings.js';

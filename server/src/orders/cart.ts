@@ -1,12 +1,12 @@
 import type ParseNode from 'parse/node';
 import type pg from 'pg';
 import { emptyCartsOlderThanTheirOrders, selectCartsHoldingItem } from '../parse-tables.js';
-import { loadStanding } from '../orders/customer.js';
-import { refuse } from './errors.js';
-import { priceLines } from './lines.js';
-import { claimForCustomer } from './ownership.js';
-import { userPointer } from './pointers.js';
-import { isWritten } from './fields.js';
+import { loadStanding } from './customer.js';
+import { refuse } from '../cloud/errors.js';
+import { priceLines } from '../cloud/lines.js';
+import { claimForCustomer } from '../cloud/ownership.js';
+import { userPointer } from '../cloud/pointers.js';
+import { isWritten } from '../cloud/fields.js';
 
 /** Shown and worked out by the app at checkout, never taken from a client save. */
 const CHECKOUT_ONLY_FIELDS = ['deliveryFee', 'discount', 'total'] as const;

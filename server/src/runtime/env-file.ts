@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { StartupError } from './runtime/startup-error.js';
+import { StartupError } from './startup-error.js';
 
 /**
  * Reads the settings in `.env` of the folder the command was started in (npm keeps it in INIT_CWD), or in the
