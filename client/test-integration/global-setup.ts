@@ -24,9 +24,9 @@ async function shopServer(): Promise<ShopServer> {
   const serverModule = (name: string) =>
     fileURLToPath(new URL(`../../server/src/${name}.ts`, import.meta.url));
   const [{ startShop }, { loadSettings }, { freePort }] = (await Promise.all([
-    import(/* @vite-ignore */ serverModule('app')),
-    import(/* @vite-ignore */ serverModule('settings')),
-    import(/* @vite-ignore */ serverModule('free-port')),
+    import(/* @vite-ignore */ serverModule('runtime/start-shop')),
+    import(/* @vite-ignore */ serverModule('runtime/settings')),
+    import(/* @vite-ignore */ serverModule('runtime/free-port')),
   ])) as [Pick<ShopServer, 'startShop'>, Pick<ShopServer, 'loadSettings'>, Pick<ShopServer, 'freePort'>];
   return { startShop, loadSettings, freePort };
 }

@@ -16,7 +16,7 @@ import express from 'express';
 import { XMLParser } from 'fast-xml-parser';
 import plist from 'plist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLinksRouter, parseAppLinkSettings } from '../../server/src/app-links';
+import { appLinksRouter, parseAppLinkSettings } from '../../server/src/http/app-links';
 import capacitorConfig from '../capacitor.config';
 import {
   CAMERA_TEXTS,
