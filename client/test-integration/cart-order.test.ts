@@ -75,8 +75,6 @@ describe('Cart', () => {
     const cart = Cart.new();
     cart.items = [newCartLine(tea, tea.variations[0]), newCartLine(cake)];
     cart.calculateSubtotal();
-    cart.deliveryFee = 3;
-    cart.calculateTotal();
     const log = recordRequests();
     await cart.save();
     log.stop();

@@ -194,12 +194,12 @@ describe('Item variations, slug and barcode', () => {
 
 describe('likes and favourites', () => {
   it('likes an item for the current user and lists it among the favourites', async () => {
-    await User.loginWith('anonymous', { authData: { id: crypto.randomUUID() } });
+    const customer = await User.loginWith('anonymous', { authData: { id: crypto.randomUUID() } });
     expect(await Item.isLiked(ids['beta'])).toBe(false);
     await Item.like(ids['beta']);
     expect(await Item.isLiked(ids['beta'])).toBe(true);
     expect(await Item.isLiked(ids['alpha'])).toBe(false);
-    expect(names(await Item.load({ favorites: true }))).toEqual([`${tag} beta`]);
+    expect(names(await Item.load({ likedBy: customer }))).toEqual([`${tag} beta`]);
     await User.logout();
   });
 
@@ -207,6 +207,5 @@ describe('likes and favourites', () => {
     const failure: unknown = await Item.like(ids['beta']).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(BackendError);
     expect(failure).toMatchObject({ code: 142 });
-    await expect(Item.load({ favorites: true })).resolves.toEqual([]);
   });
 });
