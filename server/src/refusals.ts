@@ -12,6 +12,7 @@ const FILE_SAVE_ERROR = 130;
 const INVALID_QUERY = 102;
 const INVALID_JSON = 107;
 const REQUEST_LIMIT_EXCEEDED = 155;
+const CONNECTION_FAILED = 100;
 /** The shop's own codes for the refusals the app explains with its own screens. */
 export const ADDRESS_NOT_SERVED = 1001;
 export const CUSTOMER_BLOCKED = 1002;
@@ -531,6 +532,32 @@ export const REFUSALS = {
       `Too many wrong passwords for this account; try again in ${minutes} minutes or reset the password.`,
     ({ minutes }) =>
       `كلمات مرور خاطئة كثيرة لهذا الحساب؛ حاول مجددًا بعد ${minutes} دقيقة أو أعد تعيين كلمة المرور.`,
+  ),
+  // Parse's own refusals, whose sentences the shop's options set (Parse answers its rate limits with code 100).
+  SIGN_IN_RATE_LIMIT: refusal(
+    CONNECTION_FAILED,
+    () => 'Too many sign-in attempts; try again in a minute.',
+    () => 'محاولات كثيرة لتسجيل الدخول؛ حاول مجددًا بعد دقيقة.',
+  ),
+  SIGN_UP_RATE_LIMIT: refusal(
+    CONNECTION_FAILED,
+    () => 'Too many sign-ups from this address; try again in a minute.',
+    () => 'محاولات كثيرة لإنشاء حساب من هذا العنوان؛ حاول مجددًا بعد دقيقة.',
+  ),
+  PASSWORD_RESET_RATE_LIMIT: refusal(
+    CONNECTION_FAILED,
+    () => 'Too many password reset requests; try again in a minute.',
+    () => 'طلبات كثيرة لإعادة تعيين كلمة المرور؛ حاول مجددًا بعد دقيقة.',
+  ),
+  REQUEST_RATE_LIMIT: refusal(
+    CONNECTION_FAILED,
+    () => 'Too many requests; try again in a minute.',
+    () => 'طلبات كثيرة؛ حاول مجددًا بعد دقيقة.',
+  ),
+  PASSWORD_TOO_SHORT: refusal(
+    VALIDATION_ERROR,
+    () => 'Password must be at least 6 characters.',
+    () => 'يجب ألا تقل كلمة المرور عن 6 أحرف.',
   ),
   CREDENTIAL_ATTEMPTS: refusal(
     REQUEST_LIMIT_EXCEEDED,

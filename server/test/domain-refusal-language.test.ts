@@ -79,6 +79,14 @@ const cases: RefusalCase[] = [
     en: 'No item in the shop has that id.',
   },
   {
+    refusal: "Parse's own password rule, whose sentence the shop's options set",
+    send: (_customer, headers) =>
+      api.post('/users', { username: `07${String(Date.now()).slice(-9)}`, password: '123' }, { headers }),
+    code: 142,
+    ar: 'يجب ألا تقل كلمة المرور عن 6 أحرف.',
+    en: 'Password must be at least 6 characters.',
+  },
+  {
     refusal: 'a read the request guard refuses before Parse',
     send: (customer, headers) =>
       api.get('/classes/Item', { limit: -1 }, { sessionToken: customer.sessionToken, headers }),

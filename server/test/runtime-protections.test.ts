@@ -63,37 +63,55 @@ describe('file uploads', () => {
 });
 
 describe('rate limits count each client behind the proxy', () => {
-  const cases: { route: string; method: 'GET' | 'POST'; perMinute: number; body: () => Json }[] = [
+  const cases: {
+    route: string;
+    method: 'GET' | 'POST';
+    perMinute: number;
+    body: () => Json;
+    /** The refusal's sentence in Arabic, for a client whose app speaks Arabic. */
+    arabic: string;
+  }[] = [
     {
       route: '/login',
       method: 'POST',
       perMinute: 10,
       body: () => ({ username: 'nobody', password: 'wrong' }),
+      arabic: 'محاولات كثيرة لتسجيل الدخول؛ حاول مجددًا بعد دقيقة.',
     },
     {
       route: '/login',
       method: 'GET',
       perMinute: 10,
       body: () => ({ username: 'nobody', password: 'wrong' }),
+      arabic: 'محاولات كثيرة لتسجيل الدخول؛ حاول مجددًا بعد دقيقة.',
     },
     {
       route: '/requestPasswordReset',
       method: 'POST',
       perMinute: 5,
       body: () => ({ email: 'nobody@example.com' }),
+      arabic: 'طلبات كثيرة لإعادة تعيين كلمة المرور؛ حاول مجددًا بعد دقيقة.',
     },
     {
       route: '/users',
       method: 'POST',
       perMinute: 20,
       body: () => ({ username: `rate-${randomInt(1e9)}`, password: `pw-${randomInt(1e9)}` }),
+      // The shop's own budget of sign-ins and sign-ups answers first here.
+      arabic: 'محاولات كثيرة لتسجيل الدخول أو إنشاء الحساب من هذا العنوان؛ حاول مجددًا بعد دقيقة.',
     },
-    { route: '/functions/noSuchFunction', method: 'POST', perMinute: 120, body: () => ({}) },
+    {
+      route: '/functions/noSuchFunction',
+      method: 'POST',
+      perMinute: 120,
+      body: () => ({}),
+      arabic: 'طلبات كثيرة؛ حاول مجددًا بعد دقيقة.',
+    },
   ];
 
   it.each(cases)(
     '$method $route answers 429 after $perMinute requests a minute',
-    async ({ route, method, perMinute, body }) => {
+    async ({ route, method, perMinute, body, arabic }) => {
       const send = (headers: Record<string, string>) =>
         method === 'GET'
           ? rest(shop).get(route, body() as Record<string, Json>, { headers })
@@ -105,6 +123,8 @@ describe('rate limits count each client behind the proxy', () => {
       }
       expect(statuses.slice(0, -1)).not.toContain(429);
       expect(statuses.at(-1)).toBe(429);
+      const refused = await send({ ...headers, 'Accept-Language': 'ar' });
+      expect(refused).toMatchObject({ status: 429, body: { error: arabic } });
       // Another client is not affected.
       const other = await send(clientBehindProxy());
       expect(other.status).not.toBe(429);

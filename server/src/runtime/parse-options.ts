@@ -1,4 +1,5 @@
 import { processPools } from './database/connection-budget.js';
+import { refusalIn } from '../refusals.js';
 import type { FilesAdapter } from './files/files-storage.js';
 import { accountLockout } from '../http/guards/account-lockout.js';
 import { ShopPostgresAdapter } from '../http/guards/postgres-adapter.js';
@@ -16,7 +17,10 @@ export const maxQueryLimit = 1000;
 export const maxUploadSize = '10mb';
 
 /** The app asks for at least 6 characters too, with the same sentence. */
-export const passwordRule = { pattern: /^[\s\S]{6,}$/, message: 'Password must be at least 6 characters.' };
+export const passwordRule = {
+  pattern: /^[\s\S]{6,}$/,
+  message: refusalIn('en', 'PASSWORD_TOO_SHORT').message,
+};
 
 /** A rate limit per client address; requests from 127.0.0.1 itself (Cloud Code, staff scripts) are not counted. */
 export interface RateLimitRule {
@@ -35,26 +39,26 @@ export const rateLimitRules: RateLimitRule[] = [
     requestMethods: ['GET', 'POST'],
     requestCount: 10,
     requestTimeWindow: minute,
-    errorResponseMessage: 'Too many sign-in attempts; try again in a minute.',
+    errorResponseMessage: refusalIn('en', 'SIGN_IN_RATE_LIMIT').message,
   },
   {
     requestPath: '/users',
     requestMethods: ['POST'],
     requestCount: 20,
     requestTimeWindow: minute,
-    errorResponseMessage: 'Too many sign-ups from this address; try again in a minute.',
+    errorResponseMessage: refusalIn('en', 'SIGN_UP_RATE_LIMIT').message,
   },
   {
     requestPath: '/requestPasswordReset',
     requestCount: 5,
     requestTimeWindow: minute,
-    errorResponseMessage: 'Too many password reset requests; try again in a minute.',
+    errorResponseMessage: refusalIn('en', 'PASSWORD_RESET_RATE_LIMIT').message,
   },
   {
     requestPath: '/functions/*path',
     requestCount: 120,
     requestTimeWindow: minute,
-    errorResponseMessage: 'Too many requests; try again in a minute.',
+    errorResponseMessage: refusalIn('en', 'REQUEST_RATE_LIMIT').message,
   },
 ];
 

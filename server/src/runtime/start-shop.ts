@@ -48,6 +48,7 @@ import { maxUploadSize, parseServerOptions, type ParseServerOptions } from './pa
 import { qrRoute } from '../relays/qr.js';
 import { usernameDigits } from '../ascii-digits.js';
 import { requestLanguageContext } from '../request-language.js';
+import { fixedSentencesInLanguage } from '../http/guards/fixed-sentences.js';
 import { webApp } from '../http/web-app.js';
 import { appLinksRouter } from '../http/app-links.js';
 import { classSchemas, OWNER_ROLE } from '../schema.js';
@@ -397,6 +398,7 @@ function mountRoutes(
   app.use(
     '/parse',
     requestLanguageContext,
+    fixedSentencesInLanguage,
     withoutParseCrashHandler(() => parseServer.app),
     keepAnsweredConnections,
   );
