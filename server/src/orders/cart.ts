@@ -3,7 +3,7 @@ import type pg from 'pg';
 import { emptyCartsOlderThanTheirOrders, selectCartsHoldingItem } from '../parse-tables.js';
 import { loadStanding } from './customer.js';
 import { refuse } from '../cloud/errors.js';
-import { priceLines } from '../cloud/lines.js';
+import { priceLines } from './lines.js';
 import { claimForCustomer } from '../cloud/ownership.js';
 import { userPointer } from '../cloud/pointers.js';
 import { isWritten } from '../cloud/fields.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import moneyCases from '../cloud/money-cases.json' with { type: 'json' };
+import moneyCases from './money-cases.json' with { type: 'json' };
 import { discountOf, orderTotal } from './money.js';
 
 // The app's checkout works its figures out by the same rule, and its test reads the same cases.

@@ -1,6 +1,6 @@
 import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { priceLines } from '../cloud/lines.js';
+import { priceLines } from './lines.js';
 import { checkOrderStatus } from './order-status.js';
 import orderTerms from './order-terms.json' with { type: 'json' };
 

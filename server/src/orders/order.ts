@@ -2,7 +2,7 @@ import type ParseNode from 'parse/node';
 import { loadStanding } from './customer.js';
 import { checkDeliveryAddress } from './delivery.js';
 import { refuse } from '../cloud/errors.js';
-import { priceLines } from '../cloud/lines.js';
+import { priceLines } from './lines.js';
 import { discountOf, isAmount, orderTotal, roundMoney } from './money.js';
 import { nextOrderNumber } from './order-number.js';
 import { claimAnswer } from './order-answer.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import moneyCases from '../../../../server/src/cloud/money-cases.json';
+import moneyCases from '../../../../server/src/orders/money-cases.json';
 import { discountOf, orderTotal } from './money';
 
 // The backend stores orders by the same rule, tested with these same cases.

@@ -1,10 +1,10 @@
 import type ParseNode from 'parse/node';
 import { selectLineRows, type LineClass } from '../parse-tables.js';
 import type { NamedItem } from '../refusals.js';
-import { refuse } from './errors.js';
-import { isAmount, roundMoney, unitPrice } from '../orders/money.js';
-import { pointerId, pointerTo, savedId } from './pointers.js';
-import orderTerms from '../orders/order-terms.json' with { type: 'json' };
+import { refuse } from '../cloud/errors.js';
+import { isAmount, roundMoney, unitPrice } from './money.js';
+import { pointerId, pointerTo, savedId } from '../cloud/pointers.js';
+import orderTerms from './order-terms.json' with { type: 'json' };
 
 export const MAX_LINES = 100;
 /** The quantities one line may hold, in the table the app's plus and minus buttons read too. */
