@@ -77,6 +77,28 @@ const itemWords = {
   },
 };
 
+/** What the customer test types and reads, in each language. */
+const customerWords = {
+  ar: {
+    customer: 'سارة كريم',
+    tab: 'الزبائن',
+    block: 'حظر',
+    blocked: 'محظور',
+    unblock: 'رفع الحظر',
+    discount: 'نسبة الخصم % على كل طلب',
+    save: 'حفظ',
+  },
+  en: {
+    customer: 'Sara Kareem',
+    tab: 'Customers',
+    block: 'Block',
+    blocked: 'Blocked',
+    unblock: 'Unblock',
+    discount: 'Discount % on every order',
+    save: 'Save',
+  },
+};
+
 async function signIn(page: Page, login: Login, language: 'ar' | 'en'): Promise<void> {
   await page.goto('/owner');
   await page.getByLabel(texts[language].username).fill(login.username);
@@ -189,37 +211,41 @@ test.describe('the owner screen', () => {
     await owner.close();
   });
 
-  test('in Arabic: a blocked customer’s order is refused with 1002 until the owner unblocks them', async ({
-    browser,
-    shop,
-    api,
-  }) => {
-    const customer = await api.newCustomer({ name: 'سارة كريم' });
-    const owner = await ownerPhone(browser, shop.baseURL, 'ar');
-    const page = await owner.newPage();
-    await signIn(page, shop.owner, 'ar');
-    await page.locator('ion-segment-button', { hasText: 'الزبائن' }).click();
-    await page.locator('ion-searchbar input').fill(customer.username);
-    await page.getByRole('heading', { name: 'سارة كريم' }).click();
-    await page.getByRole('button', { name: 'حظر', exact: true }).dblclick();
-    await expect(page.getByText('محظور', { exact: true })).toBeVisible();
+  for (const language of ['ar', 'en'] as const) {
+    const words = customerWords[language];
+    test(`${language}: a blocked customer’s order is refused with 1002 until the owner unblocks them; the discount is set`, async ({
+      browser,
+      shop,
+      api,
+    }) => {
+      const customer = await api.newCustomer({ name: words.customer });
+      const owner = await ownerPhone(browser, shop.baseURL, language);
+      const page = await owner.newPage();
+      await signIn(page, shop.owner, language);
+      await page.locator('ion-segment-button', { hasText: words.tab }).click();
+      await page.locator('ion-searchbar input').fill(customer.username);
+      await page.getByRole('heading', { name: words.customer }).click();
+      await page.getByRole('button', { name: words.block, exact: true }).dblclick();
+      await expect(page.getByText(words.blocked, { exact: true })).toBeVisible();
 
-    const line = [{ slug: demoFacts.regularItem.slug, quantity: 1 }];
-    await expect(placeOrder(api, customer, line)).rejects.toMatchObject({ code: 1002 });
+      const line = [{ slug: demoFacts.regularItem.slug, quantity: 1 }];
+      await expect(placeOrder(api, customer, line)).rejects.toMatchObject({ code: 1002 });
 
-    await page.getByRole('button', { name: 'رفع الحظر' }).click();
-    await expect(page.getByText('محظور', { exact: true })).toHaveCount(0);
-    await expect(placeOrder(api, customer, line)).resolves.toMatchObject({ statusOrder: 'Pending' });
+      await page.getByRole('button', { name: words.unblock }).click();
+      await expect(page.getByText(words.blocked, { exact: true })).toHaveCount(0);
+      await expect(placeOrder(api, customer, line)).resolves.toMatchObject({ statusOrder: 'Pending' });
 
-    await page.getByLabel('نسبة الخصم % على كل طلب').fill('15');
-    await page.getByRole('button', { name: 'حفظ' }).click();
-    await expect
-      .poll(
-        async () => (await api.find<{ orderDiscount?: number }>('_User', { objectId: customer.objectId }))[0],
-      )
-      .toMatchObject({ orderDiscount: 15 });
-    await owner.close();
-  });
+      await page.getByLabel(words.discount).fill('15');
+      await page.getByRole('button', { name: words.save }).click();
+      await expect
+        .poll(
+          async () =>
+            (await api.find<{ orderDiscount?: number }>('_User', { objectId: customer.objectId }))[0],
+        )
+        .toMatchObject({ orderDiscount: 15 });
+      await owner.close();
+    });
+  }
 
   test('delivery zones: a sub-zone with its fee under a new zone; a fee of three decimals is refused', async ({
     browser,
