@@ -99,6 +99,18 @@ const customerWords = {
   },
 };
 
+/** What the sales test reads, in each language. */
+const salesWords = {
+  en: { tab: 'Sales', tooBusy: 'Too busy', hours: 'Orders by hour', month: 'Month', days: 'Takings by day' },
+  ar: {
+    tab: 'المبيعات',
+    tooBusy: 'مشغول جداً',
+    hours: 'الطلبات حسب الساعة',
+    month: 'شهر',
+    days: 'الإيراد حسب اليوم',
+  },
+};
+
 async function signIn(page: Page, login: Login, language: 'ar' | 'en'): Promise<void> {
   await page.goto('/owner');
   await page.getByLabel(texts[language].username).fill(login.username);
@@ -284,38 +296,41 @@ test.describe('the owner screen', () => {
     await owner.close();
   });
 
-  test('the day’s sales after a few orders: takings of the accepted, the refusal by reason, the top item', async ({
-    browser,
-    shop,
-    api,
-  }) => {
-    const [item] = await newItems(api, [{ name: `Sales dates ${randomUUID().slice(0, 6)}`, price: 7 }]);
-    if (!item) throw new Error('The test item was not created.');
-    const staff = await api.logIn(shop.staff);
-    const accepted = await placeOrder(api, await api.newCustomer(), [{ slug: item.slug, quantity: 3 }]);
-    const rejected = await placeOrder(api, await api.newCustomer(), [{ slug: item.slug, quantity: 1 }]);
-    await api.request('PUT', `/classes/Order/${accepted.objectId}`, {
-      as: staff,
-      body: { statusOrder: 'Accepted' },
-    });
-    await api.request('PUT', `/classes/Order/${rejected.objectId}`, {
-      as: staff,
-      body: { statusOrder: 'Rejected', reason: 'TOO_BUSY' },
-    });
+  for (const language of ['en', 'ar'] as const) {
+    const words = salesWords[language];
+    test(`${language}: the day’s sales after a few orders: takings of the accepted, the refusal by reason, the top item`, async ({
+      browser,
+      shop,
+      api,
+    }) => {
+      const [item] = await newItems(api, [{ name: `Sales dates ${randomUUID().slice(0, 6)}`, price: 7 }]);
+      if (!item) throw new Error('The test item was not created.');
+      const staff = await api.logIn(shop.staff);
+      const accepted = await placeOrder(api, await api.newCustomer(), [{ slug: item.slug, quantity: 3 }]);
+      const rejected = await placeOrder(api, await api.newCustomer(), [{ slug: item.slug, quantity: 1 }]);
+      await api.request('PUT', `/classes/Order/${accepted.objectId}`, {
+        as: staff,
+        body: { statusOrder: 'Accepted' },
+      });
+      await api.request('PUT', `/classes/Order/${rejected.objectId}`, {
+        as: staff,
+        body: { statusOrder: 'Rejected', reason: 'TOO_BUSY' },
+      });
 
-    const owner = await ownerPhone(browser, shop.baseURL, 'en');
-    const page = await owner.newPage();
-    await signIn(page, shop.owner, 'en');
-    await page.locator('ion-segment-button', { hasText: 'Sales' }).click();
-    await expect(page.getByRole('row', { name: `${item.name} 3 $21.00` })).toBeVisible();
-    await expect(page.getByRole('row', { name: /^Too busy \d+$/ })).toBeVisible();
-    expect(Number(await page.getByTestId('sales-orders').textContent())).toBeGreaterThanOrEqual(2);
-    await expect(page.getByRole('img', { name: 'Orders by hour' })).toBeVisible();
-    await page.locator('ion-segment-button', { hasText: 'Month' }).click();
-    await expect(page.getByRole('img', { name: 'Takings by day' })).toBeVisible();
-    await expect(page.getByRole('row', { name: `${item.name} 3 $21.00` })).toBeVisible();
-    await owner.close();
-  });
+      const owner = await ownerPhone(browser, shop.baseURL, language);
+      const page = await owner.newPage();
+      await signIn(page, shop.owner, language);
+      await page.locator('ion-segment-button', { hasText: words.tab }).click();
+      await expect(page.getByRole('row', { name: `${item.name} 3 $21.00` })).toBeVisible();
+      await expect(page.getByRole('row', { name: new RegExp(`^${words.tooBusy} \\d+$`) })).toBeVisible();
+      expect(Number(await page.getByTestId('sales-orders').textContent())).toBeGreaterThanOrEqual(2);
+      await expect(page.getByRole('img', { name: words.hours })).toBeVisible();
+      await page.locator('ion-segment-button', { hasText: words.month }).click();
+      await expect(page.getByRole('img', { name: words.days })).toBeVisible();
+      await expect(page.getByRole('row', { name: `${item.name} 3 $21.00` })).toBeVisible();
+      await owner.close();
+    });
+  }
 
   test('a catalogue sheet: dry run with a refused row, applied once fixed, exported and imported again unchanged', async ({
     browser,
