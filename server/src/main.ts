@@ -5,7 +5,7 @@ import { loadEnvFile } from './runtime/env-file.js';
 import { checkSettings, loadSettings, type Settings } from './runtime/settings.js';
 import { checkStartIsPossible } from './runtime/start-checks.js';
 import { printAddresses } from './runtime/startup-banner.js';
-import { scheduleBackups, type BackupSchedule } from './backup/schedule.js';
+import { scheduleBackups, type BackupSchedule } from './runtime/backup/schedule.js';
 import { StartupError } from './runtime/startup-error.js';
 import { configureLogger, logger } from './runtime/logger.js';
 

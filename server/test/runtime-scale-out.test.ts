@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateSecret } from '../src/runtime/settings.js';
 import { ParseRest } from '../src/seed/parse-rest.js';
-import { VERIFICATIONS_PATH } from '../src/sms-verification/relay.js';
+import { VERIFICATIONS_PATH } from '../src/verification/relay.js';
 import { addStaff } from '../src/staff/accounts.js';
 import { fixtures, textOf, type Line, type Zones } from './domain-fixtures.js';
 import { logIn, newCustomer, randomPhone, type ShopContext, type TestCustomer } from './helpers.js';

@@ -11,7 +11,7 @@ import {
   checkSignUpPhone,
   checkUsernameChange,
   type PhoneVerification,
-} from '../cloud/phone-verification.js';
+} from '../verification/phone-verification.js';
 
 /** Fields that only the shop's staff (or the master key) write. */
 const STAFF_FIELDS = ['isBlocked', 'orderDiscount'];

@@ -8,7 +8,10 @@ import { registerLiveSessionChecks } from '../accounts/live-sessions.js';
 import { registerOrderHistoryFunctions } from '../orders/order-history.js';
 import { registerOrderPauseFunctions } from '../orders/order-pause.js';
 import { registerOrderRules } from '../orders/order.js';
-import { type PhoneVerification, registerPhoneVerificationConfig } from './phone-verification.js';
+import {
+  type PhoneVerification,
+  registerPhoneVerificationConfig,
+} from '../verification/phone-verification.js';
 import { announceNewPost } from '../orders/push.js';
 import { registerStaffFunctions } from '../staff/staff-role.js';
 import { registerUploadRules } from '../accounts/uploads.js';

@@ -14,7 +14,7 @@ import { metricsForWorkers } from '../http/metrics-cluster.js';
 import { isCacheEviction } from './shared-cache.js';
 import type { Settings } from './settings.js';
 import { printAddresses } from './startup-banner.js';
-import { scheduleBackups, type BackupSchedule } from '../backup/schedule.js';
+import { scheduleBackups, type BackupSchedule } from './backup/schedule.js';
 import { StartupError } from './startup-error.js';
 import { logger, nameProcess } from './logger.js';
 

@@ -56,7 +56,7 @@ import { grantRoleWrites } from '../parse-tables.js';
 import { seedDemoShop } from '../seed/demo-shop.js';
 import { ParseRest } from '../seed/parse-rest.js';
 import { ensureOwnerRole } from '../seed/users.js';
-import { phoneVerificationOf, type ShopPhoneVerification } from '../sms-verification/mount.js';
+import { phoneVerificationOf, type ShopPhoneVerification } from '../verification/mount.js';
 import type { Settings } from './settings.js';
 import { listenRefusal } from './start-checks.js';
 import { logParseThrough, type ShopLoggerAdapter } from './shop-logger.js';

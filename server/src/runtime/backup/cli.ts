@@ -1,10 +1,10 @@
 // `npm run backup [-- --out <file>]` and `npm run restore -- <file>`.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { loadEnvFile } from '../runtime/env-file.js';
-import { logger } from '../runtime/logger.js';
-import { checkSettings, loadSettings } from '../runtime/settings.js';
-import { StartupError } from '../runtime/startup-error.js';
+import { loadEnvFile } from '../env-file.js';
+import { logger } from '../logger.js';
+import { checkSettings, loadSettings } from '../settings.js';
+import { StartupError } from '../startup-error.js';
 import { createBackup, refuseWithExternalDatabase, sizeInMegabytes } from './backup.js';
 import { restoreBackup } from './restore.js';
 

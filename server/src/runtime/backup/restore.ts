@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import * as tar from 'tar';
-import { isHeldByLiveServer } from '../runtime/database/data-dir-lock.js';
-import { startDatabase } from '../runtime/database/database.js';
-import { databaseUserIdentity } from '../runtime/database/database-user-access.js';
-import { checkSettings, loadSettings, type Env } from '../runtime/settings.js';
-import { StartupError } from '../runtime/startup-error.js';
+import { isHeldByLiveServer } from '../database/data-dir-lock.js';
+import { startDatabase } from '../database/database.js';
+import { databaseUserIdentity } from '../database/database-user-access.js';
+import { checkSettings, loadSettings, type Env } from '../settings.js';
+import { StartupError } from '../startup-error.js';
 import { MANIFEST, refuseWithExternalDatabase, type Manifest } from './backup.js';
 import { isEmptyFolder } from './base-backup.js';
 

@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import { chmod, copyFile, cp, mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as tar from 'tar';
-import { isHeldByLiveServer } from '../runtime/database/data-dir-lock.js';
-import { startDatabase } from '../runtime/database/database.js';
-import type { Settings } from '../runtime/settings.js';
-import { StartupError } from '../runtime/startup-error.js';
+import { isHeldByLiveServer } from '../database/data-dir-lock.js';
+import { startDatabase } from '../database/database.js';
+import type { Settings } from '../settings.js';
+import { StartupError } from '../startup-error.js';
 import { takeBaseBackup } from './base-backup.js';
 
 /** What a backup archive holds besides its folders; its presence tells a Sarvelo backup from another file. */

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Router } from 'express';
-import type { PhoneVerification } from '../cloud/phone-verification.js';
+import type { PhoneVerification } from './phone-verification.js';
 import type { Settings } from '../runtime/settings.js';
 import { sqlPool } from '../runtime/database/db.js';
 import { NumberRecords } from './number-records.js';

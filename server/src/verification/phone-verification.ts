@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { refuse } from './errors.js';
+import { refuse } from '../cloud/errors.js';
 
 /** The shop's phone verification as the Cloud Code sees it. */
 export interface PhoneVerification {

@@ -1,7 +1,7 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { logger } from '../runtime/logger.js';
-import type { Settings } from '../runtime/settings.js';
+import { logger } from '../logger.js';
+import type { Settings } from '../settings.js';
 import { ARCHIVE_PREFIX, ARCHIVE_SUFFIX, createBackup, sizeInMegabytes } from './backup.js';
 
 const longestTimerMs = 2 ** 31 - 1;
