@@ -111,6 +111,26 @@ const salesWords = {
   },
 };
 
+/** What the sheet test reads, in each language. */
+const sheetWords = {
+  en: {
+    tab: 'Spreadsheet',
+    summary: (changes: number, refused: number, unchanged: number) =>
+      `Dry run: ${changes} rows would change, ${refused} are refused, ${unchanged} stay as they are.`,
+    refusedRow: 'Row 4 : The price must be a number of 0 or more with at most two decimals.',
+    apply: /^Apply the/,
+    done: 'Done: 1 items added, 1 changed.',
+  },
+  ar: {
+    tab: 'جدول البيانات',
+    summary: (changes: number, refused: number, unchanged: number) =>
+      `تجربة: سيتغير ${changes} صفاً، ورُفض ${refused}، ويبقى ${unchanged} كما هو.`,
+    refusedRow: 'الصف 4 : يجب أن يكون السعر رقماً من 0 فأكثر وبمرتبتين عشريتين على الأكثر.',
+    apply: /^تطبيق التغييرات/,
+    done: 'تم: أضيف 1 منتجاً وتغيّر 1.',
+  },
+};
+
 async function signIn(page: Page, login: Login, language: 'ar' | 'en'): Promise<void> {
   await page.goto('/owner');
   await page.getByLabel(texts[language].username).fill(login.username);
@@ -332,56 +352,57 @@ test.describe('the owner screen', () => {
     });
   }
 
-  test('a catalogue sheet: dry run with a refused row, applied once fixed, exported and imported again unchanged', async ({
-    browser,
-    shop,
-    api,
-  }) => {
-    const tag = randomUUID().slice(0, 8);
-    const [tea] = await newItems(api, [{ name: `Sheet tea ${tag}`, price: 3 }]);
-    if (!tea) throw new Error('The test item was not created.');
-    const header = 'slug,name,price,salePrice,isActive';
-    const goodRows = [`${tea.slug},Sheet tea ${tag},3.75,,yes`, `,Sheet coffee ${tag},9,8.5,yes`];
-    const sheet = (lines: string[]) => ({
-      name: 'catalogue.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from(lines.join('\n')),
+  for (const language of ['en', 'ar'] as const) {
+    const words = sheetWords[language];
+    test(`${language}: a catalogue sheet: dry run with a refused row, applied once fixed, exported and imported again unchanged`, async ({
+      browser,
+      shop,
+      api,
+    }) => {
+      const tag = randomUUID().slice(0, 8);
+      const [tea] = await newItems(api, [{ name: `Sheet tea ${tag}`, price: 3 }]);
+      if (!tea) throw new Error('The test item was not created.');
+      const header = 'slug,name,price,salePrice,isActive';
+      const goodRows = [`${tea.slug},Sheet tea ${tag},3.75,,yes`, `,Sheet coffee ${tag},9,8.5,yes`];
+      const sheet = (lines: string[]) => ({
+        name: 'catalogue.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(lines.join('\n')),
+      });
+
+      const owner = await ownerPhone(browser, shop.baseURL, language);
+      const page = await owner.newPage();
+      await signIn(page, shop.owner, language);
+      await page.locator('ion-segment-button', { hasText: words.tab }).click();
+      const chooser = page.getByTestId('sheet-file');
+      await chooser.setInputFiles(sheet([header, ...goodRows, `,Sheet sugar ${tag},cheap,,yes`]));
+      const summary = page.getByTestId('sheet-summary');
+      await expect(summary).toHaveText(words.summary(2, 1, 0));
+      await expect(page.getByText(words.refusedRow)).toBeVisible();
+      const apply = page.getByRole('button', { name: words.apply });
+      await expect(apply).toBeDisabled();
+
+      await chooser.setInputFiles(sheet([header, ...goodRows]));
+      await expect(summary).toHaveText(words.summary(2, 0, 0));
+      await apply.dblclick();
+      await expect(page.getByText(words.done)).toBeVisible();
+      const [stored] = await api.find<{ price: number }>('Item', { slug: tea.slug });
+      expect(stored?.price).toBe(3.75);
+
+      const downloaded = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'CSV', exact: true }).first().click();
+      const exported = (await (await downloaded).createReadStream()).toArray();
+      const lines = Buffer.concat(await exported)
+        .toString('utf8')
+        .replace(/^\uFEFF/, '')
+        .split('\n');
+      const mine = lines.filter((line) => line.includes(tag));
+      expect(mine).toHaveLength(2);
+      await chooser.setInputFiles(sheet([lines[0] ?? '', ...mine]));
+      await expect(summary).toHaveText(words.summary(0, 0, 2));
+      await owner.close();
     });
-
-    const owner = await ownerPhone(browser, shop.baseURL, 'en');
-    const page = await owner.newPage();
-    await signIn(page, shop.owner, 'en');
-    await page.locator('ion-segment-button', { hasText: 'Spreadsheet' }).click();
-    const chooser = page.getByTestId('sheet-file');
-    await chooser.setInputFiles(sheet([header, ...goodRows, `,Sheet sugar ${tag},cheap,,yes`]));
-    const summary = page.getByTestId('sheet-summary');
-    await expect(summary).toHaveText('Dry run: 2 rows would change, 1 are refused, 0 stay as they are.');
-    await expect(
-      page.getByText('Row 4 : The price must be a number of 0 or more with at most two decimals.'),
-    ).toBeVisible();
-    const apply = page.getByRole('button', { name: /^Apply the/ });
-    await expect(apply).toBeDisabled();
-
-    await chooser.setInputFiles(sheet([header, ...goodRows]));
-    await expect(summary).toHaveText('Dry run: 2 rows would change, 0 are refused, 0 stay as they are.');
-    await apply.dblclick();
-    await expect(page.getByText('Done: 1 items added, 1 changed.')).toBeVisible();
-    const [stored] = await api.find<{ price: number }>('Item', { slug: tea.slug });
-    expect(stored?.price).toBe(3.75);
-
-    const downloaded = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'CSV', exact: true }).first().click();
-    const exported = (await (await downloaded).createReadStream()).toArray();
-    const lines = Buffer.concat(await exported)
-      .toString('utf8')
-      .replace(/^\uFEFF/, '')
-      .split('\n');
-    const mine = lines.filter((line) => line.includes(tag));
-    expect(mine).toHaveLength(2);
-    await chooser.setInputFiles(sheet([lines[0] ?? '', ...mine]));
-    await expect(summary).toHaveText('Dry run: 0 rows would change, 0 are refused, 2 stay as they are.');
-    await owner.close();
-  });
+  }
 
   test('a 20 % sale over two selected items: the customer’s cart and checkout follow the new prices', async ({
     browser,
