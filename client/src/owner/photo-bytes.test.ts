@@ -19,6 +19,8 @@ describe('the item editor helpers', () => {
     { typed: '', expected: null },
     { typed: ' 2,5 ', expected: 2.5 },
     { typed: '12.75', expected: 12.75 },
+    { typed: '٤٫٥', expected: 4.5 },
+    { typed: '۱۲,۷۵', expected: 12.75 },
   ])('reads "$typed" as $expected', ({ typed, expected }) => {
     expect(amountOf(typed)).toBe(expected);
   });

@@ -1,3 +1,5 @@
+import { asciiDigits } from '../shared/typed-text';
+
 /** The file's bytes as base64 (what the backend's photo function takes). */
 export function base64Of(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -18,8 +20,14 @@ export function moved<T>(list: readonly T[], index: number, step: number): T[] {
   return next;
 }
 
-/** A typed amount as a number, or null when the field is empty; text that is no number stays NaN for the backend to refuse. */
+/** The decimal marks an amount may be typed with: the comma and the Arabic decimal separator (U+066B). */
+const DECIMAL_MARK = /[,\u066B]/;
+
+/**
+ * A typed amount as a number, or null when the field is empty; Arabic-Indic digits count as their ASCII
+ * digits. Text that is no number stays NaN for the backend to refuse.
+ */
 export function amountOf(typed: string): number | null {
-  const text = typed.trim().replace(',', '.');
+  const text = asciiDigits(typed.trim()).replace(DECIMAL_MARK, '.');
   return text === '' ? null : Number(text);
 }
