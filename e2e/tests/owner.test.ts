@@ -131,6 +131,12 @@ const sheetWords = {
   },
 };
 
+/** What the bulk sale test types and reads, in each language. */
+const bulkWords = {
+  en: { select: 'Select', selected: '2 selected', percent: 'Sale %', sale: 'Put on sale' },
+  ar: { select: 'تحديد', selected: 'المحدد: 2', percent: 'نسبة التخفيض %', sale: 'تخفيض' },
+};
+
 async function signIn(page: Page, login: Login, language: 'ar' | 'en'): Promise<void> {
   await page.goto('/owner');
   await page.getByLabel(texts[language].username).fill(login.username);
@@ -404,48 +410,51 @@ test.describe('the owner screen', () => {
     });
   }
 
-  test('a 20 % sale over two selected items: the customer’s cart and checkout follow the new prices', async ({
-    browser,
-    shop,
-    api,
-    app,
-  }) => {
-    const tag = randomUUID().slice(0, 8);
-    const items = await newItems(api, [
-      { name: `Sale rice ${tag}`, price: 4 },
-      { name: `Sale flour ${tag}`, price: 2.5 },
-    ]);
-    const customer = await api.newCustomer();
-    await storeCart(
+  for (const language of ['en', 'ar'] as const) {
+    const words = bulkWords[language];
+    test(`${language}: a 20 % sale over two selected items: the customer’s cart and checkout follow the new prices`, async ({
+      browser,
+      shop,
       api,
-      customer,
-      items.map((item, index) => ({ item, price: index === 0 ? 4 : 2.5 })),
-    );
+      app,
+    }) => {
+      const tag = randomUUID().slice(0, 8);
+      const items = await newItems(api, [
+        { name: `Sale rice ${tag}`, price: 4 },
+        { name: `Sale flour ${tag}`, price: 2.5 },
+      ]);
+      const customer = await api.newCustomer();
+      await storeCart(
+        api,
+        customer,
+        items.map((item, index) => ({ item, price: index === 0 ? 4 : 2.5 })),
+      );
 
-    const owner = await ownerPhone(browser, shop.baseURL, 'en');
-    const page = await owner.newPage();
-    await signIn(page, shop.owner, 'en');
-    await page.locator('ion-searchbar input').fill(tag);
-    await expect(page.getByRole('heading', { name: `Sale rice ${tag}` })).toBeVisible();
-    await page.getByRole('button', { name: 'Select', exact: true }).click();
-    for (const item of items) await page.getByRole('heading', { name: item.name }).click();
-    await expect(page.getByText('2 selected')).toBeVisible();
-    await page.getByLabel('Sale %').fill('20');
-    await page.getByRole('button', { name: 'Put on sale' }).click();
-    await expect(page.getByText('$3.20 ($4.00)')).toBeVisible();
-    await expect(page.getByText('$2.00 ($2.50)')).toBeVisible();
-    await owner.close();
+      const owner = await ownerPhone(browser, shop.baseURL, language);
+      const page = await owner.newPage();
+      await signIn(page, shop.owner, language);
+      await page.locator('ion-searchbar input').fill(tag);
+      await expect(page.getByRole('heading', { name: `Sale rice ${tag}` })).toBeVisible();
+      await page.getByRole('button', { name: words.select, exact: true }).click();
+      for (const item of items) await page.getByRole('heading', { name: item.name }).click();
+      await expect(page.getByText(words.selected)).toBeVisible();
+      await page.getByLabel(words.percent).fill('20');
+      await page.getByRole('button', { name: words.sale, exact: true }).click();
+      await expect(page.getByText('$3.20 ($4.00)')).toBeVisible();
+      await expect(page.getByText('$2.00 ($2.50)')).toBeVisible();
+      await owner.close();
 
-    await app.launch({ language: 'en', customer });
-    await app.openMenuEntry(textOf('en', 'SHOPPING_CART'));
-    await expect(app.visiblePage().getByTestId('cart-total')).toContainText('$5.20');
-    await expect(app.page.locator('ion-loading')).toHaveCount(0);
-    await app
-      .visiblePage()
-      .getByRole('button', { name: textOf('en', 'CHECKOUT') })
-      .click();
-    await expect(app.page.locator('app-checkout-page').getByTestId('summary-subtotal')).toContainText(
-      '$5.20',
-    );
-  });
+      await app.launch({ language, customer });
+      await app.openMenuEntry(textOf(language, 'SHOPPING_CART'));
+      await expect(app.visiblePage().getByTestId('cart-total')).toContainText('$5.20');
+      await expect(app.page.locator('ion-loading')).toHaveCount(0);
+      await app
+        .visiblePage()
+        .getByRole('button', { name: textOf(language, 'CHECKOUT') })
+        .click();
+      await expect(app.page.locator('app-checkout-page').getByTestId('summary-subtotal')).toContainText(
+        '$5.20',
+      );
+    });
+  }
 });
