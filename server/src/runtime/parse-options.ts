@@ -2,7 +2,7 @@ import { processPools } from './database/connection-budget.js';
 import { refusalIn } from '../refusals.js';
 import type { FilesAdapter } from './files/files-storage.js';
 import { accountLockout } from '../http/guards/account-lockout.js';
-import { ShopPostgresAdapter } from '../http/guards/postgres-adapter.js';
+import { ShopPostgresAdapter } from '../http/guards/shop-postgres-adapter.js';
 import { liveQueryOptions } from './live-query.js';
 import type { PubSubAdapter } from './live-query-relay.js';
 import type { CacheAdapter } from './shared-cache.js';

@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import S3Adapter from '@parse/s3-files-adapter';
 import type pg from 'pg';
-import { FolderFilesAdapter } from './files-adapter.js';
+import { FolderFilesAdapter } from './folder-files-adapter.js';
 import { logger } from '../logger.js';
 import { PostgresFilesAdapter } from './postgres-files-adapter.js';
 import type { Settings } from '../settings.js';
