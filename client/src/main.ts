@@ -1,3 +1,4 @@
+import { LocationStrategy } from '@angular/common';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
@@ -14,6 +15,7 @@ import { AppSettings } from './app/core/app-settings';
 import { CatalogueLoader } from './app/catalogue-loader';
 import { routes } from './app/app.routes';
 import { PreloadFlaggedWhenIdle } from './app/core/idle-preloading';
+import { PageAddressBar } from './app/core/page-address-bar';
 import { provideIonic } from './app/core/ionic-providers';
 import { removePrerenderedScreen } from './app/prerendered-screen';
 import { provideAppServiceWorker } from './app/service-worker';
@@ -36,6 +38,7 @@ async function startApp(): Promise<unknown> {
       provideIonic({ innerHTMLTemplatesEnabled: true, backButtonText: '' }),
       // The start-up sequence chooses the first page itself; the other pages' shared code follows when idle.
       provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadFlaggedWhenIdle)),
+      { provide: LocationStrategy, useClass: PageAddressBar },
       // No provideHttpClient: HttpClient is the root's own in Angular 21 (XMLHttpRequest), loaded with the
       // services that use it; the catalogues come through fetch.
       provideTranslateService({

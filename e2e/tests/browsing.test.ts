@@ -209,6 +209,20 @@ test.describe('browsing the catalogue', () => {
     expect(listQueries).toHaveLength(queriesBeforeBack);
   });
 
+  test('the home page opened again from the menu keeps its own address when a page over it goes back', async ({
+    page,
+    app,
+  }) => {
+    await app.openMenuEntry(en('HOME'));
+    await expect(page).toHaveURL(/\/home-page$/);
+    await openTile(app, 'SHOPPING');
+    await expect(page).toHaveURL(/\/category-list-page$/);
+
+    await app.visiblePage().locator('ion-back-button').click();
+    await expect(app.visiblePage().getByText(en('SHOPPING'), { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/home-page$/);
+  });
+
   test('a search typed in capitals on the home page finds the lower-case search text', async ({ app }) => {
     const { search } = demoFacts;
 

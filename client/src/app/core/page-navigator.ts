@@ -20,7 +20,7 @@ export interface RootOptions {
  * A matrix parameter that makes the router's address of a page opened again over itself a new one (the
  * browser is shown the page's own address).
  */
-const VISIT_PARAM = 'visit';
+export const VISIT_PARAM = 'visit';
 
 /** The address segment of an item page: its slug, or its id where it has none. */
 export function itemAddressKey(params: PageParams): string | undefined {
