@@ -77,6 +77,40 @@ const itemWords = {
   },
 };
 
+/** What the refused sale test types and reads, in each language. */
+const refusedSaleWords = {
+  ar: { item: 'زيتون', saleNotBelowPrice: 'يجب أن يكون سعر التخفيض أقل من السعر.', added: 'إضافة · منتج' },
+  en: { item: 'Olives', saleNotBelowPrice: 'The sale price must be below the price.', added: 'Added · item' },
+};
+
+/** What the delivery zone test types and reads, in each language. */
+const zoneWords = {
+  en: {
+    tab: 'Delivery',
+    zone: 'Owner zone',
+    east: 'east',
+    newZone: 'New zone',
+    saved: 'Saved.',
+    kind: 'Kind',
+    subZone: 'Sub-zone',
+    zoneOfSubZone: 'Zone of this sub-zone',
+    fee: 'Delivery fee',
+    feeRefused: 'The delivery fee must be a number of 0 or more with at most two decimals.',
+  },
+  ar: {
+    tab: 'التوصيل',
+    zone: 'منطقة المالك',
+    east: 'الشرقية',
+    newZone: 'منطقة جديدة',
+    saved: 'تم الحفظ.',
+    kind: 'النوع',
+    subZone: 'منطقة فرعية',
+    zoneOfSubZone: 'منطقة هذه المنطقة الفرعية',
+    fee: 'أجرة التوصيل',
+    feeRefused: 'يجب أن يكون أجرة التوصيل رقماً من 0 فأكثر وبمرتبتين عشريتين على الأكثر.',
+  },
+};
+
 /** What the customer test types and reads, in each language. */
 const customerWords = {
   ar: {
@@ -220,34 +254,37 @@ test.describe('the owner screen', () => {
     });
   }
 
-  test('in Arabic: a sale above the price is refused in Arabic, the fixed price is saved and recorded', async ({
-    browser,
-    shop,
-  }) => {
-    const owner = await ownerPhone(browser, shop.baseURL, 'ar');
-    const page = await owner.newPage();
-    await signIn(page, shop.owner, 'ar');
-    const name = `زيتون ${randomUUID().slice(0, 8)}`;
-    await page.getByRole('button', { name: texts.ar.newItem }).click();
-    await fill(page, texts.ar.name, name);
-    await fill(page, texts.ar.price, '5');
-    await fill(page, texts.ar.salePrice, '6');
-    const save = page.getByRole('button', { name: texts.ar.save });
-    await save.dblclick();
-    await expect(page.getByRole('alert')).toHaveText('يجب أن يكون سعر التخفيض أقل من السعر.');
+  for (const language of ['ar', 'en'] as const) {
+    const words = refusedSaleWords[language];
+    test(`${language}: a sale above the price is refused in the owner’s language, the fixed price is saved and recorded`, async ({
+      browser,
+      shop,
+    }) => {
+      const owner = await ownerPhone(browser, shop.baseURL, language);
+      const page = await owner.newPage();
+      await signIn(page, shop.owner, language);
+      const name = `${words.item} ${randomUUID().slice(0, 8)}`;
+      await page.getByRole('button', { name: texts[language].newItem }).click();
+      await fill(page, texts[language].name, name);
+      await fill(page, texts[language].price, '5');
+      await fill(page, texts[language].salePrice, '6');
+      const save = page.getByRole('button', { name: texts[language].save });
+      await save.dblclick();
+      await expect(page.getByRole('alert')).toHaveText(words.saleNotBelowPrice);
 
-    await fill(page, texts.ar.salePrice, '4.5');
-    await save.click();
-    await expect(page.getByText('رابط المشاركة:')).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveCount(0);
+      await fill(page, texts[language].salePrice, '4.5');
+      await save.click();
+      await expect(page.getByText(itemWords[language].share)).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
 
-    await page.locator('ion-segment-button', { hasText: texts.ar.changes }).click();
-    const record = page.locator('ion-item').filter({ hasText: name }).first();
-    await expect(record).toContainText('إضافة · منتج');
-    await expect(record).toContainText(shop.owner.username);
-    await expect(record).toContainText('salePrice: – → 4.5');
-    await owner.close();
-  });
+      await page.locator('ion-segment-button', { hasText: texts[language].changes }).click();
+      const record = page.locator('ion-item').filter({ hasText: name }).first();
+      await expect(record).toContainText(words.added);
+      await expect(record).toContainText(shop.owner.username);
+      await expect(record).toContainText('salePrice: – → 4.5');
+      await owner.close();
+    });
+  }
 
   for (const language of ['ar', 'en'] as const) {
     const words = customerWords[language];
@@ -261,8 +298,13 @@ test.describe('the owner screen', () => {
       const page = await owner.newPage();
       await signIn(page, shop.owner, language);
       await page.locator('ion-segment-button', { hasText: words.tab }).click();
-      await page.locator('ion-searchbar input').fill(customer.username);
-      await page.getByRole('heading', { name: words.customer }).click();
+      // Under load the search box can still be taking shape when first typed into, and lose the text.
+      const found = page.getByRole('heading', { name: words.customer });
+      await expect(async () => {
+        await page.locator('ion-searchbar input').fill(customer.username);
+        await expect(found).toBeVisible({ timeout: 3_000 });
+      }).toPass();
+      await found.click();
       await page.getByRole('button', { name: words.block, exact: true }).dblclick();
       await expect(page.getByText(words.blocked, { exact: true })).toBeVisible();
 
@@ -285,42 +327,44 @@ test.describe('the owner screen', () => {
     });
   }
 
-  test('delivery zones: a sub-zone with its fee under a new zone; a fee of three decimals is refused', async ({
-    browser,
-    shop,
-    api,
-  }) => {
-    const owner = await ownerPhone(browser, shop.baseURL, 'en');
-    const page = await owner.newPage();
-    await signIn(page, shop.owner, 'en');
-    await page.locator('ion-segment-button', { hasText: 'Delivery' }).click();
-    const zoneName = `Owner zone ${randomUUID().slice(0, 6)}`;
-    await page.getByRole('button', { name: 'New zone' }).click();
-    await fill(page, texts.en.name, zoneName);
-    await page.getByRole('button', { name: texts.en.save }).click();
-    await expect(page.getByRole('status')).toHaveText('Saved.');
+  for (const language of ['en', 'ar'] as const) {
+    const words = zoneWords[language];
+    test(`${language}: delivery zones: a sub-zone with its fee under a new zone; a fee of three decimals is refused`, async ({
+      browser,
+      shop,
+      api,
+    }) => {
+      const owner = await ownerPhone(browser, shop.baseURL, language);
+      const page = await owner.newPage();
+      await signIn(page, shop.owner, language);
+      await page.locator('ion-segment-button', { hasText: words.tab }).click();
+      const zoneName = `${words.zone} ${randomUUID().slice(0, 6)}`;
+      const subZoneName = `${zoneName} ${words.east}`;
+      await page.getByRole('button', { name: words.newZone }).click();
+      await fill(page, texts[language].name, zoneName);
+      await page.getByRole('button', { name: texts[language].save }).click();
+      await expect(page.getByRole('status')).toHaveText(words.saved);
 
-    await page.getByRole('button', { name: 'New zone' }).click();
-    await fill(page, texts.en.name, `${zoneName} east`);
-    await page.locator('ion-select', { hasText: 'Kind' }).click();
-    await page.getByRole('radio', { name: 'Sub-zone' }).click();
-    await page.locator('ion-select', { hasText: 'Zone of this sub-zone' }).click();
-    await page.getByRole('radio', { name: zoneName, exact: true }).click();
-    await fill(page, 'Delivery fee', '2.555');
-    await page.getByRole('button', { name: texts.en.save }).click();
-    await expect(page.getByRole('alert')).toHaveText(
-      'The delivery fee must be a number of 0 or more with at most two decimals.',
-    );
-    await fill(page, 'Delivery fee', '2.5');
-    await page.getByRole('button', { name: texts.en.save }).click();
-    await expect(page.getByRole('status')).toHaveText('Saved.');
+      await page.getByRole('button', { name: words.newZone }).click();
+      await fill(page, texts[language].name, subZoneName);
+      await page.locator('ion-select', { hasText: words.kind }).click();
+      await page.getByRole('radio', { name: words.subZone }).click();
+      await page.locator('ion-select', { hasText: words.zoneOfSubZone }).click();
+      await page.getByRole('radio', { name: zoneName, exact: true }).click();
+      await fill(page, words.fee, '2.555');
+      await page.getByRole('button', { name: texts[language].save }).click();
+      await expect(page.getByRole('alert')).toHaveText(words.feeRefused);
+      await fill(page, words.fee, '2.5');
+      await page.getByRole('button', { name: texts[language].save }).click();
+      await expect(page.getByRole('status')).toHaveText(words.saved);
 
-    const [subZone] = await api.find<{ fee: number; type: string; isActive: boolean }>('DeliveryZone', {
-      name: `${zoneName} east`,
+      const [subZone] = await api.find<{ fee: number; type: string; isActive: boolean }>('DeliveryZone', {
+        name: subZoneName,
+      });
+      expect(subZone).toMatchObject({ fee: 2.5, type: 'child', isActive: true });
+      await owner.close();
     });
-    expect(subZone).toMatchObject({ fee: 2.5, type: 'child', isActive: true });
-    await owner.close();
-  });
+  }
 
   for (const language of ['en', 'ar'] as const) {
     const words = salesWords[language];
