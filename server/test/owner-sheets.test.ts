@@ -132,6 +132,58 @@ describe('the catalogue sheet', () => {
     }
   });
 
+  it('plans and applies a sheet of 10,000 rows all or nothing', { timeout: 120_000 }, async () => {
+    const tag = randomUUID().slice(0, 8);
+    const slugOf = (index: number) => `bulk-${tag}-${index}`;
+    const countStored = async () =>
+      (
+        await api.get<{ count: number }>('/classes/Item', {
+          where: { slug: { $regex: `^bulk-${tag}-` } },
+          count: 1,
+          limit: 0,
+        })
+      ).body.count;
+    const header = ['slug', 'name', 'price', 'salePrice', 'isActive'];
+    // Hidden, so the shop's other tests do not see ten thousand more items.
+    const cells = Array.from({ length: 10_000 }, (_, index) => [
+      slugOf(index),
+      `Bulk ${tag} ${index}`,
+      String(1 + (index % 50) / 4),
+      '',
+      'no',
+    ]);
+    const { rows } = await call<{ rows: Row[] }>('ownerReadSheet', {
+      format: 'csv',
+      data: csv([header, ...cells]),
+    });
+    expect(rows).toHaveLength(10_000);
+
+    const withOneRefused = rows.map((row, index) => (index === 9_999 ? { ...row, salePrice: '99' } : row));
+    const plan = await call<{ changes: JsonObject[]; refused: { row: number }[]; unchanged: number }>(
+      'ownerPlanImport',
+      { rows: withOneRefused, firstRow: 2 },
+    );
+    expect(plan.changes).toHaveLength(9_999);
+    expect(plan.refused.map((row) => row.row)).toEqual([10_001]);
+    expect(await call('ownerApplyImport', { rows: withOneRefused })).toMatchObject({
+      code: 142,
+      error: '1 rows are refused; nothing was changed.',
+    });
+    expect(await countStored()).toBe(0);
+
+    expect(await call('ownerApplyImport', { rows })).toEqual({ created: 10_000, updated: 0 });
+    expect(await countStored()).toBe(10_000);
+    const [last] = (
+      await api.get<{ results: JsonObject[] }>('/classes/Item', { where: { slug: slugOf(9_999) } })
+    ).body.results;
+    expect(last).toMatchObject({ name: `Bulk ${tag} 9999`, price: 1 + 49 / 4, isActive: false });
+    expect(await call('ownerPlanImport', { rows, firstRow: 2 })).toMatchObject({
+      changes: [],
+      refused: [],
+      unchanged: 10_000,
+    });
+  });
+
   it('reads a workbook the way a spreadsheet program writes it, and refuses a file that is no sheet', async () => {
     const workbook = new ExcelJS.Workbook();
     const sheet = workbook.addWorksheet('Items');
