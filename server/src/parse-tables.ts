@@ -273,14 +273,33 @@ export interface CatalogueItemRow {
   /** Stored files as Parse keeps them: `{ __type: 'File', name }`. */
   photos: unknown;
   photoThumbs: unknown;
+  /** Pointers to the item's variations, in the item's order. */
+  variations: unknown;
+}
+
+export interface CatalogueVariationRow {
+  objectId: string;
+  name: string | null;
+  price: number | null;
+  salePrice: number | null;
+  isActive: boolean | null;
 }
 
 /** Every item that is not deleted, by slug, with the fields a catalogue sheet holds. */
 export async function selectCatalogueItems(): Promise<CatalogueItemRow[]> {
   const { rows } = await sqlPool().query<CatalogueItemRow>(
     `SELECT "objectId", "slug", "barcode", "name", "description", "price", "salePrice", "isActive",
-            "itemCategory", "itemSubCategory", "photos", "photoThumbs"
+            "itemCategory", "itemSubCategory", "photos", "photoThumbs", "variations"
      FROM "Item" WHERE "deletedAt" IS NULL ORDER BY "slug", "objectId"`,
+  );
+  return rows;
+}
+
+/** Every variation that is not deleted, with the fields a catalogue sheet holds. */
+export async function selectCatalogueVariations(): Promise<CatalogueVariationRow[]> {
+  const { rows } = await sqlPool().query<CatalogueVariationRow>(
+    `SELECT "objectId", "name", "price", "salePrice", "isActive"
+     FROM "ProductVariation" WHERE "deletedAt" IS NULL`,
   );
   return rows;
 }

@@ -132,6 +132,79 @@ describe('the catalogue sheet', () => {
     }
   });
 
+  it('carries variations with their own prices: checked by the owner rules, applied, exported again unchanged', async () => {
+    const slug = `sheet-jam-${randomUUID().slice(0, 8)}`;
+    const plan = (variations: string) =>
+      call<{ changes: { changes: JsonObject }[]; refused: { reasons: string[] }[]; unchanged: number }>(
+        'ownerPlanImport',
+        { rows: [{ slug, name: 'Jam', price: '4', variations }], firstRow: 2 },
+      );
+    const storedVariations = async () => {
+      const [item] = (
+        await api.get<{ results: JsonObject[] }>('/classes/Item', { where: { slug }, include: 'variations' })
+      ).body.results;
+      return (item?.['variations'] as JsonObject[]).map(({ name, price, salePrice, isActive }) => ({
+        name,
+        price,
+        salePrice,
+        isActive,
+      }));
+    };
+
+    const refused = [
+      ['Jar = 5 / 6', 'The sale price must be below the price.'],
+      ['Jar = five', 'The price must be a number of 0 or more with at most two decimals.'],
+      ['Jar = 5.255', 'The price must be a number of 0 or more with at most two decimals.'],
+      [' = 5', 'The name may not be empty.'],
+      ['Jar | Jar = 5', 'The variation "Jar" is in the row twice.'],
+    ];
+    for (const [cell = '', reason] of refused) {
+      expect((await plan(cell)).refused, cell).toEqual([expect.objectContaining({ reasons: [reason] })]);
+    }
+
+    expect(
+      await call('ownerApplyImport', {
+        rows: [{ slug, name: 'Jam', price: '4', variations: 'Jar = 5 / 4.5 | Bag' }],
+      }),
+    ).toEqual({ created: 1, updated: 0 });
+    expect(await storedVariations()).toEqual([
+      { name: 'Jar', price: 5, salePrice: 4.5, isActive: true },
+      { name: 'Bag', price: undefined, salePrice: undefined, isActive: true },
+    ]);
+
+    for (const format of ['csv', 'xlsx'] as const) {
+      const exported = await exportedRows(format, [slug]);
+      expect(exported[0]?.['variations']).toBe('Jar = 5 / 4.5 | Bag');
+      expect(await call('ownerPlanImport', { rows: exported, firstRow: 2 })).toMatchObject({
+        changes: [],
+        refused: [],
+        unchanged: 1,
+      });
+    }
+
+    // Bag is left out: hidden, not removed, since orders may name it.
+    const changed = { slug, variations: 'Box = 3 | Jar = 6' };
+    expect(
+      (
+        await call<{ changes: { changes: JsonObject }[] }>('ownerPlanImport', {
+          rows: [changed],
+          firstRow: 2,
+        })
+      ).changes,
+    ).toEqual([
+      expect.objectContaining({
+        changes: { variations: { from: 'Jar = 5 / 4.5 | Bag', to: 'Box = 3 | Jar = 6' } },
+      }),
+    ]);
+    expect(await call('ownerApplyImport', { rows: [changed] })).toEqual({ created: 0, updated: 1 });
+    expect(await storedVariations()).toEqual([
+      { name: 'Box', price: 3, salePrice: undefined, isActive: true },
+      { name: 'Jar', price: 6, salePrice: undefined, isActive: true },
+      { name: 'Bag', price: undefined, salePrice: undefined, isActive: false },
+    ]);
+    expect((await exportedRows('csv', [slug]))[0]?.['variations']).toBe('Box = 3 | Jar = 6');
+  });
+
   it('plans and applies a sheet of 10,000 rows all or nothing', { timeout: 120_000 }, async () => {
     const tag = randomUUID().slice(0, 8);
     const slugOf = (index: number) => `bulk-${tag}-${index}`;

@@ -81,6 +81,10 @@ const sentences = {
     en: '{count} rows are refused; nothing was changed.',
     ar: 'رُفض {count} من الصفوف؛ لم يتغير شيء.',
   },
+  sheetVariationTwice: {
+    en: 'The variation "{name}" is in the row twice.',
+    ar: 'النوع "{name}" مذكور في الصف مرتين.',
+  },
   sheetPictureMissing: {
     en: 'The picture "{name}" is not in the zip.',
     ar: 'الصورة "{name}" ليست في الملف المضغوط.',

@@ -22,7 +22,7 @@ import {
   catalogueRows,
   catalogueState,
   planImport,
-  plannedItems,
+  plannedSaves,
   type ImportPlan,
 } from './sheet-import.js';
 import { ownerLanguage, type OwnerLanguage } from './sentences.js';
@@ -189,9 +189,18 @@ async function applyImport(request: Request): Promise<{ created: number; updated
       values: { count: plan.refused.length },
     });
   }
-  const items = plannedItems(plan);
-  if (items.length > 0) {
-    await Parse.Object.saveAll(items, { useMasterKey: true, transaction: true });
+  const { newVariations, objects } = plannedSaves(plan);
+  if (newVariations.length > 0) {
+    await Parse.Object.saveAll(newVariations, { useMasterKey: true, transaction: true });
+  }
+  if (objects.length > 0) {
+    try {
+      await Parse.Object.saveAll(objects, { useMasterKey: true, transaction: true });
+    } catch (error) {
+      // No item points to the new variations yet: removing them leaves the shop as it was.
+      if (newVariations.length > 0) await Parse.Object.destroyAll(newVariations, { useMasterKey: true });
+      throw error;
+    }
   }
   const created = plan.changes.filter((change) => change.action === 'create').length;
   const updated = plan.changes.length - created;

@@ -1,6 +1,12 @@
 import type ParseNode from 'parse/node';
 import { OWNER_ROLE } from '../schema.js';
-import { selectCatalogueItems, selectCategories, type CatalogueItemRow } from '../parse-tables.js';
+import {
+  selectCatalogueItems,
+  selectCatalogueVariations,
+  selectCategories,
+  type CatalogueItemRow,
+  type CatalogueVariationRow,
+} from '../parse-tables.js';
 import type { SheetRow } from './sheet-format.js';
 import { sentence, type OwnerLanguage } from './sentences.js';
 import { ownerRules } from './validation.js';
@@ -17,6 +23,7 @@ export const CATALOGUE_COLUMNS = [
   'subCategory',
   'isActive',
   'photos',
+  'variations',
 ] as const;
 
 /** A stored picture file as Parse writes it in JSON. */
@@ -55,8 +62,18 @@ type ItemField =
   | 'itemCategory'
   | 'itemSubCategory'
   | 'isActive';
+/** One variation of an item as a sheet row leaves it: stored ones keep their id. */
+export interface PlannedVariation {
+  id?: string;
+  name: string;
+  price: number | null;
+  salePrice: number | null;
+  isActive: boolean;
+}
+
 type ItemValues = Partial<Record<ItemField, string | number | boolean | null>> & {
   photos?: { page: FileJSON; thumb: FileJSON }[];
+  variations?: PlannedVariation[];
 };
 
 export interface PlannedChange {
@@ -93,12 +110,18 @@ interface Category {
 export interface CatalogueState {
   items: CatalogueItemRow[];
   categories: Category[];
+  variations: Map<string, CatalogueVariationRow>;
 }
 
 export async function catalogueState(): Promise<CatalogueState> {
-  const [items, categories] = await Promise.all([selectCatalogueItems(), selectCategories()]);
+  const [items, categories, variations] = await Promise.all([
+    selectCatalogueItems(),
+    selectCategories(),
+    selectCatalogueVariations(),
+  ]);
   return {
     items,
+    variations: new Map(variations.map((variation) => [variation.objectId, variation])),
     categories: categories.map((category) => ({
       id: category.objectId,
       name: category.name ?? '',
@@ -112,6 +135,111 @@ const NO = new Set(['no', 'false', '0', 'لا']);
 
 function amountText(amount: number | null): string {
   return amount === null ? '' : String(amount);
+}
+
+/** The item's stored variations (deleted ones left out), in the item's order. */
+function storedVariations(item: CatalogueItemRow | undefined, state: CatalogueState): PlannedVariation[] {
+  if (!item || !Array.isArray(item.variations)) return [];
+  return item.variations.flatMap((pointer: unknown) => {
+    const id = (pointer as { objectId?: unknown } | null)?.objectId;
+    const row = typeof id === 'string' ? state.variations.get(id) : undefined;
+    if (!row) return [];
+    return [
+      {
+        id: row.objectId,
+        name: row.name ?? '',
+        price: row.price,
+        salePrice: row.salePrice,
+        isActive: row.isActive === true,
+      },
+    ];
+  });
+}
+
+/** The variations cell: each shown variation as "name = price / sale price" (prices only when it has its own), joined by " | ". */
+function variationsCell(variations: PlannedVariation[]): string {
+  return variations
+    .filter((variation) => variation.isActive)
+    .map((variation) => {
+      if (variation.price === null) return variation.name;
+      const sale = variation.salePrice === null ? '' : ` / ${variation.salePrice}`;
+      return `${variation.name} = ${variation.price}${sale}`;
+    })
+    .join(' | ');
+}
+
+/** The variations a cell names, or the reason it cannot be read. */
+function variationsOfCell(
+  text: string,
+  language: OwnerLanguage,
+): { entries: Omit<PlannedVariation, 'id' | 'isActive'>[]; reasons: string[] } {
+  const reasons: string[] = [];
+  const entries = text
+    .split('|')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => {
+      const equals = part.lastIndexOf('=');
+      if (equals < 0) return { name: part, price: null, salePrice: null };
+      const [priceText = '', saleText = ''] = part
+        .slice(equals + 1)
+        .split('/')
+        .map((amount) => amount.trim());
+      const price = typedAmount(priceText);
+      const salePrice = typedAmount(saleText);
+      if (Number.isNaN(price)) reasons.push(sentence('priceInvalid', language, { field: 'price' }));
+      if (Number.isNaN(salePrice)) reasons.push(sentence('priceInvalid', language, { field: 'salePrice' }));
+      return { name: part.slice(0, equals).trim(), price, salePrice };
+    });
+  const names = new Set<string>();
+  for (const entry of entries) {
+    if (names.has(entry.name)) reasons.push(sentence('sheetVariationTwice', language, { name: entry.name }));
+    names.add(entry.name);
+  }
+  return { entries, reasons };
+}
+
+/** The reasons the owner's rules give for a variation's values (none: it is valid). */
+async function variationReasons(
+  variation: Omit<PlannedVariation, 'id' | 'isActive'>,
+  isCreate: boolean,
+  language: OwnerLanguage,
+): Promise<string[]> {
+  const object = new Parse.Object('ProductVariation');
+  object.set('name', variation.name);
+  if (variation.price !== null) object.set('price', variation.price);
+  if (variation.salePrice !== null) object.set('salePrice', variation.salePrice);
+  try {
+    await ownerRules['ProductVariation']?.({ object, isCreate, language });
+    return [];
+  } catch (error) {
+    return [(error as ParseNode.Error).message];
+  }
+}
+
+/**
+ * The item's variations after its row: the named ones in the row's order (stored ones matched by name,
+ * hidden ones shown again), then every stored one the row leaves out, hidden (orders may point to it).
+ */
+async function plannedVariations(
+  text: string,
+  stored: PlannedVariation[],
+  language: OwnerLanguage,
+  reasons: string[],
+): Promise<PlannedVariation[]> {
+  const cell = variationsOfCell(text, language);
+  reasons.push(...cell.reasons);
+  const named = await Promise.all(
+    cell.entries.map(async (entry) => {
+      const match = stored.find((variation) => variation.name === entry.name);
+      if (cell.reasons.length === 0) reasons.push(...(await variationReasons(entry, !match, language)));
+      return { ...(match?.id ? { id: match.id } : {}), ...entry, isActive: true };
+    }),
+  );
+  const left = stored
+    .filter((variation) => !named.some((entry) => entry.id === variation.id))
+    .map((variation) => ({ ...variation, isActive: false }));
+  return [...named, ...left];
 }
 
 /** The stored items as sheet rows (categories by name), in slug order: what an export writes. */
@@ -128,6 +256,7 @@ export function catalogueRows(state: CatalogueState): SheetRow[] {
     subCategory: names.get(item.itemSubCategory ?? '') ?? '',
     isActive: item.isActive === true ? 'yes' : 'no',
     photos: photosCell(item.photos),
+    variations: variationsCell(storedVariations(item, state)),
   }));
 }
 
@@ -262,6 +391,22 @@ export async function planImport(
       values.photos = photos;
       photosChange = { from: photosCell(stored?.photos), to: photosText };
     }
+    let variationsChange: PlannedChange['changes'][string] | undefined;
+    const storedVariationList = storedVariations(stored, state);
+    if (has('variations')) {
+      const variations = await plannedVariations(
+        row['variations'] ?? '',
+        storedVariationList,
+        language,
+        reasons,
+      );
+      const from = variationsCell(storedVariationList);
+      const to = variationsCell(variations);
+      if (from !== to) {
+        values.variations = variations;
+        variationsChange = { from, to };
+      }
+    }
     if (slug && !stored && bySlug.has(slug)) reasons.push(sentence('slugTaken', language, { slug }));
     if (slug && stored && bySlug.get(slug) && bySlug.get(slug) !== stored)
       reasons.push(sentence('slugTaken', language, { slug }));
@@ -284,6 +429,7 @@ export async function planImport(
         changes[field] = { from: shown(field, from), to: shown(field, to) };
     }
     if (photosChange) changes['photos'] = photosChange;
+    if (variationsChange) changes['variations'] = variationsChange;
     if (Object.keys(changes).length === 0) {
       plan.unchanged += 1;
       continue;
@@ -301,42 +447,77 @@ export async function planImport(
   return plan;
 }
 
-/** The items the plan's changes make, ready to be saved together. */
-export function plannedItems(plan: ImportPlan): ParseNode.Object[] {
-  return plan.changes.map((change) => {
-    const item = new Parse.Object('Item');
-    if (change.itemId) item.id = change.itemId;
-    else {
-      const access = new Parse.ACL();
-      access.setPublicReadAccess(true);
-      access.setRoleReadAccess(OWNER_ROLE, true);
-      access.setRoleWriteAccess(OWNER_ROLE, true);
-      item.setACL(access);
-    }
-    const photos = change.values.photos;
-    if (photos) {
-      // Stored files are named as the backend keeps them; the server takes the name alone.
-      const file = (json: FileJSON): FileJSON => ({ __type: 'File', name: json.name });
-      item.set(
-        'photos',
-        photos.map((photo) => file(photo.page)),
-      );
-      item.set(
-        'photoThumbs',
-        photos.map((photo) => file(photo.thumb)),
-      );
-      const [first] = photos;
-      if (first) item.set({ photo: file(first.page), photoThumb: file(first.thumb) });
-      else item.unset('photo').unset('photoThumb');
-    }
-    for (const field of Object.keys(change.changes) as ItemField[]) {
-      if ((field as string) === 'photos') continue;
-      const value = change.values[field];
-      if (value === null || value === undefined || (field === 'slug' && value === '')) item.unset(field);
-      else if (field === 'itemCategory' || field === 'itemSubCategory') {
-        item.set(field, Parse.Object.fromJSON({ className: 'ItemCategory', objectId: String(value) }));
-      } else item.set(field, value);
+function ownerWritableACL(): ParseNode.ACL {
+  const access = new Parse.ACL();
+  access.setPublicReadAccess(true);
+  access.setRoleReadAccess(OWNER_ROLE, true);
+  access.setRoleWriteAccess(OWNER_ROLE, true);
+  return access;
+}
+
+/** What applying a plan saves: the new variations first (the items point to them), then the rest together. */
+export interface PlannedSaves {
+  newVariations: ParseNode.Object[];
+  objects: ParseNode.Object[];
+}
+
+function variationObject(variation: PlannedVariation): ParseNode.Object {
+  const object = new Parse.Object('ProductVariation');
+  if (variation.id) object.id = variation.id;
+  else object.setACL(ownerWritableACL());
+  object.set({ name: variation.name, isActive: variation.isActive });
+  for (const field of ['price', 'salePrice'] as const) {
+    const amount = variation[field];
+    if (amount === null) object.unset(field);
+    else object.set(field, amount);
+  }
+  return object;
+}
+
+/** The items and variations the plan's changes make. */
+export function plannedSaves(plan: ImportPlan): PlannedSaves {
+  const newVariations: ParseNode.Object[] = [];
+  const changedVariations: ParseNode.Object[] = [];
+  const items = plan.changes.map((change) => {
+    const item = plannedItem(change);
+    const variations = change.values.variations;
+    if (variations) {
+      const objects = variations.map(variationObject);
+      for (const object of objects) (object.id ? changedVariations : newVariations).push(object);
+      item.set('variations', objects);
     }
     return item;
   });
+  return { newVariations, objects: [...items, ...changedVariations] };
+}
+
+function plannedItem(change: PlannedChange): ParseNode.Object {
+  const item = new Parse.Object('Item');
+  if (change.itemId) item.id = change.itemId;
+  else item.setACL(ownerWritableACL());
+  const photos = change.values.photos;
+  if (photos) {
+    // Stored files are named as the backend keeps them; the server takes the name alone.
+    const file = (json: FileJSON): FileJSON => ({ __type: 'File', name: json.name });
+    item.set(
+      'photos',
+      photos.map((photo) => file(photo.page)),
+    );
+    item.set(
+      'photoThumbs',
+      photos.map((photo) => file(photo.thumb)),
+    );
+    const [first] = photos;
+    if (first) item.set({ photo: file(first.page), photoThumb: file(first.thumb) });
+    else item.unset('photo').unset('photoThumb');
+  }
+  for (const field of Object.keys(change.changes) as ItemField[]) {
+    if ((field as string) === 'photos' || (field as string) === 'variations') continue;
+    const value = change.values[field];
+    if (value === null || value === undefined || (field === 'slug' && value === '')) item.unset(field);
+    else if (field === 'itemCategory' || field === 'itemSubCategory') {
+      item.set(field, Parse.Object.fromJSON({ className: 'ItemCategory', objectId: String(value) }));
+    } else item.set(field, value);
+  }
+  return item;
 }
