@@ -196,7 +196,10 @@ export abstract class BasePage {
     return this.navigateTo('CartPage');
   }
 
-  /** The "added to cart" dialog; only its checkout button leads anywhere. */
+  /**
+   * The "added to cart" dialog; only its checkout button leads anywhere. Settles once the dialog
+   * is on screen (its code loads first), so a caller can keep its screen busy until then.
+   */
   async showSweetSuccessView(): Promise<void> {
     const [{ ModalController }, { AddedToCartView, GO_TO_CHECKOUT_ROLE }] = await Promise.all([
       import('@ionic/angular/modal-controller'),
@@ -209,7 +212,9 @@ export abstract class BasePage {
       htmlAttributes: { 'aria-label': await this.feedback.text('ITEM_ADDED_TO_CART') },
     });
     await modal.present();
-    const { role } = await modal.onDidDismiss();
-    if (role === GO_TO_CHECKOUT_ROLE) await this.navigateTo('CheckoutPage');
+    modal
+      .onDidDismiss()
+      .then(({ role }) => (role === GO_TO_CHECKOUT_ROLE ? this.navigateTo('CheckoutPage') : false))
+      .catch((error: unknown) => console.error('Leaving the added-to-cart dialog failed', error));
   }
 }

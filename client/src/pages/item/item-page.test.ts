@@ -89,7 +89,10 @@ function setUp(params: PageParams, options: ShopOptions = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations({ ar: en }),
-      { provide: Backend, useValue: { model: () => Promise.resolve(model) } },
+      {
+        provide: Backend,
+        useValue: { model: () => Promise.resolve(model), mayHaveUser: () => Promise.resolve(true) },
+      },
       { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
       { provide: PageNavigator, useValue: navigator },
       { provide: ShareSheet, useValue: { shareLink: vi.fn(() => Promise.resolve()) } },
@@ -149,6 +152,24 @@ describe('ItemPage add to cart', () => {
     const cart = shop.published[2].payload as FakeCart;
     expect(cart).toBe(shop.published[1].payload);
     expect(cart.items).toHaveLength(2);
+  });
+
+  it('a second tap while the dialog is still loading adds nothing and opens no second dialog', async () => {
+    const shop = setUp({ item: fakeItem() });
+    let present = () => {};
+    shop.dialogs.mockImplementation(() => new Promise<void>((resolve) => (present = resolve)));
+
+    const first = shop.page.onAddToCart();
+    await vi.waitFor(() => expect(shop.dialogs).toHaveBeenCalledTimes(1));
+    await shop.page.onAddToCart();
+
+    expect(shop.page.isContentViewVisible()).toBe(false);
+    present();
+    await first;
+    expect(shop.page.isContentViewVisible()).toBe(true);
+    expect(shop.dialogs).toHaveBeenCalledTimes(1);
+    expect(topics(shop.published)).toEqual(['user:login', 'cart:updated']);
+    expect((shop.published[1].payload as FakeCart).items).toHaveLength(1);
   });
 
   it('a signed-in customer gets the line appended to the existing cart, with the chosen variation', async () => {

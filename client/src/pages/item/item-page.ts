@@ -196,9 +196,12 @@ export class ItemPage extends BasePage implements OnInit {
       this.showContentView();
       return;
     }
-    this.showSweetSuccessView().catch((error: unknown) =>
-      console.error('The added-to-cart dialog failed', error),
-    );
+    // The button stays covered until the dialog is up: its code may still be loading.
+    try {
+      await this.showSweetSuccessView();
+    } catch (error) {
+      console.error('The added-to-cart dialog failed', error);
+    }
     this.showContentView();
   }
 
