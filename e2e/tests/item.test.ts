@@ -161,6 +161,58 @@ test.describe('item page', () => {
     await expect(app.menuEntries().last()).toHaveText(en('LOGOUT'));
   });
 
+  test('a second tap while the dialog is still on its way adds no second line and opens no second dialog', async ({
+    app,
+    page,
+  }) => {
+    const { slug, name } = demoFacts.regularItem;
+    const itemPage = await openItem(app, slug, name);
+    // Taps go to a point on the screen, so the second one meets whatever covers the button then.
+    await addToCartButton(itemPage).scrollIntoViewIfNeeded();
+    const button = await addToCartButton(itemPage).boundingBox();
+    if (!button) throw new Error('"Add to cart" is not on screen');
+    // The code that arrives after the cart is saved, the dialog's, is held back as on a slow network.
+    let isCartSaved = false;
+    let releaseCode = () => {};
+    const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve));
+    let markCodeAsked = () => {};
+    const codeAsked = new Promise<void>((resolve) => (markCodeAsked = resolve));
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      if (isCartSaved) {
+        markCodeAsked();
+        await codeHeld;
+      }
+      await route.continue();
+    });
+    // The backend's SDK sends its queries as POSTs marked GET; the save is the one not so marked.
+    const cartSaved = page.waitForResponse(
+      (answer) =>
+        (isCartSaved =
+          /\/classes\/Cart(\/|$)/.test(new URL(answer.url()).pathname) &&
+          !(answer.request().postData() ?? '').includes('"_method":"GET"') &&
+          answer.ok()),
+    );
+
+    const tap = () => page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await tap();
+    await cartSaved;
+    await codeAsked;
+    // The shopper's second tap comes a moment later, once any closing animation is over.
+    await page.waitForTimeout(1_000);
+    await tap();
+    releaseCode();
+
+    const dialog = page.locator('ion-modal app-added-to-cart-view');
+    await expect(dialog.getByText(en('ITEM_ADDED_TO_CART'))).toBeVisible();
+    await dialog.getByRole('button', { name: en('CONTINUE_SHOPPING') }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    await expect(dialog).toHaveCount(0);
+    await backToHome(app, itemPage);
+    await expect(app.visiblePage().getByTestId('cart-button')).toHaveText('1');
+  });
+
   test('a visitor tapping the heart lands on the sign-in page', async ({ page, app }) => {
     const { slug, name } = demoFacts.regularItem;
     const itemPage = await openItem(app, slug, name);
