@@ -197,10 +197,11 @@ export abstract class BasePage {
   }
 
   /**
-   * The "added to cart" dialog; only its checkout button leads anywhere. Settles once the dialog
-   * is on screen (its code loads first), so a caller can keep its screen busy until then.
+   * The "added to cart" dialog; only its checkout button leads anywhere. Its code loads first, so a
+   * caller can keep its screen busy until `whenReady`, called just before the dialog opens; the
+   * promise settles once the dialog is on screen.
    */
-  async showSweetSuccessView(): Promise<void> {
+  async showSweetSuccessView(whenReady: () => void = () => {}): Promise<void> {
     const [{ ModalController }, { AddedToCartView, GO_TO_CHECKOUT_ROLE }] = await Promise.all([
       import('@ionic/angular/modal-controller'),
       import('./added-to-cart-view'),
@@ -211,6 +212,7 @@ export abstract class BasePage {
       // The dialog is named for assistive technology by its message.
       htmlAttributes: { 'aria-label': await this.feedback.text('ITEM_ADDED_TO_CART') },
     });
+    whenReady();
     await modal.present();
     modal
       .onDidDismiss()

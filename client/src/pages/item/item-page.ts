@@ -196,9 +196,9 @@ export class ItemPage extends BasePage implements OnInit {
       this.showContentView();
       return;
     }
-    // The button stays covered until the dialog is up: its code may still be loading.
+    // The button stays covered until the dialog is ready to open: its code may still be loading.
     try {
-      await this.showSweetSuccessView();
+      await this.showSweetSuccessView(() => this.showContentView());
     } catch (error) {
       console.error('The added-to-cart dialog failed', error);
     }
