@@ -132,6 +132,7 @@ describe('npm start and its stop, with several server processes', () => {
       `Parse API:      ${base}/parse`,
       `Dashboard:      ${base}/dashboard`,
       `Staff board:    ${base}/staff`,
+      `Owner screen:   ${base}/owner`,
     ]) {
       expect(logMessages(shop.output())).toContainEqual(expect.stringContaining(`  ${line}`));
     }

@@ -26,6 +26,7 @@ export function printAddresses(settings: Settings, port: number, processes: numb
     `  Parse API:      ${base}/parse   (app id "${settings.appId}")`,
     `  Dashboard:      ${base}/dashboard`,
     `  Staff board:    ${base}/staff`,
+    `  Owner screen:   ${base}/owner`,
     loginLine(
       'Staff login:',
       settings.staff.username,
