@@ -464,6 +464,11 @@ export async function startShop(settings: Settings, shopOptions: ShopOptions = {
   const app = shopApp(settings, gate);
   const parts: ShopParts = Object.assign(gate, { httpServer: createServer(app), stopping: false });
   const { httpServer } = parts;
+  // Idle connections stay open longer than the proxies and clients in front keep theirs (nginx, Caddy and cloud
+  // balancers reuse an upstream connection for up to about a minute): with Node's 5 s a request sent on a
+  // connection the shop was closing at that moment failed with a reset.
+  httpServer.keepAliveTimeout = 65_000;
+  httpServer.headersTimeout = 66_000;
   // Listening first turns a busy port into a clear message before the database is started.
   if (!listenWhenReady) await listen(httpServer, settings.port, settings.host);
   const boundPort = (): number => {
