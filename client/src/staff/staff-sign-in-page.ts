@@ -1,84 +1,30 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CredentialsForm, type CredentialsTexts } from '../components/credentials-form';
 import { OrderAlerts } from '../providers/order-alerts';
 import { StaffSession } from './staff-session';
+
+const texts: CredentialsTexts = {
+  title: 'STAFF_SIGN_IN_TITLE',
+  username: 'STAFF_USERNAME',
+  password: 'STAFF_PASSWORD',
+  submit: 'STAFF_SIGN_IN',
+};
 
 /** The board's sign-in with a staff member's own user name and password. */
 @Component({
   selector: 'app-staff-sign-in-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonInput, IonButton, IonSpinner, TranslatePipe],
-  template: `
-    <form class="sign-in" (submit)="onSignIn($event)">
-      <h1>{{ 'STAFF_SIGN_IN_TITLE' | translate }}</h1>
-      <ion-list>
-        <ion-item>
-          <ion-input
-            name="username"
-            autocomplete="username"
-            labelPlacement="stacked"
-            [label]="'STAFF_USERNAME' | translate"
-            [value]="username()"
-            (ionInput)="username.set($any($event).detail.value ?? '')"
-          />
-        </ion-item>
-        <ion-item>
-          <ion-input
-            name="password"
-            type="password"
-            autocomplete="current-password"
-            labelPlacement="stacked"
-            [label]="'STAFF_PASSWORD' | translate"
-            [value]="password()"
-            (ionInput)="password.set($any($event).detail.value ?? '')"
-          />
-        </ion-item>
-      </ion-list>
-      @if (session.refusal(); as refusal) {
-        <p class="refusal" role="alert">{{ refusal | translate }}</p>
-      }
-      <ion-button expand="block" type="submit" [disabled]="isSigningIn() || !username() || !password()">
-        @if (isSigningIn()) {
-          <ion-spinner name="dots" />
-        } @else {
-          {{ 'STAFF_SIGN_IN' | translate }}
-        }
-      </ion-button>
-    </form>
-  `,
-  styles: `
-    .sign-in {
-      max-width: 420px;
-      margin: 0 auto;
-      padding: 16px;
-    }
-    .refusal {
-      color: var(--ion-color-danger);
-    }
-  `,
+  imports: [CredentialsForm],
+  template: `<app-credentials-form [texts]="texts" [refusal]="session.refusal()" [signIn]="signIn" />`,
 })
 export class StaffSignInPage {
   protected readonly session = inject(StaffSession);
   private readonly alerts = inject(OrderAlerts);
-  protected readonly username = signal('');
-  protected readonly password = signal('');
-  protected readonly isSigningIn = signal(false);
+  protected readonly texts = texts;
 
-  protected async onSignIn(event: Event): Promise<void> {
-    event.preventDefault();
-    if (this.isSigningIn()) return;
-    this.isSigningIn.set(true);
+  protected readonly signIn = (username: string, password: string): Promise<void> => {
     // The tap that signs in is the one that lets the board make a sound later.
     void this.alerts.enable();
-    try {
-      await this.session.signIn(this.username().trim(), this.password());
-    } finally {
-      this.isSigningIn.set(false);
-    }
-  }
+    return this.session.signIn(username, password);
+  };
 }
